@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { inject } from 'vitest';
+import { buildServer, type ServerOptions } from '../server/app.ts';
 
 /** The Chromium to drive: CHROMIUM_PATH, else the chromium found on PATH. */
 export function chromiumPath(): string {
@@ -33,10 +33,27 @@ export async function launch(): Promise<Browser> {
   });
 }
 
-export const baseUrl = (): string => inject('baseUrl');
+export interface RunningApp {
+  baseUrl: string;
+  app: Awaited<ReturnType<typeof buildServer>>;
+  close(): Promise<void>;
+}
+
+/** A local table server of this test file's own: temporary database, the built app, a free port. */
+export async function startApp(options: ServerOptions = {}): Promise<RunningApp> {
+  const app = await buildServer({ dbFile: ':memory:', staticDir: process.env.E2E_DIST ?? 'dist', seed: false, log: false, ...options });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  return { baseUrl: `http://127.0.0.1:${port}`, app, close: () => app.close() };
+}
 
 /** A phone-sized context in the app's time zone, with the clipboard open to the page. */
-export async function phoneContext(browser: Browser, options: { colorScheme?: 'light' | 'dark' } = {}) {
+export async function phoneContext(
+  browser: Browser,
+  baseUrl: string,
+  options: { colorScheme?: 'light' | 'dark' } = {},
+): Promise<BrowserContext> {
   const context: BrowserContext = await browser.newContext({
     viewport: { width: 393, height: 852 },
     deviceScaleFactor: 1,
@@ -44,7 +61,7 @@ export async function phoneContext(browser: Browser, options: { colorScheme?: 'l
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
     colorScheme: options.colorScheme ?? 'light',
-    baseURL: baseUrl(),
+    baseURL: baseUrl,
     permissions: ['clipboard-read', 'clipboard-write'],
   });
   return context;
