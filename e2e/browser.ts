@@ -41,7 +41,13 @@ export interface RunningApp {
 
 /** A local table server of this test file's own: temporary database, the built app, a free port. */
 export async function startApp(options: ServerOptions = {}): Promise<RunningApp> {
-  const app = await buildServer({ dbFile: ':memory:', staticDir: process.env.E2E_DIST ?? 'dist', seed: false, log: false, ...options });
+  const app = await buildServer({
+    dbFile: ':memory:',
+    staticDir: process.env.E2E_DIST ?? 'dist',
+    seed: false,
+    log: false,
+    ...options,
+  });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;

@@ -1,0 +1,233 @@
+import type Database from 'better-sqlite3';
+import {
+  columnValue,
+  fillTimes,
+  insertRows,
+  nextTextId,
+  nowText,
+  tableDef,
+  ValueError,
+  type Db,
+  type Row,
+} from './db.ts';
+import { jsonRowsSql } from './json_rows.ts';
+import { COUNT_COLUMNS, TABLES } from './schema.ts';
+import { planRead, RefusedError, type ReadPlan } from './sql_guard.ts';
+import type { Form } from './forms.ts';
+
+export const ROW_TOKEN = '{kelbrin:douhao/}';
+export const FIELD_TOKEN = '{kelbrin:xiahuaxian/}';
+
+interface Compiled {
+  plan: ReadPlan;
+  statement: Database.Statement;
+  /** The same read without the columns only a one-row reply may carry. */
+  withoutSecrets?: Database.Statement;
+}
+
+const MAX_CACHED = 1000;
+
+/** Reads of the table API, with the checked SQL and its statement kept per distinct request text. */
+export class TableReader {
+  private readonly byRequest = new Map<string, Compiled>();
+  private readonly statements = new Map<string, Database.Statement>();
+
+  constructor(private readonly db: Db) {}
+
+  /** The reply's "detail" list as JSON text. Throws RefusedError for a text the server will not run. */
+  readJson(tableId: string, whereStr: string, columnStr: string | undefined, companyRead: boolean): string {
+    const key = `${tableId}\u0001${companyRead ? 1 : 0}\u0001${columnStr ?? ''}\u0001${whereStr}`;
+    let compiled = this.byRequest.get(key);
+    if (!compiled) {
+      const table = TABLES.get(tableId);
+      if (!table) throw new RefusedError(`未知的表: ${tableId}`);
+      const plan = planRead({ table, whereStr, columnStr, companyRead });
+      compiled = {
+        plan,
+        statement: this.prepare(jsonRowsSql(plan.sql, plan.columns)),
+        withoutSecrets: plan.singleRowOnly.length
+          ? this.prepare(jsonRowsSql(plan.sql, plan.columns, new Set(plan.singleRowOnly)))
+          : undefined,
+      };
+      if (this.byRequest.size >= MAX_CACHED) this.byRequest.clear();
+      this.byRequest.set(key, compiled);
+    }
+    let rows: string[];
+    try {
+      rows = compiled.statement.all(...compiled.plan.params) as string[];
+      if (rows.length > 1 && compiled.withoutSecrets)
+        rows = compiled.withoutSecrets.all(...compiled.plan.params) as string[];
+    } catch (error) {
+      throw new RefusedError(`查询失败: ${(error as Error).message}`);
+    }
+    return `[${rows.join(',')}]`;
+  }
+
+  private prepare(sql: string): Database.Statement {
+    let statement = this.statements.get(sql);
+    if (!statement) {
+      try {
+        statement = this.db.prepare(sql).pluck(true);
+      } catch (error) {
+        throw new RefusedError(`查询语句无法执行: ${(error as Error).message}`);
+      }
+      if (this.statements.size >= MAX_CACHED) this.statements.clear();
+      this.statements.set(sql, statement);
+    }
+    return statement;
+  }
+}
+
+function splitRow(text: string): string[] {
+  return text.split(FIELD_TOKEN);
+}
+
+/**
+ * The update detail text: rows joined by the row token, each the row id then column/value pairs joined by the field
+ * token. Every column must be the table's own and writable, every id must exist; all rows change or none.
+ */
+export function updateTableData(db: Db, form: Form): number {
+  const table = tableDef(form.tableid ?? '');
+  const detail = form.detail ?? '';
+  if (!detail) throw new ValueError('detail 不能为空');
+  const readOnly = new Set([...table.serverKept, table.key]);
+  // The app never writes these through the generic update; a password or key change would be unchecked.
+  const guarded =
+    table.id === '2'
+      ? ['pid', 'im_token', 'comid', 'mobile']
+      : table.id === '15'
+        ? ['ocr_api_key', 'ocr_secret_key']
+        : [];
+  const updates = detail.split(ROW_TOKEN).map((rowText, index) => {
+    const fields = splitRow(rowText);
+    if (fields.length < 3 || fields.length % 2 === 0)
+      throw new ValueError(`第 ${index + 1} 行格式错误: 需要 id 以及成对的列名和值`);
+    const id = fields[0].trim();
+    if (!id) throw new ValueError(`第 ${index + 1} 行缺少 id`);
+    const values = new Map<string, unknown>();
+    for (let i = 1; i < fields.length; i += 2) {
+      const name = fields[i].trim();
+      const kind = table.columns.get(name);
+      if (!kind) throw new ValueError(`表 ${table.id} 没有列 ${name}`);
+      if (readOnly.has(name) || guarded.includes(name)) throw new ValueError(`列 ${name} 不能通过此接口修改`);
+      values.set(name, columnValue(kind, name, fields[i + 1]));
+    }
+    return { id, values };
+  });
+  const keyKind = table.columns.get(table.key)!;
+  const now = nowText();
+  db.transaction(() => {
+    for (const { id, values } of updates) {
+      const keyValue = columnValue(keyKind, table.key, id);
+      const exists = db.prepare(`SELECT 1 FROM "${table.name}" WHERE "${table.key}" = ?`).get(keyValue);
+      if (!exists) throw new ValueError(`表 ${table.id} 中不存在 id ${id}，未做任何修改`);
+      const row: Row = {};
+      fillTimes(table, row, now, false);
+      if (table.id === '23' && form.currentusername) row.update_username = form.currentusername;
+      for (const [name, value] of values) row[name] = value as Row[string];
+      const keys = Object.keys(row);
+      db.prepare(`UPDATE "${table.name}" SET ${keys.map((k) => `"${k}" = ?`).join(', ')} WHERE "${table.key}" = ?`).run(
+        ...keys.map((k) => row[k] ?? null),
+        keyValue,
+      );
+    }
+  })();
+  return updates.length;
+}
+
+const QUOTE_FIELDS = [
+  'parentid',
+  'regionid',
+  'avg_price',
+  'avg_date',
+  'avg_price_middle',
+  'avg_price_big',
+  'intro',
+  'bak',
+  'messageids',
+  'message',
+  'count',
+  'create_userid',
+  'egg_type',
+  'unit_type',
+  'size_type',
+];
+
+/** Inserts one quote row; answers the new row's id. */
+export function quotesSave(db: Db, form: Form): number {
+  const comid = form.comid ?? '5';
+  if (!form.parentid) throw new ValueError('缺少 parentid');
+  const row: Row = { comid };
+  for (const field of QUOTE_FIELDS) if (form[field] !== undefined) row[field] = form[field];
+  return Number(insertRows(db, '17', [row])[0]);
+}
+
+/** Sets the statistics row of a company, day and type to the given cells (count_0 on), creating it when missing. */
+export function pigDataChange(db: Db, form: Form): string {
+  const table = tableDef('23');
+  const comid = columnValue('int', 'comid', form.comid ?? '5');
+  const day = (form.day ?? '').trim();
+  const type = (form.type ?? '').trim();
+  if (!day) throw new ValueError('缺少 day');
+  if (!type) throw new ValueError('缺少 type');
+  const cells = form.detail === undefined ? [] : splitRow(form.detail);
+  if (cells.length > COUNT_COLUMNS.length)
+    throw new ValueError(`detail 最多 ${COUNT_COLUMNS.length} 个值，收到 ${cells.length} 个`);
+  const now = nowText();
+  let id = '';
+  db.transaction(() => {
+    const existing = db
+      .prepare('SELECT id FROM pig_data WHERE comid = ? AND day = ? AND type = ?')
+      .get(comid, day, type) as { id: string } | undefined;
+    const row: Row = {};
+    cells.forEach((cell, i) => (row[COUNT_COLUMNS[i]] = cell));
+    if (form.currentusername) row.update_username = form.currentusername;
+    if (existing) {
+      fillTimes(table, row, now, false);
+      const keys = Object.keys(row);
+      db.prepare(`UPDATE pig_data SET ${keys.map((k) => `"${k}" = ?`).join(', ')} WHERE id = ?`).run(
+        ...keys.map((k) => row[k] ?? null),
+        existing.id,
+      );
+      id = existing.id;
+    } else {
+      row.id = nextTextId(db, table);
+      id = String(insertRows(db, '23', [{ ...row, comid: comid as bigint, day, type }])[0]);
+    }
+  })();
+  return id;
+}
+
+/** Registers a user of the company; a number already registered is refused. Answers the new user's id. */
+export function joinCompany(db: Db, form: Form): number {
+  const mobile = (form.mobile ?? '').trim();
+  const password = form.userpwd ?? '';
+  const username = (form.username ?? '').trim();
+  if (!mobile) throw new ValueError('请填写电话号码');
+  if (!/^[+]*[(]{0,1}[0-9]{1,4}[)]{0,1}[-\s./0-9]*$/.test(mobile) || mobile.length < 9 || mobile.length > 16)
+    throw new ValueError('请输入正确格式的手机号');
+  if (!password) throw new ValueError('请填写密码');
+  if (!username) throw new ValueError('请填写名称');
+  let id = 0;
+  db.transaction(() => {
+    if (db.prepare('SELECT 1 FROM users WHERE mobile = ?').get(mobile))
+      throw new ValueError('该手机号已注册，请直接登录');
+    id = Number(
+      insertRows(db, '2', [
+        {
+          mobile,
+          username,
+          // The app's sign-in compares the password with the row's "pid" itself, so the row must carry it as typed.
+          pid: password,
+          comid: form.comid || '5',
+          role: 1,
+          mobilerole: form.mobilerole ?? '',
+          deviceid: form.deviceid ?? '',
+          deviceName: form.deviceName ?? '',
+          system: form.system ?? '',
+        },
+      ])[0],
+    );
+  })();
+  return id;
+}

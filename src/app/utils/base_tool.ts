@@ -1,0 +1,19 @@
+import { Clipboard } from '../../platform/clipboard';
+
+export class BaseTool {
+  /**
+   * Hides the on-screen keyboard: drops the focus of the text field (or any other editable element) that holds it.
+   * Nothing happens when no element has the focus.
+   */
+  static keydissMiss(): void {
+    if (typeof document === 'undefined') return;
+    const active = document.activeElement;
+    if (!active || active === document.body || active === document.documentElement) return;
+    if (active instanceof HTMLElement) active.blur();
+  }
+
+  /** Clears the clipboard by writing the empty text; a copied quote must not be offered twice. */
+  static async setDataToClipboard(): Promise<void> {
+    await Clipboard.writeText('');
+  }
+}

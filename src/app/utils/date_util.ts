@@ -1,0 +1,222 @@
+import { Solar } from 'lunar-typescript';
+
+// Date texts of the records: days "yyyy-MM-dd", months "yyyy-MM", moments "yyyy-MM-dd HH:mm:ss".
+// Every date here is a local date of the device.
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+const pad2 = (value: number): string => (value < 10 ? '0' + value : String(value));
+
+/** Replaces a field by its value: the double form padded to two digits, else the single letter unpadded. */
+const replaceField = (pattern: string, single: string, double: string, value: number): string => {
+  if (!pattern.includes(single)) return pattern;
+  if (pattern.includes(double)) return pattern.split(double).join(pad2(value));
+  return pattern.split(single).join(String(value));
+};
+
+const DATE_TEXT = /^([+-]?\d{4,6})-(\d{2})-(\d{2})(?:[ T](\d{2})(?::?(\d{2})(?::?(\d{2})(?:[.,](\d{1,6}))?)?)?)?$/;
+
+/** A local date from "yyyy-MM-dd" with an optional time; undefined for a text of another form. */
+const parseLocal = (text: string): Date | undefined => {
+  const m = DATE_TEXT.exec(text.trim());
+  if (!m) return undefined;
+  const ms = m[7] ? Math.floor(Number((m[7] + '00000').slice(0, 6)) / 1000) : 0;
+  const date = new Date(
+    Number(m[1]),
+    Number(m[2]) - 1,
+    Number(m[3]),
+    Number(m[4] ?? 0),
+    Number(m[5] ?? 0),
+    Number(m[6] ?? 0),
+    ms,
+  );
+  if (Number(m[1]) >= 0 && Number(m[1]) < 100) date.setFullYear(Number(m[1]));
+  return Number.isNaN(date.getTime()) ? undefined : date;
+};
+
+/** Days since an epoch of the local calendar date, free of daylight-saving shifts. */
+const dayNumber = (date: Date): number =>
+  Math.round(Date.UTC(date.getFullYear(), date.getMonth(), date.getDate()) / DAY_MS);
+
+const lunarMonthDay = (solar: Solar): string => {
+  const lunar = solar.getLunar();
+  return lunar.getMonthInChinese() + '月' + lunar.getDayInChinese();
+};
+
+export interface FormatDateOptions {
+  format?: string;
+}
+
+export interface LunarShowOptions {
+  showHoliday?: boolean;
+}
+
+export interface HolidayShowOptions {
+  defaultWeek?: boolean;
+  showLunar?: boolean;
+  showLunarHoliday?: boolean;
+  showSolarHoliday?: boolean;
+}
+
+export class DateUtil {
+  static readonly defaultFormat = 'yyyy-MM-dd HH:mm:ss';
+
+  /**
+   * The pattern with its letters replaced: yyyy/yy year, M/MM month, d/dd day, H/HH hour, m/mm minute, s/ss second,
+   * S/SSS millisecond. A double form pads to two digits, so milliseconds below 10 read "05" and never "005".
+   */
+  static formatDate(date: Date, options?: FormatDateOptions): string {
+    let pattern = options?.format ?? DateUtil.defaultFormat;
+    if (pattern.includes('yy')) {
+      const year = String(date.getFullYear());
+      if (pattern.includes('yyyy')) pattern = pattern.split('yyyy').join(year);
+      else pattern = pattern.split('yy').join(year.slice(-2));
+    }
+    pattern = replaceField(pattern, 'M', 'MM', date.getMonth() + 1);
+    pattern = replaceField(pattern, 'd', 'dd', date.getDate());
+    pattern = replaceField(pattern, 'H', 'HH', date.getHours());
+    pattern = replaceField(pattern, 'm', 'mm', date.getMinutes());
+    pattern = replaceField(pattern, 's', 'ss', date.getSeconds());
+    pattern = replaceField(pattern, 'S', 'SSS', date.getMilliseconds());
+    return pattern;
+  }
+
+  static getNowDateStr(): string {
+    return DateUtil.formatDate(new Date());
+  }
+
+  /**
+   * The day `days` days from the date text (or from now), as "yyyy-MM-dd"; "" for a text that is not a date.
+   * Steps whole calendar days, so a daylight-saving change can never skip or repeat a day.
+   */
+  static dayStr(days: number, text?: string | null): string {
+    const base = text === undefined || text === null ? new Date() : parseLocal(text);
+    if (!base) return '';
+    const moved = new Date(base.getTime());
+    moved.setDate(moved.getDate() + Math.trunc(days));
+    return DateUtil.formatDate(moved, { format: 'yyyy-MM-dd' });
+  }
+
+  static dateStrSinceNow(days: number): string {
+    return DateUtil.dayStr(days);
+  }
+
+  /** The month `months` months from the "yyyy-MM" text, as "yyyy-MM"; "" for a text that is not a month. */
+  static monthStr(months: number, text?: string | null): string {
+    let year = 0;
+    let month = 0;
+    if (text) {
+      const parts = text.split('-');
+      year = Number.parseInt(parts[0] ?? '', 10);
+      month = Number.parseInt(parts[1] ?? '', 10);
+      if (Number.isNaN(year) || Number.isNaN(month)) return '';
+    }
+    return DateUtil.monthFromTotal(year * 12 + month - 1 + Math.trunc(months));
+  }
+
+  static monthStrSinceNow(months: number): string {
+    const now = new Date();
+    return DateUtil.monthFromTotal(now.getFullYear() * 12 + now.getMonth() + Math.trunc(months));
+  }
+
+  private static monthFromTotal(total: number): string {
+    const year = Math.trunc(total / 12);
+    const month = (((total % 12) + 12) % 12) + 1;
+    return year + '-' + pad2(month);
+  }
+
+  /**
+   * Whole days between two dates (only the first 10 characters, the day, count), never negative; a missing text
+   * stands for today. NaN when a text is not a date.
+   */
+  static intervalDay(first?: string | null, second?: string | null): number {
+    const toDay = (text: string | null | undefined): number => {
+      if (text === undefined || text === null) return dayNumber(new Date());
+      const date = parseLocal(text.slice(0, 10));
+      return date ? dayNumber(date) : Number.NaN;
+    };
+    return Math.abs(toDay(first) - toDay(second));
+  }
+
+  /** Whole months between two "yyyy-MM" texts, never negative. */
+  static intervalMonth(first: string, second: string): number {
+    const total = (text: string): number => {
+      const parts = text.split('-');
+      return Number.parseInt(parts[0] ?? '', 10) * 12 + Number.parseInt(parts[1] ?? '', 10);
+    };
+    return Math.abs(total(first) - total(second));
+  }
+
+  /**
+   * A moment "yyyy-MM-dd HH:mm:ss" labelled against today: 今天08:30, 昨天08:30, 前天08:30, else 3月5日 in this
+   * year and 2023年3月5日 in another; "" for a text of another length.
+   */
+  static getDateShowStr(text: string): string {
+    if (text.length !== 19) return '';
+    const blank = text.indexOf(' ');
+    const datePart = blank < 0 ? text : text.slice(0, blank);
+    const timePart = blank < 0 ? '' : text.slice(blank + 1);
+    const hm = timePart.slice(0, 5);
+    const day = parseLocal(datePart.slice(0, 10));
+    // A moment after today is labelled by its date: "yesterday" would be wrong for tomorrow.
+    const future = day !== undefined && dayNumber(day) > dayNumber(new Date());
+    const n = future ? -1 : DateUtil.intervalDay(datePart);
+    let label: string;
+    if (n === 0) label = '今天';
+    else if (n === 1) label = '昨天';
+    else if (n === 2) label = '前天';
+    else {
+      const month = Number.parseInt(datePart.slice(5, 7), 10);
+      const dayOfMonth = Number.parseInt(datePart.slice(8), 10);
+      const year = datePart.slice(0, 4);
+      label =
+        year === String(new Date().getFullYear())
+          ? month + '月' + dayOfMonth + '日'
+          : year + '年' + month + '月' + dayOfMonth + '日';
+    }
+    return label.endsWith('天') ? label + hm : label;
+  }
+
+  /** Local midnight at the start of the last day of the date's month. */
+  static lastDayOfMonth(date: Date): Date {
+    return new Date(date.getFullYear(), date.getMonth() + 1, 0);
+  }
+
+  /** The day's festivals (lunar first, else solar) when `showHoliday`, otherwise or without any the lunar date. */
+  static lunarShow(date: Date, options?: LunarShowOptions): string {
+    const showHoliday = options?.showHoliday ?? true;
+    const solar = Solar.fromDate(date);
+    if (showHoliday) {
+      const lunarFestivals = solar.getLunar().getFestivals();
+      if (lunarFestivals.length > 0) return lunarFestivals.join('、');
+      const solarFestivals = solar.getFestivals();
+      if (solarFestivals.length > 0) return solarFestivals.join('、');
+    }
+    return lunarMonthDay(solar);
+  }
+
+  /** The day's names (lunar date, lunar festivals, solar term, solar festivals) joined by "、", or the weekday. */
+  static holidayShow(date: Date, options?: HolidayShowOptions): string {
+    const defaultWeek = options?.defaultWeek ?? false;
+    const showLunar = options?.showLunar ?? false;
+    const showLunarHoliday = options?.showLunarHoliday ?? true;
+    const showSolarHoliday = options?.showSolarHoliday ?? true;
+    const solar = Solar.fromDate(date);
+    const lunar = solar.getLunar();
+    const names: string[] = [];
+    if (showLunar) names.push(lunarMonthDay(solar));
+    if (showLunarHoliday) names.push(...lunar.getFestivals());
+    const jieQi = lunar.getJieQi();
+    if (jieQi) names.push(jieQi);
+    if (showSolarHoliday) names.push(...solar.getFestivals());
+    if (names.length === 0 && defaultWeek) names.push('星期' + solar.getWeekInChinese());
+    return names.join('、');
+  }
+}
+
+/** The date as "yyyy-MM-dd". */
+export function dateString(date: Date): string {
+  return DateUtil.formatDate(date, { format: 'yyyy-MM-dd' });
+}
+
+export const DateTimeExtension = { dateString };
