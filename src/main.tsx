@@ -1,3 +1,16 @@
+// Entry point: errors that escape to the top are dropped silently, so the app goes on with whatever state it
+// reached; console output passes unchanged.
 import { createRoot } from 'react-dom/client';
+import { App, startRootApp } from './app/app';
+import { GlobalConfig } from './app/data/global/global_config';
 
-createRoot(document.getElementById('root')!).render(<div>Brenvik</div>);
+window.addEventListener('error', (e) => e.preventDefault());
+window.addEventListener('unhandledrejection', (e) => e.preventDefault());
+
+async function init(): Promise<void> {
+  await GlobalConfig.init();
+  startRootApp();
+  createRoot(document.getElementById('root')!).render(<App />);
+}
+
+void init().catch(() => undefined);

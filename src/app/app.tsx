@@ -1,0 +1,77 @@
+// The root app: Ionic in iOS mode, the light and dark palettes, the overlay host, the navigator with the route
+// table, opened at "/splash" with the sign-in state already registered.
+import { IonApp, setupIonicReact } from '@ionic/react';
+import { autorun } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import { useEffect, type MouseEvent } from 'react';
+import { AppNavigator } from '../platform/navigator';
+import { NavigatorOutlet } from '../platform/navigator_outlet';
+import { GlobalControllerBinding } from './data/global/global_controller_binding';
+import { AppPages } from './routes/app_pages';
+import { Routes } from './routes/app_routes';
+import { AppTheme, getTheme } from './theme/app_theme';
+import { ThemeColors } from './theme/theme_colors';
+import { BaseTool } from './utils/base_tool';
+import { CustomOverlayHost } from './widgets/custom_dialogs';
+
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@ionic/react/css/palettes/dark.class.css';
+import './app.css';
+
+setupIonicReact({ mode: 'ios', swipeBackEnabled: true, animated: true });
+
+let started = false;
+
+/** Runs once before the first render: the sign-in state, the route table, the first route. */
+export function startRootApp(): void {
+  if (started) return;
+  started = true;
+  GlobalControllerBinding.dependencies();
+  AppNavigator.setRoutes(AppPages.routes);
+  // The app always opens at the splash, whatever address the browser came with.
+  if (typeof window !== 'undefined' && window.location.pathname !== Routes.splash) {
+    window.history.replaceState(null, '', Routes.splash);
+  }
+  void AppNavigator.start(Routes.splash);
+}
+
+/** Keeps the document's palette class and colours in step with the theme in force. */
+function useDocumentTheme(): void {
+  useEffect(
+    () =>
+      autorun(() => {
+        const dark = AppTheme.isDark();
+        const root = document.documentElement;
+        root.classList.toggle('ion-palette-dark', dark);
+        root.style.colorScheme = dark ? 'dark' : 'light';
+        root.style.setProperty('--app-background', ThemeColors.background);
+        root.style.setProperty('--app-primary', getTheme(dark).primaryColor);
+        document.querySelector('meta[name="theme-color"]')?.setAttribute('content', ThemeColors.naviBackground);
+      }),
+    [],
+  );
+}
+
+/** A tap that no control takes removes the input focus, and with it the keyboard. */
+function dismissKeyboard(e: MouseEvent): void {
+  const target = e.target as HTMLElement | null;
+  if (target?.closest('input, textarea, select, button, [contenteditable], ion-input, ion-textarea, ion-searchbar')) {
+    return;
+  }
+  BaseTool.keydissMiss();
+}
+
+export const App = observer(function App() {
+  useDocumentTheme();
+  return (
+    <IonApp>
+      <div className="app-root" onClick={dismissKeyboard}>
+        <NavigatorOutlet />
+      </div>
+      <CustomOverlayHost />
+    </IonApp>
+  );
+});

@@ -1,0 +1,45 @@
+// The only way the app's code opens, replaces and closes pages, reads route arguments and finds the HTTP client.
+import type { ComponentType, ReactElement } from 'react';
+import { Get } from '../../../platform/container';
+import { AppNavigator, type Binding } from '../../../platform/navigator';
+import { BaseNetworkClient } from '../../network/base_network/base_network_client';
+
+/** Tag of the app's one HTTP client in the container. */
+export const networkClientTag = 'tolvane_network';
+
+/** Opens the named route on top with these arguments; nothing when it is the current route already. */
+export function currentToNamed(page: string, args?: unknown): Promise<unknown> {
+  return AppNavigator.toNamed(page, args);
+}
+
+/**
+ * Pushes a page that has no name: a view component, or a function that builds one. With `preventDuplicates`
+ * (default) the same page kind as the current page is not pushed again. `bindings` run as the route opens, so
+ * what they register lives exactly as long as the page.
+ */
+export function currentToPage(
+  page: ComponentType | (() => ReactElement),
+  options: { arguments?: unknown; preventDuplicates?: boolean; bindings?: Binding[] } = {},
+): Promise<unknown> {
+  return AppNavigator.toPage(page, options);
+}
+
+/** Opens the named route and removes every other route. */
+export function currentOffAllNamed(page: string): Promise<unknown> {
+  return AppNavigator.offAllNamed(page);
+}
+
+/** Closes the topmost route; an open dialog counts as one. */
+export function currentGoback(result?: unknown): void {
+  AppNavigator.back(result);
+}
+
+/** The arguments of the current page, or undefined when it got none. */
+export function currentGetArguments<T>(): T | undefined {
+  return AppNavigator.arguments as T | undefined;
+}
+
+/** The HTTP client registered at start-up. */
+export function defaultClient(): BaseNetworkClient {
+  return Get.find(BaseNetworkClient, networkClientTag);
+}

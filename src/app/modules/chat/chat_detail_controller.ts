@@ -1,0 +1,2 @@
+/** The chat page has no state yet. */
+export class ChatDetailController {}

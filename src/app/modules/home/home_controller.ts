@@ -1,0 +1,70 @@
+import { makeObservable, observable } from 'mobx';
+import type { ComponentType } from 'react';
+import { BaseController } from '../../base/base_controllers/base_controller.ts';
+import { PagerController } from '../../base/base_controllers/base_page_controller.ts';
+import { ShareClipboardHandle } from '../../share/share_clipboard_handle.ts';
+import { CustomDialogs } from '../../widgets/custom_dialogs.tsx';
+import { ChatListView } from '../chat/chat_list_view.tsx';
+import { DiscoveryView } from '../discovery/discovery_view.tsx';
+import { MeView } from '../me/me_view.tsx';
+import { MarketView } from '../market/market_view.tsx';
+import { clipboardKindOf } from './home_clipboard.ts';
+
+/** The main screen: four tabs under a bottom bar, and the clipboard watch. */
+export class HomeController extends BaseController {
+  pageController: PagerController | undefined = undefined;
+  currentIndex = 1;
+  readonly tabTitles = ['消息', '行情', '发现', '我'];
+  readonly tabImages = [
+    'assets/images/tabbar/tabbar_im.png',
+    'assets/images/tabbar/tabbar_price.png',
+    'assets/images/tabbar/tabbar_forum.png',
+    'assets/images/tabbar/tabbar_me.png',
+  ];
+  readonly tabPages: ComponentType[] = [ChatListView, MarketView, DiscoveryView, MeView];
+  /** The running clipboard check; for tests. */
+  clipboardCheck: Promise<void> = Promise.resolve();
+
+  constructor() {
+    super();
+    makeObservable(this, { currentIndex: observable });
+  }
+
+  override onInit(): void {
+    this.useScaffold = false;
+    this.pageController = new PagerController(this.currentIndex);
+    super.onInit();
+  }
+
+  override configDefault(): void {
+    this.clipboardCheck = this.getClipBoard();
+  }
+
+  override async configAppLifeCycleResumed(): Promise<void> {
+    this.clipboardCheck = this.getClipBoard();
+    await this.clipboardCheck;
+  }
+
+  /** Selects a tab: the pager jumps there without animation. */
+  selectTab(index: number): void {
+    this.currentIndex = index;
+    this.pageController?.jumpToPage(index);
+  }
+
+  async getClipBoard(): Promise<void> {
+    const text = await ShareClipboardHandle.getClipboardText();
+    if (!text) return;
+    const kind = clipboardKindOf(text);
+    if (!kind) return;
+    // Cleared before asking, so the same text is not offered again after the next return to the app.
+    void ShareClipboardHandle.deleteClipboardContent();
+    const [cancel, confirm] = CustomDialogs.cancelAndConfirm();
+    CustomDialogs.showAppleDialog({
+      content: kind.question,
+      actionTitles: [cancel, confirm],
+      tapAction: (btn) => {
+        if (btn.index === 1) void kind.routine(text);
+      },
+    });
+  }
+}

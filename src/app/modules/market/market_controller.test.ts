@@ -1,0 +1,267 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, test, vi, type MockInstance } from 'vitest';
+
+const nav = vi.hoisted(() => ({ currentToNamed: vi.fn(), currentToPage: vi.fn(), currentGoback: vi.fn() }));
+const toast = vi.hoisted(() => ({ showToastMsg: vi.fn(), showLoadMsg: vi.fn(), loadDismiss: vi.fn() }));
+const global = vi.hoisted(() => ({ developer: false }));
+const pager = vi.hoisted(() => ({ pushDayPager: vi.fn() }));
+const later = vi.hoisted(() => ({ openHistory: vi.fn(), openDss: vi.fn(), openBankDetail: vi.fn() }));
+const dialogs = vi.hoisted(() => ({ showListDialog: vi.fn() }));
+
+vi.mock('../../../platform/lifecycle.ts', () => ({ AppLifecycle: { subscribe: () => () => undefined } }));
+vi.mock('../../../platform/orientation.ts', () => ({ Orientation: { allowAll: vi.fn(), lockPortrait: vi.fn() } }));
+vi.mock('../../theme/app_theme.ts', () => ({ AppTheme: { isDark: () => false } }));
+vi.mock('../../theme/theme_colors.ts', () => ({ ThemeColors: { naviBackground: '#64DC78' } }));
+vi.mock('../../base/base_tools/navigation.ts', () => nav);
+vi.mock('../../widgets/custom_toast.ts', () => ({ CustomToast: toast }));
+vi.mock('../../widgets/custom_dialogs.tsx', () => ({
+  CustomDialogs: dialogs,
+  CustomDialogListModel: class {
+    constructor(readonly options: { title: string; tag: unknown }) {}
+    get tag(): unknown {
+      return this.options.tag;
+    }
+  },
+}));
+vi.mock('../../widgets/custom_items.tsx', () => ({
+  ItemTextModel: class {
+    constructor(options: object) {
+      Object.assign(this, options);
+    }
+  },
+  MoreTextItemModel: class {
+    constructor(options: object) {
+      Object.assign(this, options);
+    }
+  },
+}));
+vi.mock('../../data/global/global_controller.ts', () => ({
+  GlobalController: class {
+    static get isDeveloper(): boolean {
+      return global.developer;
+    }
+  },
+}));
+vi.mock('./market_detail/market_day_pager.tsx', () => pager);
+vi.mock('./market_pages.ts', () => later);
+
+import { Get } from '../../../platform/container.ts';
+import { BaseNetworkResponse } from '../../network/base_network/base_network_response.ts';
+import { PageState } from '../../network/base_network/page_state.ts';
+import { CustomHttp } from '../../network/custom_http.ts';
+import { QuoteModel } from '../../models/quote_model.ts';
+import { MarketController, marketAddItems, NO_MENU_ITEMS } from './market_controller.ts';
+import { MarketBinding } from './market_binding.ts';
+
+/** A reply the test answers by hand, to put replies out of order. */
+function deferred(): { promise: Promise<BaseNetworkResponse>; resolve: (r: BaseNetworkResponse) => void } {
+  let resolve!: (r: BaseNetworkResponse) => void;
+  const promise = new Promise<BaseNetworkResponse>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+const header = (id: number, fields: Partial<QuoteModel> = {}): QuoteModel =>
+  Object.assign(new QuoteModel(), {
+    id,
+    comid: 5,
+    parentid: 0,
+    count: 0,
+    size_type: 0,
+    unit_type: 5,
+    intro: `系列${id}`,
+    avg_date: '2024-03-06',
+    avg_price: '15.2',
+    messageids: '0',
+    ...fields,
+  });
+const reply = (rows: object[]) => BaseNetworkResponse.success({ detail: rows });
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+let customWhere: MockInstance<typeof CustomHttp.customWhere>;
+beforeEach(() => {
+  Get.reset();
+  vi.clearAllMocks();
+  global.developer = false;
+  customWhere = vi.spyOn(CustomHttp, 'customWhere');
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+  marketAddItems.forEach((item) => delete item.run);
+});
+
+function open(): MarketController {
+  MarketBinding();
+  return Get.find(MarketController);
+}
+
+describe('loads', () => {
+  test('the first visit reads the hog headers of the quote table with the loading box', async () => {
+    customWhere.mockResolvedValue(reply([header(7338), header(7336, { avg_date: '' })]));
+    const c = open();
+    expect(c.title).toBe('价格');
+    expect(c.enableLoad).toBe(false);
+    await flush();
+    expect(customWhere).toHaveBeenCalledExactlyOnceWith(
+      '17',
+      'WHERE comid = 5 AND parentid in (0,1) AND count = 0 AND size_type in (0) ORDER BY avg_date DESC, create_date ASC limit 0,1000',
+      { isShowLoad: true },
+    );
+    expect(c.dataList.map((h) => h.id)).toEqual([7338, 7336]);
+    expect(c.showList.map((row) => row.items.map((cell) => cell.text))).toEqual([
+      ['系列7338', '', '2024-03-06', '均价:15.2元/公斤'],
+      ['系列7336', ''],
+    ]);
+    expect(c.showList[0]).toMatchObject({ columnCount: 2, showArrow: true, boldFirst: true, thickLine: false });
+    expect(c.showList[0].tag).toBe(c.dataList[0]);
+    expect(c.pageState).toBe(PageState.dataFetchState);
+  });
+
+  test('a tab change reads that tab with the box; a pull-to-refresh rereads it without', async () => {
+    customWhere.mockResolvedValue(reply([]));
+    const c = open();
+    await flush();
+    c.tabAction(1);
+    await flush();
+    expect(customWhere.mock.calls[1][1]).toContain('size_type in (1)');
+    expect(customWhere.mock.calls[1][2]).toEqual({ isShowLoad: true });
+    c.configRefresh();
+    await flush();
+    expect(customWhere.mock.calls[2][1]).toContain('size_type in (1)');
+    expect(customWhere.mock.calls[2][2]).toEqual({ isShowLoad: false });
+    expect(c.showList).toEqual([]);
+    expect(c.pageState).toBe(PageState.dataFetchState);
+  });
+
+  test('overlapping loads show only the reply of the latest request, whatever the order of arrival', async () => {
+    const replies = [deferred(), deferred(), deferred()];
+    let n = 0;
+    customWhere.mockImplementation(() => replies[n++].promise);
+    const c = open();
+    c.tabAction(1);
+    c.tabAction(2);
+    replies[2].resolve(reply([header(276, { size_type: 2 })]));
+    await flush();
+    replies[1].resolve(reply([header(808, { size_type: 1 })]));
+    replies[0].resolve(reply([header(7338)]));
+    await flush();
+    expect(c.tabIndex).toBe(2);
+    expect(c.dataList.map((h) => h.id)).toEqual([276]);
+  });
+
+  test('a failed read keeps the rows and ends the pull as a success', async () => {
+    customWhere.mockResolvedValueOnce(reply([header(7338)]));
+    const c = open();
+    await flush();
+    const finish = vi.spyOn(c.refreshController!, 'finishRefresh');
+    customWhere.mockResolvedValueOnce(BaseNetworkResponse.fail(undefined, 500, '服务器错误'));
+    c.configRefresh();
+    await flush();
+    expect(c.dataList.map((h) => h.id)).toEqual([7338]);
+    expect(finish).toHaveBeenCalledExactlyOnceWith('success');
+  });
+
+  test('a failed read after a tab change shows no rows of the tab before', async () => {
+    customWhere.mockResolvedValueOnce(reply([header(7338)]));
+    const c = open();
+    await flush();
+    customWhere.mockResolvedValueOnce(BaseNetworkResponse.fail(undefined, 500, '服务器错误'));
+    c.tabAction(1);
+    await flush();
+    expect(c.dataList).toEqual([]);
+    expect(c.showList).toEqual([]);
+  });
+});
+
+describe('taps', () => {
+  beforeEach(() => customWhere.mockResolvedValue(reply([])));
+  test.each([
+    [
+      'level 1 says it has no page',
+      { messageids: '1' },
+      () => expect(toast.showToastMsg).toHaveBeenCalledWith('跳转分标题界面'),
+    ],
+    ['level 5 opens the history', { messageids: '5' }, () => expect(later.openHistory).toHaveBeenCalledOnce()],
+    [
+      'level 0 opens the day pager',
+      { messageids: '0' },
+      () =>
+        expect(pager.pushDayPager).toHaveBeenCalledWith(
+          expect.objectContaining({ id: 6421 }),
+          expect.anything(),
+          'detail_6421_0',
+        ),
+    ],
+    [
+      'an absent level opens the day pager too',
+      { messageids: undefined },
+      () => expect(pager.pushDayPager.mock.calls[0][2]).toBe('detail_6421_0'),
+    ],
+  ])('%s', (_name, fields, check) => {
+    const c = open();
+    c.tapAction(header(6421, fields));
+    check();
+  });
+
+  test('the header is both parent and selection of the day pager', () => {
+    const c = open();
+    const h = header(808);
+    c.tapAction(h);
+    expect(pager.pushDayPager.mock.calls[0][0]).toBe(h);
+    expect(pager.pushDayPager.mock.calls[0][1]).toBe(h);
+  });
+
+  test.each([
+    [4, 'openDss'],
+    [7338, 'openDss'],
+    [276, 'openBankDetail'],
+    [279, 'openBankDetail'],
+  ] as const)('series %i opens by id (%s)', (id, fn) => {
+    open().tapAction(header(id, { messageids: '1' }));
+    expect(later[fn]).toHaveBeenCalledOnce();
+    expect(toast.showToastMsg).not.toHaveBeenCalled();
+  });
+
+  test('the month screens open by name', () => {
+    const c = open();
+    c.tapAction(header(7337));
+    expect(nav.currentToNamed).toHaveBeenLastCalledWith('/market-page-month', { dataType: '7337' });
+    c.tapAction(header(8466));
+    const [route, args] = nav.currentToNamed.mock.calls[1];
+    expect(route).toBe('/market-month-detail');
+    expect(args.dataType).toBe('8466');
+    expect(args.countIndex).toMatch(/^\d+(,\d+)+$/);
+  });
+});
+
+describe('developers’ menu', () => {
+  beforeEach(() => customWhere.mockResolvedValue(reply([])));
+  test('lists only the items whose jobs exist, developer items only for developers', async () => {
+    const c = open();
+    await c.addAction();
+    expect(toast.showToastMsg).toHaveBeenCalledWith(NO_MENU_ITEMS);
+    expect(dialogs.showListDialog).not.toHaveBeenCalled();
+
+    const run = vi.fn();
+    marketAddItems[0].run = run;
+    marketAddItems[2].run = run;
+    expect(MarketController.availableAddItems(false).map((i) => i.key)).toEqual(['ocr-cljz']);
+    expect(MarketController.availableAddItems(true).map((i) => i.key)).toEqual(['ocr-cljz', 'jqwyw']);
+    global.developer = true;
+    dialogs.showListDialog.mockImplementation(async (callback: (row: { tag: unknown }) => void) =>
+      callback({ tag: 'jqwyw' }),
+    );
+    await c.addAction();
+    expect(dialogs.showListDialog.mock.calls[0][1]).toHaveLength(2);
+    expect(run).toHaveBeenCalledExactlyOnceWith(c);
+  });
+
+  test('a reader’s onDone(true) reloads the tab with the box, onDone(false) leaves it', async () => {
+    const c = open();
+    await flush();
+    c.readerDone(false);
+    expect(customWhere).toHaveBeenCalledTimes(1);
+    c.readerDone(true);
+    expect(customWhere).toHaveBeenCalledTimes(2);
+    expect(customWhere.mock.calls[1][2]).toEqual({ isShowLoad: true });
+  });
+});

@@ -1,0 +1,185 @@
+import { makeObservable, observable, observableRef } from 'mobx';
+import { BaseListController } from '../../base/base_controllers/base_list_controller.ts';
+import type { NetWorkDataOptions } from '../../base/base_controllers/base_controller.ts';
+import { currentToNamed } from '../../base/base_tools/navigation.ts';
+import { GlobalController } from '../../data/global/global_controller.ts';
+import { DBQuote } from '../../data/db/db_quote.ts';
+import type { QuoteModel } from '../../models/quote_model.ts';
+import { PageState } from '../../network/base_network/page_state.ts';
+import { CustomHttp } from '../../network/custom_http.ts';
+import { dPrint } from '../../utils/log_util.ts';
+import { CustomDialogListModel, CustomDialogs } from '../../widgets/custom_dialogs.tsx';
+import type { MoreTextItemModel } from '../../widgets/custom_items.tsx';
+import { CustomToast } from '../../widgets/custom_toast.ts';
+import { headerCells, levelOf } from './market_cells.ts';
+import { pushDayPager } from './market_detail/market_day_pager.tsx';
+import { MarketMonthHandle } from './market_handle/market_month_handle.ts';
+import { marketRow } from './market_items.ts';
+import { openBankDetail, openDss, openHistory } from './market_pages.ts';
+
+/** Titles of the tabs; the third is for developers only. */
+export const MARKET_TAB_TITLES = ['生猪', '鸡蛋', '🛃宏观'] as const;
+
+/** Series headers read per load: every header of a tab fits in one read. */
+export const MARKET_PAGE_COUNT = 1000;
+
+/** One entry of the developers' "+" menu; `run` is missing while its job is not part of the app. */
+export interface MarketAddItem {
+  title: string;
+  key: string | number;
+  /** Only listed for the developer role. */
+  developerOnly: boolean;
+  run?: (controller: MarketController) => void | Promise<void>;
+}
+
+/**
+ * The developers' menu, in its order. An entry is listed once its job exists; `onDone(true)` of a reader reloads
+ * the tab with `controller.readerDone`.
+ */
+export const marketAddItems: MarketAddItem[] = [
+  { title: '出栏均重-OCR识别并录入', key: 'ocr-cljz', developerOnly: false },
+  { title: '🛃Corvessa（日）-更新猪价', key: 'pig-price-day', developerOnly: true },
+  { title: '🛃更新鸡禽无忧网数据', key: 'jqwyw', developerOnly: true },
+  { title: '🛃更新鸡病专业网数据', key: 'jbzyw', developerOnly: true },
+  { title: '🛃天气-更新【牧原、馆陶、家美鲜】', key: 'weather', developerOnly: true },
+  { title: '🛃期货-更新【生猪、鸡蛋、玉米】', key: 'dss-day', developerOnly: true },
+  { title: '🛃月均-计算月均并插入', key: 'month-avg', developerOnly: true },
+  { title: '🛃月均-计算月均猪价环比、同比', key: 'month-avg-tbhb', developerOnly: true },
+  { title: '🛃测试OCR识别', key: 13, developerOnly: true },
+];
+
+/** Said when the menu has nothing to offer yet. */
+export const NO_MENU_ITEMS = '暂无可用的任务';
+
+/** The market tab: the series headers of one tab, the entrance to every browsing screen. */
+export class MarketController extends BaseListController {
+  dataList: QuoteModel[] = [];
+  showList: MoreTextItemModel<QuoteModel>[] = [];
+  tabIndex = 0;
+  /** Number of the latest load; an older reply that arrives later is not shown. */
+  private loadSeq = 0;
+  /** The tab whose headers `dataList` holds. */
+  private shownTab = 0;
+
+  constructor() {
+    super();
+    makeObservable(this, { dataList: observableRef, showList: observableRef, tabIndex: observable });
+  }
+
+  override configDefault(): void {
+    this.title = '价格';
+    this.enableLoad = false;
+    void this.getNetWorkData({ type: 3 });
+    super.configDefault();
+  }
+
+  /** The WHERE text of the headers of a tab, newest day first and, within a day, in the order they were made. */
+  static whereOfTab(tabIndex: number): string {
+    return DBQuote.sqlConditionStr({
+      parentId: '0,1',
+      count: '0',
+      sizeType: String(tabIndex),
+      sortType: 5,
+      isDesc: true,
+      isDesc2: false,
+      pageCount: MARKET_PAGE_COUNT,
+      page: 1,
+    });
+  }
+
+  override async getNetWorkData(options: NetWorkDataOptions = {}): Promise<void> {
+    const type = options.type ?? 3;
+    const seq = ++this.loadSeq;
+    const res = await CustomHttp.customWhere('17', MarketController.whereOfTab(this.tabIndex), {
+      isShowLoad: type === 3,
+    });
+    // Quick tab changes overlap: only the latest request may fill the list, or one tab's rows would stand
+    // under another tab's title.
+    if (seq !== this.loadSeq) {
+      this.endRefresh(PageState.dataFetchState, type);
+      return;
+    }
+    if (res.ok) {
+      const headers = DBQuote.fromJsonList(res.data?.detail ?? []);
+      this.showList = headers.map((header) => marketRow(headerCells(header), { tag: header, showArrow: true }));
+      this.dataList = headers;
+      this.shownTab = this.tabIndex;
+    } else if (this.shownTab !== this.tabIndex) {
+      // A failed read keeps the rows of its own tab, never another tab's under this one's title.
+      this.showList = [];
+      this.dataList = [];
+      this.shownTab = this.tabIndex;
+    }
+    this.pageState = this.endRefresh(PageState.dataFetchState, type);
+  }
+
+  tabAction(index: number): void {
+    this.tabIndex = index;
+    void this.getNetWorkData({ type: 3 });
+  }
+
+  tapAction(header: QuoteModel): void {
+    const id = header.id ?? 0;
+    if (id === 4 || id === 7338) {
+      openDss(header);
+      return;
+    }
+    if (id >= 276 && id <= 279) {
+      openBankDetail(header);
+      return;
+    }
+    if (id === 7337) {
+      void currentToNamed('/market-page-month', { dataType: '7337' });
+      return;
+    }
+    if (id === 8464 || id === 8465 || id === 8466 || id === 9590) {
+      const series = MarketMonthHandle.getMarketMonthModel(String(id));
+      if (!series) return;
+      void currentToNamed('/market-month-detail', {
+        dataType: series.dataType,
+        countIndex: series.details.map((d) => d.countIndex).join(','),
+      });
+      return;
+    }
+    const level = levelOf(header);
+    if (level === 1) {
+      CustomToast.showToastMsg('跳转分标题界面');
+    } else if (level === 5) {
+      openHistory(header, header);
+    } else {
+      pushDayPager(header, header, `detail_${id}_${header.messageids ?? '0'}`);
+    }
+  }
+
+  /** The series' chart and action menu comes with the charts; until then a long press does nothing. */
+  longAction(header: QuoteModel): void {
+    void header;
+  }
+
+  /** The menu rows the signed-in user may run now. */
+  static availableAddItems(isDeveloper: boolean): MarketAddItem[] {
+    return marketAddItems.filter((item) => item.run !== undefined && (isDeveloper || !item.developerOnly));
+  }
+
+  async addAction(): Promise<void> {
+    const items = MarketController.availableAddItems(GlobalController.isDeveloper);
+    if (items.length === 0) {
+      CustomToast.showToastMsg(NO_MENU_ITEMS);
+      return;
+    }
+    const rows = items.map(
+      (item) => new CustomDialogListModel({ title: item.title, tag: item.key, autoDismiss: true }),
+    );
+    await CustomDialogs.showListDialog((row) => {
+      const item = items.find((i) => i.key === row.tag);
+      if (!item?.run) return;
+      dPrint('market menu: ' + String(item.key));
+      void item.run(this);
+    }, rows);
+  }
+
+  /** What a reader's `onDone` does: true reloads the tab with the loading box. */
+  readerDone(changed: boolean): void {
+    if (changed) void this.getNetWorkData({ type: 3 });
+  }
+}

@@ -1,0 +1,176 @@
+import { makeObservable, observableRef } from 'mobx';
+import type { NetWorkDataOptions } from '../../../base/base_controllers/base_controller.ts';
+import { BaseListController } from '../../../base/base_controllers/base_list_controller.ts';
+import { GlobalController } from '../../../data/global/global_controller.ts';
+import { DBQuote } from '../../../data/db/db_quote.ts';
+import { DBUser } from '../../../data/db/db_user.ts';
+import type { QuoteModel } from '../../../models/quote_model.ts';
+import { PageState } from '../../../network/base_network/page_state.ts';
+import { CustomHttp } from '../../../network/custom_http.ts';
+import type { MoreTextItemModel } from '../../../widgets/custom_items.tsx';
+import { Get } from '../../../../platform/container.ts';
+import { marketRow } from '../market_items.ts';
+import { openHistory } from '../market_pages.ts';
+import { pushDayPager } from './market_day_pager.tsx';
+import {
+  DETAIL_PAGE_SIZE,
+  detailCells,
+  detailQuery,
+  isTappable,
+  namesCreator,
+  tapLeadsToPager,
+  tightnessMax,
+} from './market_detail_rows.ts';
+
+/** Only the user's number and name: the user table also holds passwords, which a list never needs. */
+export const CREATOR_COLUMNS = 'userid,username';
+
+export interface MarketDetailOptions {
+  /** The page's day; undefined on the page of all dates. */
+  day?: string;
+  /** 1: a flat list. */
+  showType: number;
+  parentModel: QuoteModel;
+  selectModel: QuoteModel;
+}
+
+/** One page of the day pager: the rows of a day (or of all dates) at the levels and region of the selection. */
+export class MarketDetailController extends BaseListController {
+  parentModel: QuoteModel;
+  selectModel: QuoteModel;
+  day: string | undefined;
+  showType: number;
+  showList: MoreTextItemModel<QuoteModel>[] = [];
+  private _topMid = '';
+  private _dataList: QuoteModel[] = [];
+  /** Number of the latest load; a reply of an older one is dropped. */
+  private loadSeq = 0;
+
+  constructor(options: MarketDetailOptions) {
+    super();
+    this.parentModel = options.parentModel;
+    this.selectModel = options.selectModel;
+    this.day = options.day === '' ? undefined : options.day;
+    this.showType = options.showType;
+    makeObservable<MarketDetailController, '_dataList'>(this, { showList: observableRef, _dataList: observableRef });
+  }
+
+  get dataList(): readonly QuoteModel[] {
+    return this._dataList;
+  }
+
+  get topMid(): string {
+    return this._topMid;
+  }
+
+  get isFlat(): boolean {
+    return this.showType === 1;
+  }
+
+  /** The pager was opened for the series header itself. */
+  get isSame(): boolean {
+    const p = this.parentModel;
+    const s = this.selectModel;
+    return p === s || (p.id !== undefined && p.id === s.id);
+  }
+
+  override configDefault(): void {
+    this.showAppBar = false;
+    this.useObx = false;
+    // The page lives inside the pager's page, which gives the frame.
+    this.useScaffold = false;
+    void this.getNetWorkData({ type: 3 });
+    super.configDefault();
+  }
+
+  /** The WHERE text of a load, and the level whose rows open their history. */
+  whereOfLoad(): { where: string; topMid: string } {
+    const q = detailQuery(this.parentModel, this.selectModel, this.isFlat, this.isSame);
+    const where = DBQuote.sqlConditionStr({
+      parentId: String(this.parentModel.id ?? ''),
+      count: '1',
+      avgDate: this.day,
+      messageIds: q.levels,
+      regionId: q.region,
+      sortType: 7,
+      page: this.page,
+      pageCount: DETAIL_PAGE_SIZE,
+      isDesc: q.isDesc,
+    });
+    return { where, topMid: q.topMid };
+  }
+
+  override async getNetWorkData(options: NetWorkDataOptions = {}): Promise<void> {
+    const type = options.type ?? 3;
+    const seq = ++this.loadSeq;
+    const { where, topMid } = this.whereOfLoad();
+    this._topMid = topMid;
+    const res = await CustomHttp.customWhere('17', where, { isShowLoad: type === 3 });
+    // A refresh that starts while a load is running makes the older reply stale: appending it would mix pages.
+    if (seq !== this.loadSeq) {
+      this.endRefresh(PageState.dataFetchState, type);
+      return;
+    }
+    if (!res.ok) {
+      this.pageState = this.endRefresh(PageState.dataFetchState, type);
+      return;
+    }
+    const rows = DBQuote.fromJsonList(res.data?.detail ?? []);
+    const tightMax = tightnessMax(rows);
+    const built: MoreTextItemModel<QuoteModel>[] = [];
+    const lookups = new Map<string, Promise<string>>();
+    for (const row of rows) {
+      const creatorName = namesCreator(row) ? await this.creatorName(row, lookups) : undefined;
+      const cells = detailCells(row, { parent: this.parentModel, day: this.day, tightMax, creatorName });
+      built.push(marketRow(cells, { tag: row, showArrow: isTappable(row, this.isFlat) }));
+    }
+    if (seq !== this.loadSeq) {
+      this.endRefresh(PageState.dataFetchState, type);
+      return;
+    }
+    this._dataList = type === 2 ? [...this._dataList, ...rows] : rows;
+    this.showList = type === 2 ? [...this.showList, ...built] : built;
+    this.pageState = this.configRefreshPageState(this._dataList.length, rows.length, DETAIL_PAGE_SIZE, type);
+  }
+
+  /** The name of the user who entered a row: from the shared cache, else read once from the user table. */
+  async creatorName(row: QuoteModel, lookups = new Map<string, Promise<string>>()): Promise<string> {
+    const id = row.create_userid;
+    if (id === undefined || id === null || id < 1) return '';
+    const key = String(id);
+    const cache = Get.maybeFind(GlobalController)?.userModelMap;
+    const cached = cache?.get(key);
+    if (cached) return cached.username ?? '';
+    let pending = lookups.get(key);
+    if (!pending) {
+      pending = (async () => {
+        const res = await CustomHttp.customWhere('2', DBUser.sqlConditionStr({ userId: key }), {
+          columnStr: CREATOR_COLUMNS,
+        });
+        if (!res.ok) return '';
+        const user = DBUser.fromJsonList(res.data?.detail ?? [])[0];
+        if (!user) return '';
+        if (user.userid !== undefined && user.userid !== null) cache?.set(String(user.userid), user);
+        return user.username ?? '';
+      })();
+      lookups.set(key, pending);
+    }
+    return pending;
+  }
+
+  tapAction(row: QuoteModel): void {
+    if (this.isFlat) return;
+    if (tapLeadsToPager(row, this._topMid)) {
+      pushDayPager(this.parentModel, row, `detail_${row.id ?? ''}_${row.messageids ?? ''}`, {
+        preventDuplicates: false,
+      });
+    } else {
+      openHistory(this.parentModel, row);
+    }
+  }
+
+  /** The row's chart and action menu comes with the charts; until then a long press does nothing. */
+  longAction(row: QuoteModel): void {
+    void row;
+  }
+}

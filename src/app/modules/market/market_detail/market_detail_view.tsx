@@ -1,0 +1,69 @@
+import { IonContent } from '@ionic/react';
+import { observer } from 'mobx-react-lite';
+import { useCallback, type CSSProperties, type ReactNode } from 'react';
+import { BaseListView } from '../../../base/base_views/base_list_view.tsx';
+import { usePageController } from '../../../base/base_views/base_page_view.tsx';
+import type { QuoteModel } from '../../../models/quote_model.ts';
+import { PageState } from '../../../network/base_network/page_state.ts';
+import { CommonPlaceholdPage } from '../../../widgets/common_placehold_page.tsx';
+import { CustomItems, type MoreTextItemModel } from '../../../widgets/custom_items.tsx';
+import { MarketDetailController } from './market_detail_controller.ts';
+
+export interface MarketDetailViewProps {
+  /** None on the page of all dates. */
+  day?: string;
+  showType: number;
+  parentModel: QuoteModel;
+  selectModel: QuoteModel;
+  /** Tag of the page's controller: "<pager tag>+<index>". */
+  tag: string;
+}
+
+const DetailList = observer(function DetailList(props: { controller: MarketDetailController }): ReactNode {
+  const { controller } = props;
+  const onTap = useCallback((model: MoreTextItemModel) => controller.tapAction(model.tag as QuoteModel), [controller]);
+  const onLongPress = useCallback(
+    (model: MoreTextItemModel) => controller.longAction(model.tag as QuoteModel),
+    [controller],
+  );
+  const rows = controller.showList;
+  // An empty day keeps the list (and its pull-to-refresh) and says so inside it, with a button to ask again.
+  const empty = rows.length === 0 && controller.pageState === PageState.emptyDataState;
+  return (
+    <div className="market-detail-list" style={{ minHeight: '100%' }}>
+      {rows.map((row, index) =>
+        CustomItems.moreTextItemWidget(row, { key: index, onTap: row.showArrow ? onTap : undefined, onLongPress }),
+      )}
+      {empty && (
+        <CommonPlaceholdPage
+          placeHoldType={controller.placeHoldType}
+          onTap={() => controller.tapPlaceHoldWidgetMethod()}
+        />
+      )}
+    </div>
+  );
+});
+
+/** One page of the day pager. */
+export const MarketDetailView = observer(function MarketDetailView(props: MarketDetailViewProps): ReactNode {
+  const controller = usePageController(
+    MarketDetailController,
+    props.tag,
+    () =>
+      new MarketDetailController({
+        day: props.day,
+        showType: props.showType,
+        parentModel: props.parentModel,
+        selectModel: props.selectModel,
+      }),
+  );
+  // A pager page is no page of its own: it scrolls in its own content area under the pager's app bar.
+  return (
+    <IonContent
+      className="market-detail-content"
+      style={{ '--background': controller.scaffoldBackgroundColor } as CSSProperties}
+    >
+      <BaseListView controller={controller} createListView={() => <DetailList controller={controller} />} />
+    </IonContent>
+  );
+});

@@ -1,0 +1,73 @@
+import { makeObservable, observableRef } from 'mobx';
+import { BasePageController } from '../../../base/base_controllers/base_page_controller.ts';
+import { currentGetArguments } from '../../../base/base_tools/navigation.ts';
+import { QuoteModel } from '../../../models/quote_model.ts';
+import { DateUtil } from '../../../utils/date_util.ts';
+import { detailTitle } from './market_detail_rows.ts';
+import type { MarketPageArgs } from './market_page_args.ts';
+
+const WHOLE = /^\s*[+-]?\d+\s*$/;
+
+/** The day pager of one series: a page per day, today's and earlier ones, then one page of all dates. */
+export class MarketPageDetailController extends BasePageController {
+  parentModel: QuoteModel = new QuoteModel();
+  selectModel: QuoteModel = new QuoteModel();
+  tagStr = '';
+  /** 1: the pages are flat lists. */
+  isAllDetail = 0;
+  private readonly args: MarketPageArgs | undefined;
+
+  constructor(args?: MarketPageArgs) {
+    super();
+    this.args = args;
+    this.pageCount = 10000;
+    this.pageOffset = 2;
+    makeObservable(this, { parentModel: observableRef, selectModel: observableRef });
+  }
+
+  override configDefault(): void {
+    const args = this.args ?? currentGetArguments<MarketPageArgs>();
+    if (args) {
+      this.parentModel = args.parentModel;
+      this.selectModel = args.selectModel;
+      this.tagStr = args.tag ?? '';
+      if (args.showType !== undefined && args.showType !== null) {
+        this.isAllDetail = WHOLE.test(args.showType) ? Number.parseInt(args.showType, 10) : 0;
+      }
+    }
+    const today = DateUtil.dateStrSinceNow(0);
+    const avgDate = (this.selectModel.avg_date ?? '').slice(0, 10);
+    let titleDay = today;
+    const interval = avgDate === '' || avgDate === today ? Number.NaN : DateUtil.intervalDay(today, avgDate);
+    if (Number.isFinite(interval)) {
+      titleDay = avgDate;
+      if (avgDate > today) {
+        // A day after today gets its own page: the dated pages reach up to it and the page of all dates follows.
+        this.pageOffset = interval + 2;
+        this.currentIndex = interval;
+      } else {
+        this.currentIndex = -interval;
+      }
+    }
+    this.changeAppBarTitle(titleDay, this.selectModel);
+    super.configDefault();
+  }
+
+  /** The logical index of the page of all dates. */
+  get lastIndex(): number {
+    return this.pageOffset - 1;
+  }
+
+  changeAppBarTitle(day: string, row: QuoteModel): void {
+    this.title = detailTitle(day, row);
+  }
+
+  /** The day of a logical page: today plus the index, "" on the page of all dates. */
+  dayStr(index: number): string {
+    return index < this.lastIndex ? DateUtil.dateStrSinceNow(index) : '';
+  }
+
+  override selectPage(index: number): void {
+    this.changeAppBarTitle(this.dayStr(index), this.selectModel);
+  }
+}

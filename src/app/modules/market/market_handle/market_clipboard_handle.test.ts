@@ -1,0 +1,1009 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+
+// A small quote table behind a fake CustomHttp: reads filter it by the builder's options (the fake builder hands
+// them over as JSON), inserts append rows, updates apply the detail text. Dialogs are answered from a script.
+const h = vi.hoisted(() => {
+  type Row = Record<string, unknown>;
+  const state = {
+    rows: [] as Row[],
+    stats: [] as Row[],
+    nextId: 1000,
+    clock: 0,
+    developer: false,
+    loading: false,
+    events: [] as unknown[][],
+    answers: [] as (string | undefined)[],
+    /** Dialogs the fake reports as open. */
+    open: 0,
+    picks: [] as (Date | undefined)[],
+    failInsert: (_fields: Row) => false,
+    failUpdate: false,
+    failRead: false,
+    page: { ok: true, data: '' as unknown, msg: '' },
+  };
+  return { state };
+});
+
+vi.mock('../../../data/db/db_quote', () => ({
+  DBQuote: {
+    sqlConditionStr: (options: Record<string, unknown>) => JSON.stringify(options),
+    fromJsonList: (list: unknown[]) => list.map((row) => ({ ...(row as object) })),
+  },
+}));
+
+vi.mock('../../../data/db/db_pig_data', () => ({
+  DBPigData: {
+    sqlConditionStr: (type: string, options: Record<string, unknown>) => JSON.stringify({ type, ...options }),
+    fromJsonList: (list: unknown[]) => list,
+  },
+}));
+
+vi.mock('../../../data/global/global_controller', () => ({
+  GlobalController: {
+    get isDeveloper() {
+      return h.state.developer;
+    },
+  },
+}));
+
+vi.mock('../../../widgets/custom_toast', () => ({
+  CustomToast: {
+    showLoadMsg: (text: string) => {
+      h.state.loading = true;
+      h.state.events.push(['load', text]);
+    },
+    loadDismiss: () => {
+      h.state.loading = false;
+      h.state.events.push(['dismiss']);
+    },
+    showToastMsg: (text: string) => {
+      h.state.events.push(['toast', text, h.state.loading]);
+    },
+  },
+}));
+
+vi.mock('../../../widgets/custom_dialogs', () => {
+  class CustomDialogBtnModel {
+    title: string;
+    color?: string;
+    index: number;
+    constructor(o: { title: string; color?: string; index: number }) {
+      this.title = o.title;
+      this.color = o.color;
+      this.index = o.index;
+    }
+  }
+  return {
+    CustomDialogBtnModel,
+    CustomDialogs: {
+      get openCount() {
+        return h.state.open;
+      },
+      showAppleDialog: (o: {
+        title?: string;
+        content?: string;
+        actionTitles?: CustomDialogBtnModel[];
+        tapAction?: (b: CustomDialogBtnModel) => void;
+      }) => {
+        const buttons = o.actionTitles?.map((b) => [b.title, b.index, b.color ?? null]);
+        h.state.events.push([
+          o.actionTitles ? 'dialog' : 'alert',
+          o.title ?? null,
+          o.content,
+          h.state.loading,
+          buttons,
+        ]);
+        if (!o.actionTitles) return;
+        const answer = h.state.answers.shift();
+        const button = o.actionTitles.find((b) => b.title === answer) ?? o.actionTitles[0];
+        setTimeout(() => o.tapAction?.(button), 0);
+      },
+      showDatePickerDialog: async (initial: Date, last: Date, help: string) => {
+        h.state.events.push(['picker', help, last.getTime() - initial.getTime(), h.state.loading]);
+        return h.state.picks.shift();
+      },
+    },
+  };
+});
+
+vi.mock('../../../network/custom_http', () => {
+  type Row = Record<string, unknown>;
+  const ok = (data: unknown) => ({ ok: true, data, msg: '' });
+  const fail = () => ({ ok: false, data: null, msg: '网络错误' });
+  const matches = (row: Row, o: Row): boolean => {
+    if (o.parentId !== undefined && String(row.parentid) !== o.parentId) return false;
+    if (o.avgDate !== undefined && row.avg_date !== o.avgDate) return false;
+    if (o.startDate !== undefined && String(row.avg_date) < String(o.startDate)) return false;
+    if (o.endDate !== undefined && String(row.avg_date) > String(o.endDate)) return false;
+    if (o.count === '> 0' && !(Number(row.count) > 0)) return false;
+    if (o.count !== undefined && o.count !== '> 0' && String(row.count) !== o.count) return false;
+    if (o.messageIds !== undefined && String(row.messageids ?? '') !== o.messageIds) return false;
+    return true;
+  };
+  return {
+    CustomHttp: {
+      customWhere: async (table: string, where: string, options?: { columnStr?: string; isShowLoad?: boolean }) => {
+        h.state.events.push(['read', table, JSON.parse(where), options ?? null]);
+        if (h.state.failRead) return fail();
+        const o = JSON.parse(where) as Row;
+        if (table === '23') return ok({ detail: h.state.stats.filter((s) => s.day === o.day) });
+        const rows = h.state.rows
+          .filter((row) => matches(row, o))
+          .sort((a, b) => Number(b.updatetime) - Number(a.updatetime));
+        if (o.groupWhere) {
+          const groups = new Map<string, number[]>();
+          for (const row of rows) {
+            const key = String(row.avg_price_middle);
+            groups.set(key, [...(groups.get(key) ?? []), Number(row.avg_price)]);
+          }
+          const detail = [...groups].map(([k, v]) => ({
+            str1: k,
+            str2: (v.reduce((a, b) => a + b, 0) / v.length).toFixed(2),
+          }));
+          return ok({ detail });
+        }
+        return ok({ detail: rows.slice(0, Number(o.pageCount ?? 20)) });
+      },
+      quotesSave: async (
+        avgDate: string,
+        avgPrice: string,
+        count: string,
+        messageIds: string,
+        parentId: string,
+        unitType: string,
+        options: Record<string, string | undefined> = {},
+      ) => {
+        const named = Object.fromEntries(Object.entries(options).filter(([, v]) => v !== undefined));
+        const fields = { avgDate, avgPrice, count, messageIds, parentId, unitType, ...named };
+        h.state.events.push(['insert', fields]);
+        if (h.state.failInsert(fields)) return fail();
+        h.state.rows.push({
+          id: h.state.nextId++,
+          parentid: Number(parentId),
+          regionid: options.regionId ?? null,
+          avg_date: avgDate,
+          avg_price: avgPrice,
+          avg_price_middle: options.avgPriceMiddle ?? null,
+          avg_price_big: options.avgPriceBig ?? null,
+          intro: options.intro ?? null,
+          bak: options.bak ?? null,
+          messageids: messageIds,
+          message: options.message ?? null,
+          count: Number(count),
+          egg_type: options.eggType === undefined ? null : Number(options.eggType),
+          unit_type: Number(unitType),
+          updatetime: ++h.state.clock,
+        });
+        return ok([]);
+      },
+      updateTableData: async (detail: string, table: string) => {
+        const rows = detail.split('{kelbrin:douhao/}').map((r) => r.split('{kelbrin:xiahuaxian/}'));
+        h.state.events.push(['update', table, rows]);
+        if (h.state.failUpdate) return fail();
+        for (const [id, ...pairs] of rows) {
+          const row = h.state.rows.find((r) => String(r.id) === id);
+          if (!row) continue;
+          for (let i = 0; i < pairs.length; i += 2) row[pairs[i]] = pairs[i + 1];
+          row.updatetime = ++h.state.clock;
+        }
+        return ok(null);
+      },
+      getHtmlData: async (address: string) => {
+        h.state.events.push(['get', address]);
+        return h.state.page;
+      },
+    },
+  };
+});
+
+import { MarketClipboardHandle } from './market_clipboard_handle';
+
+const S = h.state;
+// Tuesday 10 June 2025, 09:30 in Shanghai.
+const NOW = new Date(2025, 5, 10, 9, 30);
+
+/** A stored quote row; `updatetime` orders the fake's replies like the server's (most recently updated first). */
+function stored(row: Record<string, unknown>): Record<string, unknown> {
+  const full = { id: S.nextId++, count: 1, messageids: '0', updatetime: ++S.clock, ...row };
+  S.rows.push(full);
+  return full;
+}
+
+const header = (id: number) => stored({ id, parentid: 0, count: 0, avg_date: '2025-06-01', avg_price: '1' });
+
+const of = (kind: string) => S.events.filter((e) => e[0] === kind);
+const inserts = () => of('insert').map((e) => e[1] as Record<string, string | undefined>);
+const updates = () => of('update').map((e) => e[2] as string[][]);
+const messages = () =>
+  S.events.filter((e) => e[0] === 'alert' || e[0] === 'toast').map((e) => e[e[0] === 'alert' ? 2 : 1]);
+const dialogs = () =>
+  of('dialog').map((e) => ({ title: e[1] as string | null, content: e[2] as string, buttons: e[4] as unknown[] }));
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(NOW);
+  Object.assign(S, {
+    rows: [],
+    stats: [],
+    nextId: 1000,
+    clock: 0,
+    developer: false,
+    loading: false,
+    events: [],
+    answers: [],
+    open: 0,
+    picks: [],
+    failInsert: () => false,
+    failUpdate: false,
+    failRead: false,
+    page: { ok: true, data: '', msg: '' },
+  });
+});
+
+afterEach(() => {
+  // No message is ever shown over the loading box, and no run leaves it on screen.
+  for (const e of S.events) {
+    if (e[0] === 'alert' || e[0] === 'dialog' || e[0] === 'picker') expect(e[3], String(e[2])).toBe(false);
+    if (e[0] === 'toast') expect(e[2], String(e[1])).toBe(false);
+  }
+  expect(S.loading).toBe(false);
+  // A toast is never taken away by the run that showed it (only a later run's loading box replaces it).
+  const kinds = S.events.map((e) => e[0]);
+  kinds.forEach((kind, i) => {
+    if (kind !== 'toast') return;
+    const after = kinds.slice(i + 1);
+    const nextLoad = after.indexOf('load');
+    expect(after.slice(0, nextLoad < 0 ? undefined : nextLoad)).not.toContain('dismiss');
+  });
+  vi.useRealTimers();
+});
+
+// ---------------------------------------------------------------------------------------------------------------
+
+const HOG = '6月10日牧原猪价\n河南\n110-125公斤 16.5\n河南';
+
+describe('reads', () => {
+  test('the options the entries pass build the WHERE texts the server expects', async () => {
+    const { DBQuote } = await vi.importActual<typeof import('../../../data/db/db_quote')>('../../../data/db/db_quote');
+    S.answers = ['取消'];
+    await MarketClipboardHandle.handleMyData(HOG);
+    await MarketClipboardHandle.handleDhlData(ARRIVALS);
+    await MarketClipboardHandle.handleAvgWeightData(WEIGHTS);
+    expect(of('read').map((e) => DBQuote.sqlConditionStr(e[2] as Record<string, string>))).toEqual([
+      "WHERE comid = 5 AND parentid in (7338) AND avg_date >= '2025-06-09' AND avg_date <= '2025-06-11' ORDER BY updatetime DESC limit 0,20",
+      "WHERE comid = 5 AND parentid in (7341) AND avg_date >= '2025-06-09' AND avg_date <= '2025-06-11' AND count = 1 AND messageids in (0) ORDER BY updatetime DESC limit 0,1000",
+      "WHERE comid = 5 AND parentid in (7340) AND avg_date = '2025-06-10' AND count = 1 ORDER BY updatetime DESC limit 0,1000",
+    ]);
+  });
+});
+
+describe('hog price text', () => {
+  test('a new day: confirm, insert, then the header and next-day change', async () => {
+    header(7338);
+    stored({ parentid: 7338, avg_date: '2025-06-09', avg_price: '16.3', avg_price_big: '0' });
+    const next = stored({ parentid: 7338, avg_date: '2025-06-11', avg_price: '16.6', avg_price_big: '0' });
+    S.answers = ['录入'];
+    await MarketClipboardHandle.handleMyData(HOG);
+
+    expect(of('read')[0].slice(1)).toEqual([
+      '17',
+      { parentId: '7338', startDate: '2025-06-09', endDate: '2025-06-11' },
+      { isShowLoad: false },
+    ]);
+    expect(dialogs()).toEqual([
+      {
+        title: '猪价',
+        content: HOG + '\n\n识别\n2025-06-10\n均价16.5元 涨0.2元',
+        buttons: [
+          ['取消', 0, null],
+          ['录入', 1, '#64DC78'],
+        ],
+      },
+    ]);
+    expect(inserts()).toEqual([
+      {
+        avgDate: '2025-06-10',
+        avgPrice: '16.5',
+        count: '1',
+        messageIds: '0',
+        parentId: '7338',
+        unitType: '5',
+        regionId: '',
+        avgPriceBig: '0.2',
+        intro: '五月十五',
+        message: HOG,
+      },
+    ]);
+    expect(updates()).toEqual([
+      [
+        ['7338', 'avg_date', '2025-06-10', 'avg_price', '16.5', 'avg_price_big', '0.2', 'bak', ''],
+        [String(next.id), 'avg_price_big', '0.1'],
+      ],
+    ]);
+    expect(messages()).toEqual(['猪价录入成功']);
+    expect(of('load').map((e) => e[1])).toEqual(['报价识别中...', '涨跌计算中...', '数据录入中...']);
+  });
+
+  test.each([
+    ['as it was pasted', HOG],
+    ['with the "\\r\\n" line breaks a form upload gives it', HOG.replace(/\n/g, '\r\n')],
+  ])('the same text again is refused: stored %s', async (_name, message) => {
+    S.developer = true;
+    stored({ parentid: 7338, avg_date: '2025-06-10', avg_price: '16.5', avg_price_big: '0.2', message });
+    await MarketClipboardHandle.handleMyData(HOG);
+    expect(messages()).toEqual(['当前报价信息当天已录入']);
+    expect(inserts()).toEqual([]);
+    expect(updates()).toEqual([]);
+  });
+
+  test('another text of a stored day: an ordinary user only sees the stored value', async () => {
+    stored({ parentid: 7338, avg_date: '2025-06-10', avg_price: '16.5', avg_price_big: '0.2', message: 'earlier' });
+    await MarketClipboardHandle.handleMyData(HOG.replace('16.5', '16.8'));
+    expect(messages()).toEqual(['当天报价信息已录入\n均价16.5元 涨0.2元']);
+    expect(dialogs()).toEqual([]);
+    expect(inserts()).toEqual([]);
+  });
+
+  test('another text of a stored day: a developer corrects it', async () => {
+    S.developer = true;
+    stored({ parentid: 7338, avg_date: '2025-06-09', avg_price: '16.5' });
+    const same = stored({
+      parentid: 7338,
+      avg_date: '2025-06-10',
+      avg_price: '16.8',
+      avg_price_big: '0.3',
+      message: 'x',
+    });
+    const next = stored({ parentid: 7338, avg_date: '2025-06-11', avg_price: '16.3' });
+    S.answers = ['更新'];
+    const t = HOG;
+    await MarketClipboardHandle.handleMyData(t);
+    expect(dialogs()[0].content).toBe(t + '\n\n识别\n2025-06-10\n待更新：均价16.5元 稳定\n已录入：均价16.8元 涨0.3元');
+    expect(dialogs()[0].buttons[1]).toEqual(['更新', 1, '#64DC78']);
+    expect(inserts()).toEqual([]);
+    expect(updates()).toEqual([
+      [
+        [String(same.id), 'avg_price', '16.5', 'avg_price_big', '-0', 'message', t],
+        ['7338', 'avg_date', '2025-06-10', 'avg_price', '16.5', 'avg_price_big', '-0', 'bak', ''],
+        [String(next.id), 'avg_price_big', '-0.2'],
+      ],
+    ]);
+    expect(messages()).toEqual(['猪价更新成功']);
+  });
+
+  test.each([
+    ['cancel writes nothing', { answers: ['取消'] }, [], []],
+    ['look-up failure', { failRead: true }, ['价格涨跌计算失败'], []],
+    [
+      'insert failure is reported, nothing follows',
+      { answers: ['录入'], failInsert: () => true },
+      ['猪价录入失败'],
+      [],
+    ],
+  ])('%s', async (_name, setup, expectedMessages, expectedUpdates) => {
+    Object.assign(S, setup);
+    await MarketClipboardHandle.handleMyData(HOG);
+    expect(messages()).toEqual(expectedMessages);
+    expect(updates()).toEqual(expectedUpdates);
+  });
+
+  test('a failed correction is reported as failed', async () => {
+    S.developer = true;
+    S.failUpdate = true;
+    stored({ parentid: 7338, avg_date: '2025-06-10', avg_price: '16.8', message: 'x' });
+    S.answers = ['更新'];
+    await MarketClipboardHandle.handleMyData(HOG);
+    expect(messages()).toEqual(['猪价更新失败']);
+  });
+
+  test('a day-before price that is not a number gives "0"; a next-day price that is not one is left alone', async () => {
+    stored({ parentid: 7338, avg_date: '2025-06-09', avg_price: '—' });
+    stored({ parentid: 7338, avg_date: '2025-06-11', avg_price: '停报', avg_price_big: '0.1' });
+    S.answers = ['录入'];
+    await MarketClipboardHandle.handleMyData(HOG);
+    expect(dialogs()[0].content).toBe(HOG + '\n\n识别\n2025-06-10\n均价16.5元 ');
+    expect(inserts()[0]).toMatchObject({ avgPriceBig: '0' });
+    expect(updates()).toEqual([
+      [['7338', 'avg_date', '2025-06-10', 'avg_price', '16.5', 'avg_price_big', '0', 'bak', '']],
+    ]);
+  });
+
+  test('nothing recognised', async () => {
+    await MarketClipboardHandle.handleMyData('6月10日 今日无报价');
+    expect(messages()).toEqual(['未能识别出报价']);
+    expect(of('read')).toEqual([]);
+  });
+});
+
+describe('one entry at a time', () => {
+  test('a second text pasted while the first waits at its dialog reads the day after the first wrote it', async () => {
+    // Dialogs answered by hand: the first stays open while the second text arrives.
+    const taps: ((index: number) => void)[] = [];
+    const { CustomDialogs } = await import('../../../widgets/custom_dialogs');
+    const spy = vi.spyOn(CustomDialogs, 'showAppleDialog').mockImplementation((o) => {
+      S.events.push([o.actionTitles ? 'dialog' : 'alert', o.title ?? null, o.content, S.loading, null]);
+      const buttons = o.actionTitles;
+      if (!buttons) return;
+      S.open++;
+      taps.push((i) => {
+        S.open--;
+        o.tapAction?.(buttons.find((b) => b.index === i) ?? buttons[0]);
+      });
+    });
+    const first = MarketClipboardHandle.handleMyData(HOG);
+    const second = MarketClipboardHandle.handleMyData(HOG);
+    await vi.waitFor(() => expect(taps).toHaveLength(1));
+    // The second run has not looked at the day yet.
+    expect(of('read')).toHaveLength(1);
+    taps[0](1);
+    await first;
+    await second;
+    expect(inserts()).toHaveLength(1);
+    expect(messages()).toEqual(['猪价录入成功', '当前报价信息当天已录入']);
+    spy.mockRestore();
+  });
+
+  test('a dialog closed without a tap does not hold later entries for ever', async () => {
+    const { CustomDialogs } = await import('../../../widgets/custom_dialogs');
+    const spy = vi.spyOn(CustomDialogs, 'showAppleDialog').mockImplementationOnce((o) => {
+      // Shown, then closed with the back key: no tap ever comes.
+      S.events.push(['dialog', o.title ?? null, o.content, S.loading, null]);
+    });
+    const first = MarketClipboardHandle.handleMyData(HOG);
+    await vi.waitFor(() => expect(of('dialog')).toHaveLength(1));
+    S.answers = ['录入'];
+    await MarketClipboardHandle.handleMyData(HOG);
+    await first;
+    expect(inserts()).toHaveLength(1);
+    expect(messages()).toEqual(['猪价录入成功']);
+    spy.mockRestore();
+  });
+
+  test('an error inside a routine never reaches the caller and ends in one alert', async () => {
+    const { CustomHttp } = await import('../../../network/custom_http');
+    const spy = vi.spyOn(CustomHttp, 'customWhere').mockRejectedValueOnce(new Error('boom'));
+    await expect(MarketClipboardHandle.handleMyData(HOG)).resolves.toBeUndefined();
+    expect(messages()).toEqual(['数据处理出错，请再次尝试或联系开发者排查']);
+    spy.mockRestore();
+    // The queue goes on.
+    S.answers = ['录入'];
+    await MarketClipboardHandle.handleMyData(HOG);
+    expect(inserts()).toHaveLength(1);
+  });
+});
+
+describe('line breaks', () => {
+  test('texts with "\\r\\n" line breaks are read like others and stored as they came', async () => {
+    const t = ARRIVALS.replace(/\n/g, '\r\n');
+    await MarketClipboardHandle.handleDhlData(t);
+    expect(inserts().map((f) => [f.intro, f.avgPrice, f.message])).toEqual([
+      ['北京石门', '1200', t],
+      ['成都苏坡桥', '820', t],
+      ['新发地', '900', t],
+    ]);
+    S.events = [];
+    S.answers = ['录入'];
+    const w = WEIGHTS.replace(/\n/g, '\r\n');
+    await MarketClipboardHandle.handleAvgWeightData(w);
+    expect(inserts().filter((f) => f.messageIds === '0')).toHaveLength(2);
+  });
+});
+
+describe('list price text', () => {
+  test('a date left to the picker; the row carries the Guangdong region', async () => {
+    const t = '广东区 6月5日 三元杂 8.15元/斤';
+    S.picks = [new Date(2025, 5, 9)];
+    S.answers = ['录入'];
+    await MarketClipboardHandle.handleWsData(t);
+    expect(of('picker').map((e) => e.slice(1, 3))).toEqual([['请选择报价日期', 86400000]]);
+    expect(inserts()).toEqual([
+      {
+        avgDate: '2025-06-09',
+        avgPrice: '16.3',
+        count: '1',
+        messageIds: '0',
+        parentId: '7336',
+        unitType: '5',
+        regionId: '440000',
+        avgPriceBig: '0',
+        intro: '五月十四',
+        message: t,
+      },
+    ]);
+    expect(dialogs()[0].title).toBe('温氏牌价');
+    expect(messages()).toEqual(['温氏牌价录入成功']);
+  });
+
+  test.each([
+    ['cancelled picker', '广东区 6月5日 三元杂 8.15元/斤', [undefined], ['报价日期不能为空']],
+    ['no price after the date is settled', '广东区 2025年6月5日 三元杂 8元/斤', [], ['未能识别出报价']],
+  ])('%s', async (_name, t, picks, expected) => {
+    S.picks = picks;
+    await MarketClipboardHandle.handleWsData(t);
+    expect(messages()).toEqual(expected);
+    expect(inserts()).toEqual([]);
+  });
+});
+
+describe('provincial total text', () => {
+  test('an entry dated yesterday leaves the header and re-computes today, in whole heads', async () => {
+    stored({ parentid: 7343, avg_date: '2025-06-08', avg_price: '130' });
+    const today = stored({ parentid: 7343, avg_date: '2025-06-10', avg_price: '127', avg_price_big: '0' });
+    const t = '陕西6.9号出栏情况\n合计/1,20头'.replace('1,20', '120');
+    S.answers = ['录入'];
+    await MarketClipboardHandle.handleSxCllData(t);
+    expect(dialogs()[0]).toMatchObject({ title: '陕西出栏量', content: t + '\n\n识别\n2025-06-09\n合计120头 减10头' });
+    expect(inserts()).toEqual([
+      {
+        avgDate: '2025-06-09',
+        avgPrice: '120',
+        count: '1',
+        messageIds: '0',
+        parentId: '7343',
+        unitType: '10',
+        avgPriceBig: '-10',
+        message: t,
+      },
+    ]);
+    expect(updates()).toEqual([[[String(today.id), 'avg_price_big', '7']]]);
+    expect(messages()).toEqual(['陕西出栏量录入成功']);
+  });
+
+  test('a stored total shown to an ordinary user', async () => {
+    stored({ parentid: 7343, avg_date: '2025-06-10', avg_price: '7', avg_price_big: '-0', message: 'x' });
+    await MarketClipboardHandle.handleSxCllData('陕西6.10号出栏\n合计/9头');
+    expect(messages()).toEqual(['当天出栏信息已录入\n 合计7头 持平']);
+  });
+
+  test('today: the header is written; a next day of equal heads gets "-0"', async () => {
+    S.developer = true;
+    const next = stored({ parentid: 7343, avg_date: '2025-06-11', avg_price: '7' });
+    S.answers = ['录入'];
+    await MarketClipboardHandle.handleSxCllData('陕西6.10号出栏\n合计/7头');
+    expect(updates()).toEqual([
+      [
+        ['7343', 'avg_date', '2025-06-10', 'avg_price', '7', 'avg_price_big', '0', 'bak', ''],
+        [String(next.id), 'avg_price_big', '-0'],
+      ],
+    ]);
+  });
+
+  test.each([
+    ['a cancelled picker ends silently', '陕西12号出栏\n合计/35210头', [undefined], []],
+    ['a total in 万 is not recognised', '陕西6.5号出栏\n合计/3.5万头', [], ['未能识别出出栏信息']],
+  ])('%s', async (_name, t, picks, expected) => {
+    S.picks = picks;
+    await MarketClipboardHandle.handleSxCllData(t);
+    expect(messages()).toEqual(expected);
+    expect(inserts()).toEqual([]);
+  });
+});
+
+// ---------------------------------------------------------------------------------------------------------------
+
+const ARRIVALS = [
+  '6月10日部分市场白条批发报价',
+  '2025.06.10 星期二',
+  '北京石门到货 1,200头',
+  '成都苏坡桥到货 820头',
+  '新发地到货 900头',
+].join('\n');
+
+describe('arrivals text', () => {
+  test('changes against the day before, inserts, a same-day correction, the next day and the header', async () => {
+    stored({ parentid: 7341, avg_date: '2025-06-09', intro: '北京石门', avg_price: '1000' });
+    stored({ parentid: 7341, avg_date: '2025-06-09', intro: '成都苏坡桥', avg_price: '820' });
+    const xfd = stored({
+      parentid: 7341,
+      avg_date: '2025-06-10',
+      intro: '新发地',
+      avg_price: '950',
+      avg_price_big: '+0',
+    });
+    const next = stored({ parentid: 7341, avg_date: '2025-06-11', intro: '北京石门', avg_price: '1100' });
+    await MarketClipboardHandle.handleDhlData(ARRIVALS);
+    expect(of('read')[0][2]).toEqual({
+      parentId: '7341',
+      count: '1',
+      startDate: '2025-06-09',
+      endDate: '2025-06-11',
+      messageIds: '0',
+      pageCount: 1000,
+    });
+    expect(inserts()).toEqual([
+      {
+        avgDate: '2025-06-10',
+        avgPrice: '1200',
+        count: '1',
+        messageIds: '0',
+        parentId: '7341',
+        unitType: '10',
+        regionId: '',
+        avgPriceBig: '200',
+        intro: '北京石门',
+        message: ARRIVALS,
+      },
+      {
+        avgDate: '2025-06-10',
+        avgPrice: '820',
+        count: '1',
+        messageIds: '0',
+        parentId: '7341',
+        unitType: '10',
+        regionId: '',
+        avgPriceBig: '-0',
+        intro: '成都苏坡桥',
+        message: ARRIVALS,
+      },
+    ]);
+    expect(updates()).toEqual([
+      [
+        [String(next.id), 'avg_price_big', '-100'],
+        [String(xfd.id), 'avg_price', '900', 'avg_price_big', '+0', 'message', ARRIVALS],
+        ['7341', 'avg_date', '2025-06-10'],
+      ],
+    ]);
+    expect(messages()).toEqual(['2025-06-10 数据保存成功']);
+  });
+
+  test('the same text twice: every market unchanged', async () => {
+    await MarketClipboardHandle.handleDhlData(ARRIVALS);
+    S.events = [];
+    await MarketClipboardHandle.handleDhlData(ARRIVALS);
+    expect(inserts()).toEqual([]);
+    expect(updates()).toEqual([]);
+    expect(messages()).toEqual(['当前文本已录入过系统']);
+  });
+
+  test('same heads with a different change text is updated', async () => {
+    const row = stored({
+      parentid: 7341,
+      avg_date: '2025-06-10',
+      intro: '新发地',
+      avg_price: '900',
+      avg_price_big: '+0',
+    });
+    stored({ parentid: 7341, avg_date: '2025-06-09', intro: '新发地', avg_price: '800' });
+    const t = '部分市场白条批发报价\n2025.06.10\n新发地到货 900头';
+    await MarketClipboardHandle.handleDhlData(t);
+    expect(updates()[0][0]).toEqual([String(row.id), 'avg_price', '900', 'avg_price_big', '100', 'message', t]);
+  });
+
+  test('partial and total failures are counted, never reported as plain success', async () => {
+    S.failInsert = (f) => f.intro === '新发地';
+    await MarketClipboardHandle.handleDhlData(ARRIVALS);
+    expect(messages()).toEqual(['2025-06-10 数据保存成功3条(共4条)，请截图联系开发者排查']);
+    // The failed market is entered by the next paste; the others are unchanged.
+    S.events = [];
+    S.failInsert = () => true;
+    S.failUpdate = true;
+    await MarketClipboardHandle.handleDhlData(ARRIVALS);
+    expect(inserts().map((f) => f.intro)).toEqual(['新发地']);
+    expect(messages()).toEqual(['2025-06-10 数据保存失败，请再次复制文本录入或联系开发者排查']);
+  });
+
+  test('a day not today writes no header', async () => {
+    const t = '部分市场白条批发报价\n2025.06.08\n新发地到货 900头';
+    await MarketClipboardHandle.handleDhlData(t);
+    expect(updates()).toEqual([]);
+    expect(messages()).toEqual(['2025-06-08 数据保存成功']);
+  });
+
+  test.each([
+    ['no date line', '部分市场白条批发报价\n2025.6.1\n新发地到货 900头', '未能识别到到货量时间'],
+    ['no market', '部分市场白条批发报价\n2025.06.10\n某市场到货 900头', '未能解析到有用数据'],
+  ])('%s', async (_name, t, message) => {
+    await MarketClipboardHandle.handleDhlData(t);
+    expect(messages()).toEqual([message]);
+  });
+});
+
+// ---------------------------------------------------------------------------------------------------------------
+
+const WEIGHTS = '2025年6月10日存栏销售计划\n\n苗源：甲场\n均重：55KG\n计划100头\n\n苗源：乙场\n均重：58KG\n计划50头';
+
+describe('average weight texts', () => {
+  test('confirm, insert each record, create the region summary and the header', async () => {
+    S.answers = ['录入'];
+    await MarketClipboardHandle.handleAvgWeightData(WEIGHTS);
+    expect(of('read')[0][2]).toEqual({ parentId: '7340', avgDate: '2025-06-10', count: '1', pageCount: 1000 });
+    expect(dialogs()[0]).toMatchObject({
+      title: '出栏均重(海大)',
+      content: '2025-06-10\n 甲场 均重110斤 数量100头\n 乙场 均重116斤 数量50头',
+    });
+    expect(inserts()).toEqual([
+      {
+        avgDate: '2025-06-10',
+        avgPrice: '110',
+        count: '1',
+        messageIds: '0',
+        parentId: '7340',
+        unitType: '9',
+        regionId: '440000',
+        avgPriceMiddle: '100',
+        intro: '甲场',
+        message: WEIGHTS,
+        bak: '海大',
+      },
+      {
+        avgDate: '2025-06-10',
+        avgPrice: '116',
+        count: '1',
+        messageIds: '0',
+        parentId: '7340',
+        unitType: '9',
+        regionId: '440000',
+        avgPriceMiddle: '50',
+        intro: '乙场',
+        message: WEIGHTS,
+        bak: '海大',
+      },
+      {
+        avgDate: '2025-06-10',
+        avgPrice: '112',
+        count: '1',
+        messageIds: '1',
+        parentId: '7340',
+        unitType: '9',
+        regionId: '440000',
+        avgPriceMiddle: '150',
+        intro: '广东省',
+      },
+    ]);
+    expect(updates()).toEqual([[['7340', 'avg_date', '2025-06-10']]]);
+    expect(messages()).toEqual(['数据录入成功']);
+  });
+
+  test('the next entry of the day updates the region summary with the weighted mean', async () => {
+    const summary = stored({
+      parentid: 7340,
+      avg_date: '2025-06-10',
+      regionid: '440000',
+      messageids: '1',
+      avg_price: '110',
+      avg_price_middle: '100',
+    });
+    const t = '6月10日服务部计划\n养户：丙\n上市头数：50\n均重：116斤';
+    S.answers = ['录入'];
+    await MarketClipboardHandle.handleAvgWeightData(t);
+    expect(updates()).toContainEqual([[String(summary.id), 'avg_price', '112', 'avg_price_middle', '150']]);
+  });
+
+  test('the same text again, and other texts with the same figures', async () => {
+    S.answers = ['录入'];
+    await MarketClipboardHandle.handleAvgWeightData(WEIGHTS);
+    S.events = [];
+    await MarketClipboardHandle.handleAvgWeightData(WEIGHTS);
+    await MarketClipboardHandle.handleAvgWeightData(WEIGHTS + '\n');
+    expect(messages()).toEqual(['该条数据当天已录入', '本条数据经比对确定已录入']);
+    expect(inserts()).toEqual([]);
+  });
+
+  test('a failed record is reported and can be entered again from the same text', async () => {
+    S.failInsert = (f) => f.intro === '乙场';
+    S.answers = ['录入'];
+    await MarketClipboardHandle.handleAvgWeightData(WEIGHTS);
+    expect(messages()).toEqual(['数据录入成功1条(共2条)，未录入的数据可再次复制文本补录']);
+    S.events = [];
+    S.failInsert = () => false;
+    S.answers = ['录入'];
+    await MarketClipboardHandle.handleAvgWeightData(WEIGHTS);
+    expect(dialogs()[0].content).toBe('2025-06-10\n 甲场 均重110斤 数量100头(已录入)\n 乙场 均重116斤 数量50头');
+    expect(inserts().map((f) => f.intro)).toEqual(['乙场']);
+    expect(messages()).toEqual(['数据录入成功']);
+  });
+
+  test('one stored row marks one record: two equal records need two rows', async () => {
+    const t = '2025年6月10日存栏销售计划\n\n苗源：甲场\n均重：55KG\n计划100头\n\n苗源：甲场\n均重：55KG\n计划100头';
+    stored({
+      parentid: 7340,
+      avg_date: '2025-06-10',
+      regionid: '440000',
+      avg_price: '110',
+      avg_price_middle: '100',
+      intro: '甲场',
+      message: 'other',
+    });
+    S.answers = ['录入'];
+    await MarketClipboardHandle.handleAvgWeightData(t);
+    expect(dialogs()[0].content).toBe('2025-06-10\n 甲场 均重110斤 数量100头(已录入)\n 甲场 均重110斤 数量100头');
+    expect(inserts().filter((f) => f.messageIds === '0')).toHaveLength(1);
+  });
+
+  test('records of two layouts keep their own source', async () => {
+    const t =
+      '2025年6月10日存栏销售计划\n苗源：甲场\n均重：55KG\n计划100头\n\n6月10日服务部计划\n养户：乙\n上市头数：40\n均重：118斤';
+    S.answers = ['录入'];
+    await MarketClipboardHandle.handleAvgWeightData(t);
+    expect(dialogs()[0].title).toBe('出栏均重(海大、双胞胎-正邦)');
+    expect(inserts().map((f) => f.bak)).toEqual(['海大', '双胞胎-正邦', undefined]);
+  });
+
+  test.each([
+    ['every insert failed', { failInsert: () => true, answers: ['录入'] }, WEIGHTS, ['数据存储失败']],
+    ['look-up failed', { failRead: true }, WEIGHTS, ['当天已录入的数据获取失败']],
+    ['no record', {}, '广东产业部6月10日标书\n无', ['未能解析出可用数据']],
+    ['no date', {}, '存栏销售计划苗源\n均重：55KG\n计划100头', ['数据日期获取失败']],
+    ['cancelled', { answers: ['取消'] }, WEIGHTS, []],
+  ])('%s', async (_name, setup, t, expected) => {
+    Object.assign(S, setup);
+    await MarketClipboardHandle.handleAvgWeightData(t);
+    expect(messages()).toEqual(expected);
+    expect(inserts().filter((f) => f.messageIds === '1')).toEqual([]);
+  });
+});
+
+// ---------------------------------------------------------------------------------------------------------------
+
+const page = (account: string, title: string, rows: string[][]) =>
+  '<html><body><span id="js_name"> ' +
+  account +
+  ' </span><h1 id="activity-name">' +
+  title +
+  '</h1><table>' +
+  rows.map((r) => '<tr>' + r.map((c) => '<td> ' + c + ' </td>').join('') + '</tr>').join('') +
+  '</table></body></html>';
+
+const JMX = page('家美鲜鸡蛋', '2025年6月10日 鸡蛋报价', [
+  ['规格', '昨日', '昨日价', '今日价'],
+  ['45', 'x', '200元', '207元'],
+  ['44', 'x', '198元', '198元'],
+  ['30', 'x', '', '150元'],
+]);
+
+describe('article link', () => {
+  beforeEach(() => {
+    S.stats = [
+      { type: '4', day: '2025-05', count_1: '2400' },
+      { type: '5', day: '2025-05', count_1: '3500' },
+    ];
+    stored({
+      parentid: 808,
+      avg_date: '2025-06-01',
+      avg_price_middle: '45',
+      avg_price: '4.6',
+      count: 1,
+      messageids: '0',
+    });
+  });
+
+  test('sizes, tightness and the summary row are saved in order, then the header', async () => {
+    S.page = { ok: true, data: JMX, msg: '' };
+    await MarketClipboardHandle.handleWxData('https://mp.example/s/abc\n');
+    expect(of('get')).toEqual([['get', 'https://mp.example/s/abc']]);
+    expect(of('read')[0][2]).toEqual({ parentId: '808', count: '> 0', avgDate: '2025-06-10', pageCount: 1000 });
+    expect(of('read')[1][2]).toEqual({ type: '4,5', day: '2025-05' });
+    expect(of('read')[2].slice(2)).toEqual([
+      { parentId: '808', count: '1', messageIds: '0', groupWhere: 'GROUP BY avg_price_middle' },
+      { columnStr: 'avg_price_middle as str1,ROUND(sum(avg_price)/count(*),2) as str2', isShowLoad: false },
+    ]);
+    // (2400 × 0.76 + 3500 × 0.24) × 0.001003 = 2.67; 4.6 / 4.6 = 1
+    expect(inserts()).toEqual([
+      {
+        avgDate: '2025-06-10',
+        avgPrice: '4.6',
+        count: '1',
+        messageIds: '0',
+        parentId: '808',
+        unitType: '1',
+        avgPriceBig: '0.16',
+        avgPriceMiddle: '45',
+        intro: '45斤',
+        message: '238_2.67_1',
+      },
+      {
+        avgDate: '2025-06-10',
+        avgPrice: '4.5',
+        count: '1',
+        messageIds: '0',
+        parentId: '808',
+        unitType: '1',
+        avgPriceBig: '-0',
+        avgPriceMiddle: '44',
+        intro: '44斤',
+      },
+      {
+        avgDate: '2025-06-10',
+        avgPrice: '5',
+        count: '1',
+        messageIds: '0',
+        parentId: '808',
+        unitType: '1',
+        avgPriceBig: '+0',
+        avgPriceMiddle: '30',
+        intro: '30斤',
+      },
+      {
+        avgDate: '2025-06-10',
+        avgPrice: '4.6',
+        count: '1',
+        messageIds: '4',
+        parentId: '808',
+        unitType: '1',
+        avgPriceBig: '0.16',
+        intro: '标价',
+      },
+    ]);
+    expect(updates()).toEqual([[['808', 'avg_date', '2025-06-10', 'avg_price', '4.6', 'avg_price_big', '0.16']]]);
+    expect(messages()).toEqual(['2025-06-10 家美鲜 数据存储成功']);
+  });
+
+  test('a 馆陶 article: range sizes and the mean summary', async () => {
+    S.page = {
+      ok: true,
+      data: page('河北馆陶鸡蛋报价', '馆陶 2025-6-10 报价', [
+        ['40-41斤', '180元', '182元', '-'],
+        ['45斤', '200元', '200元', '-'],
+      ]),
+      msg: '',
+    };
+    await MarketClipboardHandle.handleWxData('https://mp.example/s/gt');
+    expect(inserts().map((f) => [f.intro, f.avgPrice, f.avgPriceBig, f.avgPriceMiddle ?? null])).toEqual([
+      ['40-41斤', '4.49', '0.05', '40.5'],
+      ['45斤', '4.44', '-0', '45'],
+      // (4.49 + 4.44) / 2 is the double 4.46499…; the day before averages 4.44.
+      ['均价', '4.46', '0.02', null],
+    ]);
+  });
+
+  test('a stored day blocks the article; a half-saved day gets only its missing rows', async () => {
+    S.page = { ok: true, data: JMX, msg: '' };
+    S.failInsert = (f) => f.intro === '44斤';
+    await MarketClipboardHandle.handleWxData('https://mp.example/s/abc');
+    expect(messages()).toEqual(['2025-06-10 44斤 数据存储失败，请再次复制链接补录']);
+    S.events = [];
+    S.failInsert = () => false;
+    await MarketClipboardHandle.handleWxData('https://mp.example/s/abc');
+    expect(inserts().map((f) => f.intro)).toEqual(['44斤']);
+    expect(messages()).toEqual(['2025-06-10 家美鲜 数据存储成功']);
+    S.events = [];
+    await MarketClipboardHandle.handleWxData('https://mp.example/s/abc');
+    expect(messages()).toEqual(['家美鲜 当天数据已录入']);
+    expect(inserts()).toEqual([]);
+  });
+
+  test.each([
+    ['page fetch failed', { ok: false, data: null, msg: 'x' }, 'html解析失败，请再次尝试或联系开发者排查'],
+    [
+      'no account name',
+      { ok: true, data: '<h1 id="activity-name">2025年6月10日</h1>', msg: '' },
+      '未能获取到文章信息，请联系开发者排查',
+    ],
+    [
+      'unknown publisher',
+      { ok: true, data: page('别家', '2025年6月10日', []), msg: '' },
+      '该文章未有存储方法，请联系开发者完善',
+    ],
+    ['no date', { ok: true, data: page('家美鲜鸡蛋', '今日蛋价', []), msg: '' }, '家美鲜 日期获取失败'],
+    [
+      'no table',
+      { ok: true, data: page('家美鲜鸡蛋', '2025年6月10日 报价', []).replace(/<table>.*<\/table>/, ''), msg: '' },
+      '2025-06-10 家美鲜 未解析到可用数据',
+    ],
+    [
+      'no usable row',
+      { ok: true, data: page('家美鲜鸡蛋', '2025年6月10日 报价', [['45', '200', '207']]), msg: '' },
+      '2025-06-10 家美鲜 未识别到可用数据',
+    ],
+  ])('%s', async (_name, reply, message) => {
+    S.page = reply;
+    await MarketClipboardHandle.handleWxData('https://mp.example/s/x');
+    expect(messages()).toEqual([message]);
+    expect(inserts()).toEqual([]);
+  });
+
+  test('missing monthly corn and soybean meal means stop', async () => {
+    S.stats = [{ type: '4', day: '2025-05', count_1: '2400' }];
+    S.page = { ok: true, data: JMX, msg: '' };
+    await MarketClipboardHandle.handleWxData('https://mp.example/s/abc');
+    expect(messages()).toEqual(['玉米、豆粕月均数据获取失败，无法计算紧俏系数']);
+  });
+
+  test('size rules', () => {
+    expect(MarketClipboardHandle.getRuleMap('4060', '40-41斤')?.rl).toBe('155');
+    expect(MarketClipboardHandle.getRuleMap('808', '45斤')?.zdxs).toBe('0.001003');
+    expect(MarketClipboardHandle.getRuleMap('808', '40-41斤')).toBeUndefined();
+    expect(MarketClipboardHandle.getRuleMap('7338', '45斤')).toBeUndefined();
+  });
+});

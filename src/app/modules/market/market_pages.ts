@@ -1,0 +1,33 @@
+import type { QuoteModel } from '../../models/quote_model.ts';
+import { CustomToast } from '../../widgets/custom_toast.ts';
+
+// The browsing screens a market row can lead to besides the day pager. Each comes with its own screen; until a
+// screen exists, a tap on its rows says so instead of opening something else.
+
+export interface MarketLaterPages {
+  /** History pager of a row, pushed with {"parentModel", "selectModel"}. */
+  history?: (parent: QuoteModel, select: QuoteModel) => void;
+  /** Futures-versus-spot pager, pushed with {"parentModel"}. */
+  dss?: (header: QuoteModel) => void;
+  /** Macro month pager, built with the header. */
+  bankDetail?: (header: QuoteModel) => void;
+}
+
+export const marketLaterPages: MarketLaterPages = {};
+
+export const NOT_YET_OPEN = '该页面暂未开放';
+
+export function openHistory(parent: QuoteModel, select: QuoteModel): void {
+  if (marketLaterPages.history) marketLaterPages.history(parent, select);
+  else CustomToast.showToastMsg(NOT_YET_OPEN);
+}
+
+export function openDss(header: QuoteModel): void {
+  if (marketLaterPages.dss) marketLaterPages.dss(header);
+  else CustomToast.showToastMsg(NOT_YET_OPEN);
+}
+
+export function openBankDetail(header: QuoteModel): void {
+  if (marketLaterPages.bankDetail) marketLaterPages.bankDetail(header);
+  else CustomToast.showToastMsg(NOT_YET_OPEN);
+}

@@ -1,0 +1,111 @@
+import { Get } from '../../../platform/container.ts';
+import { BaseController } from '../../base/base_controllers/base_controller.ts';
+import { currentGetArguments, currentOffAllNamed } from '../../base/base_tools/navigation.ts';
+import { isBlank, isPhoneNumber } from '../../base/base_tools/phone_check.ts';
+import { DBCompany } from '../../data/db/db_company.ts';
+import { DBUser } from '../../data/db/db_user.ts';
+import { GlobalController } from '../../data/global/global_controller.ts';
+import { CustomHttp } from '../../network/custom_http.ts';
+import { Routes } from '../../routes/app_routes.ts';
+import { CustomDialogs } from '../../widgets/custom_dialogs.tsx';
+import { InputFormatters, InputLayoutType, InputModel, InputType } from '../../widgets/custom_input_widget.tsx';
+import { CustomToast } from '../../widgets/custom_toast.ts';
+
+const detailOf = (data: unknown): unknown[] => {
+  const detail = (data as { detail?: unknown } | null | undefined)?.detail;
+  return Array.isArray(detail) ? detail : [];
+};
+
+/** The new user's row: the reply data is the list holding it (some servers wrap it in "detail"). */
+const rowsOf = (data: unknown): unknown[] => (Array.isArray(data) ? data : detailOf(data));
+
+/** Adds a user to the app's company and signs the user in. */
+export class RegisterController extends BaseController {
+  nameInputModel = new InputModel({
+    inputType: InputType.titleAndTf,
+    layoutType: InputLayoutType.rowStart,
+    title: '名称',
+    placeholder: '请填写名称',
+    keyboardType: 'text',
+    showClear: true,
+  });
+  phoneInputModel = new InputModel({
+    inputType: InputType.titleAndTf,
+    layoutType: InputLayoutType.rowStart,
+    title: '账号',
+    placeholder: '请填写电话号码',
+    keyboardType: 'phone',
+    inputFormatters: [InputFormatters.digitsOnly],
+    showClear: true,
+  });
+  pwdInputModel = new InputModel({
+    inputType: InputType.titleAndTf,
+    layoutType: InputLayoutType.rowStart,
+    title: '密码',
+    placeholder: '请填写密码',
+    keyboardType: 'phone',
+    inputFormatters: [InputFormatters.digitsOnly],
+    isPassword: true,
+  });
+
+  override configDefault(): void {
+    this.showAppBar = true;
+    this.title = '注册';
+    this.safeAreaBottom = true;
+    const args = currentGetArguments<{ phone?: string; pwd?: string }>();
+    this.phoneInputModel.text = args?.phone ?? '';
+    this.pwdInputModel.text = args?.pwd ?? '';
+  }
+
+  registerButtonAction(): void {
+    const name = (this.nameInputModel.text ?? '').trim();
+    const phone = this.phoneInputModel.text;
+    const password = this.pwdInputModel.text;
+    if (name === '') {
+      CustomToast.showToastMsg('请填写名称');
+      return;
+    }
+    if (isBlank(phone)) {
+      CustomToast.showToastMsg('请填写电话号码');
+      return;
+    }
+    if (!isPhoneNumber(phone)) {
+      CustomToast.showToastMsg('请输入正确格式的手机号');
+      return;
+    }
+    if (isBlank(password)) {
+      CustomToast.showToastMsg('请填写密码');
+      return;
+    }
+    const [cancel, confirm] = CustomDialogs.cancelAndConfirm();
+    CustomDialogs.showAppleDialog({
+      content: '确定注册并登录吗？',
+      actionTitles: [cancel, confirm],
+      tapAction: (btn) => {
+        if (btn.index === 0) return;
+        void this.register(phone, password, name);
+      },
+    });
+  }
+
+  /** The confirmed registration; exposed for tests. */
+  async register(phone: string, password: string, name: string): Promise<void> {
+    const res = await CustomHttp.joinCompany(phone, password, name);
+    if (!res.ok) {
+      CustomToast.showToastMsg(res.msg);
+      return;
+    }
+    const rows = rowsOf(res.data);
+    const user = rows.length > 0 ? DBUser.fromJsonList(rows)[0] : undefined;
+    if (!user) {
+      CustomToast.showToastMsg('出现异常，请联系开发者');
+      return;
+    }
+    const global = Get.find(GlobalController);
+    void global.updateUserInfo(user);
+    void currentOffAllNamed(Routes.home);
+    const company = await CustomHttp.getCompany();
+    const companies = company.ok ? DBCompany.fromJsonList(detailOf(company.data)) : [];
+    if (companies.length > 0) void global.updateCompanyInfo(companies[0]);
+  }
+}

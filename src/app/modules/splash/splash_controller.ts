@@ -1,0 +1,75 @@
+import type { Lifecycle } from '../../../platform/container.ts';
+import { Get } from '../../../platform/container.ts';
+import { currentOffAllNamed } from '../../base/base_tools/navigation.ts';
+import { DBCompany } from '../../data/db/db_company.ts';
+import { DBUser } from '../../data/db/db_user.ts';
+import { GlobalController } from '../../data/global/global_controller.ts';
+import { SharedPreferencesTool } from '../../data/preference/shared_preferences_tool.ts';
+import { CustomHttp } from '../../network/custom_http.ts';
+import { Routes } from '../../routes/app_routes.ts';
+
+const detailOf = (data: unknown): unknown[] => {
+  const detail = (data as { detail?: unknown } | null | undefined)?.detail;
+  return Array.isArray(detail) ? detail : [];
+};
+
+/** Decides at start whether the sign-in stored on the device still holds on the server. */
+export class SplashController implements Lifecycle {
+  hasToken = false;
+  loginSuccess = false;
+  /** Settles once the Token was read; `onReady` may come first. */
+  private tokenRead: Promise<void> = Promise.resolve();
+  /** Settles when `requestUser` has decided; for tests. */
+  requestDone: Promise<void> = Promise.resolve();
+
+  onInit(): void {
+    this.tokenRead = Promise.resolve(SharedPreferencesTool.getString('Token')).then((token) => {
+      this.hasToken = (token ?? '') !== '';
+      if (this.hasToken) this.requestDone = this.requestUser(token);
+    });
+  }
+
+  onReady(): void {
+    void this.tokenRead.then(() => {
+      if (!this.hasToken) void currentOffAllNamed(Routes.login);
+    });
+  }
+
+  async requestUser(token?: string): Promise<void> {
+    const key = token ?? (await Promise.resolve(SharedPreferencesTool.getString('Token')));
+    const global = Get.find(GlobalController);
+    const stored = await Promise.resolve(SharedPreferencesTool.getObject(key));
+    const user = stored ? DBUser.fromJsonList([stored])[0] : undefined;
+    if (!user) {
+      await global.logOut();
+      void currentOffAllNamed(Routes.login);
+      return;
+    }
+    const res = await CustomHttp.customWhere('2', DBUser.sqlConditionStr({ userId: String(user.userid ?? '') }), {
+      isShowLoad: false,
+    });
+    const rows = res.ok ? detailOf(res.data) : [];
+    if (rows.length === 0) {
+      // An unreachable server or a missing row keeps the Token: the login form comes prefilled.
+      this.loginSuccess = false;
+    } else {
+      const serverUser = DBUser.fromJsonList(rows)[0];
+      const password = user.pid ?? '';
+      const message = password === '' ? '密码错误' : DBUser.checkLogin(serverUser, password);
+      if (message === undefined || message === null || message === '') {
+        this.loginSuccess = true;
+        void global.updateUserInfo(user);
+      } else {
+        this.loginSuccess = false;
+        // Signed out before the login form is built, so that it comes up empty.
+        await global.logOut();
+      }
+    }
+    if (this.loginSuccess) {
+      const company = await CustomHttp.getCompany();
+      const companies = company.ok ? DBCompany.fromJsonList(detailOf(company.data)) : [];
+      if (companies.length > 0) void global.updateCompanyInfo(companies[0]);
+    }
+    void currentOffAllNamed(this.loginSuccess ? Routes.home : Routes.login);
+  }
+}

@@ -1,0 +1,110 @@
+import { defaultClient } from '../../base/base_tools/navigation';
+import { GlobalController } from '../../data/global/global_controller';
+import { Get } from '../../../platform/container';
+import type { HttpFieldValue, HttpFields, HttpRequestExtra } from '../../../platform/http';
+import { dPrint } from '../../utils/log_util';
+import { CustomToast } from '../../widgets/custom_toast';
+import type { BaseNetworkClient } from './base_network_client';
+import { UnknownException } from './base_network_exception';
+import { Method } from './base_network_http_config';
+import { BaseNetworkResponse } from './base_network_response';
+import type { BaseNetworkTransformer } from './base_network_transformer';
+
+export type FieldValue = HttpFieldValue;
+
+/** A call's own fields, in wire order. Plain objects put integer-like keys first, so order-sensitive callers use a Map. */
+export type RequestFields = Map<string, FieldValue> | Readonly<Record<string, FieldValue>>;
+
+export interface RequestOptions {
+  data?: RequestFields | null;
+  /** None means the shared envelope parser. */
+  httpTransformer?: BaseNetworkTransformer | null;
+  isNeedGlobalParams?: boolean;
+  loadMsg?: string;
+  method?: Method;
+  /** Per-request options; only extra headers are used. */
+  options?: HttpRequestExtra;
+}
+
+/** Fields whose values never reach the log. */
+const SECRET_FIELDS = new Set(['userpwd', 'access_token']);
+/** Query keys of an address whose values never reach the log (the OCR service takes its token in the query). */
+const SECRET_QUERY = /([?&](?:client_id|client_secret|access_token)=)[^&#]*/gi;
+
+/** The global parameters: "mark" always, then the signed-in user's id and name. */
+export function globalParams(): Array<[string, FieldValue]> {
+  const out: Array<[string, FieldValue]> = [['mark', 'quillon']];
+  const user = Get.maybeFind(GlobalController)?.userModel;
+  if (user) {
+    out.push(['currentuserid', user.userid === undefined || user.userid === null ? '' : String(user.userid)]);
+    out.push(['currentusername', user.username ?? '']);
+  }
+  return out;
+}
+
+/** Global parameters first, then the call's fields; a repeated key replaces the value and keeps its first place. */
+export function buildFields(
+  data: RequestFields | null | undefined,
+  isNeedGlobalParams: boolean,
+): Map<string, FieldValue> {
+  const fields = new Map<string, FieldValue>(isNeedGlobalParams ? globalParams() : []);
+  if (data) {
+    const entries = data instanceof Map ? data.entries() : Object.entries(data);
+    for (const [k, v] of entries) fields.set(k, v);
+  }
+  return fields;
+}
+
+function logValue(value: FieldValue): string {
+  if (value === null || value === undefined) return 'null';
+  if (typeof value === 'object') return `file(${value.filename})`;
+  return String(value);
+}
+
+/** The one log entry of a request; secret values are left out. */
+export function requestLogLine(method: Method, baseUrl: string, url: string, fields: Map<string, FieldValue>): string {
+  const address = (url.includes('http') ? url : baseUrl + url).replace(SECRET_QUERY, '$1');
+  const pairs = [...fields].map(([k, v]) => (SECRET_FIELDS.has(k) ? `${k}=` : `${k}=${logValue(v)}`));
+  return `----- ${method === Method.post ? 'POST' : 'get'} -----\n${address}?${pairs.join('&')}`;
+}
+
+function quietly(fn: () => void): void {
+  try {
+    fn();
+  } catch {
+    // The overlay is not up (tests, early start); the call's result matters more than its toast.
+  }
+}
+
+/**
+ * The one entry of every remote call: loading box, global parameters, log line, GET or POST, reply parser, and a
+ * toast when the call failed. It never throws; failures come back as a response with `ok` false.
+ */
+export async function request(
+  showLoad: boolean,
+  url: string,
+  options: RequestOptions = {},
+): Promise<BaseNetworkResponse> {
+  const { data, httpTransformer, isNeedGlobalParams = true, loadMsg = '加载中...', method = Method.post } = options;
+  if (showLoad) quietly(() => CustomToast.showLoadMsg(loadMsg));
+  let response: BaseNetworkResponse;
+  try {
+    const client: BaseNetworkClient = defaultClient();
+    const fields = buildFields(data, isNeedGlobalParams);
+    dPrint(requestLogLine(method, client.config.baseUrl, url, fields));
+    const wire: HttpFields = [...fields];
+    response =
+      method === Method.get
+        ? await client.get(url, wire, options.options, httpTransformer)
+        : await client.post(url, wire, options.options, httpTransformer);
+  } catch (error) {
+    const exception = new UnknownException(String(error));
+    response = new BaseNetworkResponse(false, null, exception.msg, exception);
+  }
+  if (showLoad) quietly(() => CustomToast.loadDismiss());
+  if (!response.ok) {
+    const text = response.exception ? response.exception.msg : 'NetWork Fail';
+    quietly(() => CustomToast.showToastMsg(text));
+  }
+  return response;
+}

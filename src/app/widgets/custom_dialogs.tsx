@@ -1,0 +1,384 @@
+// The app's modal questions: an alert with a row of buttons, a list dialog with optional live check marks and a
+// calendar date picker. They are callable from any code; the overlay host mounted once in the root app draws
+// them. Each open dialog is a route on the navigator, so "back" closes it like a page.
+import { alertController, loadingController, toastController } from '@ionic/core/components';
+import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
+import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
+import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
+import { IonDatetime, IonIcon } from '@ionic/react';
+import { checkmarkCircle, ellipseOutline } from 'ionicons/icons';
+import { action, observable, reaction, type IObservableValue } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useRef } from 'react';
+import { AppNavigator } from '../../platform/navigator';
+import { accentColor } from '../theme/app_theme';
+import { ThemeColors } from '../theme/theme_colors';
+import { ThemeTextStyles } from '../theme/theme_text_styles';
+import { toastDurationMs, toastOverlay } from './custom_toast';
+import './custom_dialogs.css';
+
+/** One button of an alert. */
+export class CustomDialogBtnModel {
+  title: string;
+  /** Text colour; none keeps the colour of the ordinary dialog text. */
+  color?: string;
+  index: number;
+
+  constructor(init: { title: string; color?: string; index: number }) {
+    this.title = init.title;
+    this.color = init.color;
+    this.index = init.index;
+  }
+}
+
+/** One row of a list dialog; the caller owns it and toggles `isSelected` itself. */
+export class CustomDialogListModel {
+  title: string;
+  tag: unknown;
+  /** When set the row shows a check mark or an empty circle, redrawn when the flag changes. */
+  isSelected?: IObservableValue<boolean>;
+  isCenter: boolean;
+  autoDismiss: boolean;
+
+  constructor(init: {
+    title: string;
+    tag?: unknown;
+    isSelected?: IObservableValue<boolean> | boolean;
+    isCenter?: boolean;
+    autoDismiss?: boolean;
+  }) {
+    this.title = init.title;
+    this.tag = init.tag;
+    this.isSelected = typeof init.isSelected === 'boolean' ? observable.box(init.isSelected) : init.isSelected;
+    this.isCenter = init.isCenter ?? false;
+    this.autoDismiss = init.autoDismiss ?? true;
+  }
+}
+
+interface ListEntry {
+  kind: 'list';
+  id: number;
+  rows: CustomDialogListModel[];
+  callback: (model: CustomDialogListModel) => void;
+  finish: () => void;
+}
+
+interface DateEntry {
+  kind: 'date';
+  id: number;
+  initialDate: Date;
+  lastDate: Date;
+  helpText: string;
+  finish: (date: Date | undefined) => void;
+}
+
+type DialogEntry = ListEntry | DateEntry;
+
+const dialogs = observable.array<DialogEntry>([], { deep: false });
+let nextId = 0;
+let hostsMounted = 0;
+
+const removeEntry = action((entry: DialogEntry) => {
+  dialogs.remove(entry);
+});
+
+const addEntry = action((entry: DialogEntry) => {
+  dialogs.push(entry);
+});
+
+const pad = (n: number): string => String(n).padStart(2, '0');
+/** The calendar day of a date as "yyyy-MM-dd" in local time. */
+const dayText = (d: Date): string => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+/** The local day of a picker value ("yyyy-MM-dd" with or without a time). */
+const parseDay = (value: string): Date | undefined => {
+  const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(value);
+  return m ? new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3])) : undefined;
+};
+
+export const firstPickerDate = new Date(2000, 0, 1);
+
+export class CustomDialogs {
+  /** "取消" (index 0) and the confirming button (index 1, accent colour): the two-button convention. */
+  static cancelAndConfirm(confirmTitle: string = '确定'): CustomDialogBtnModel[] {
+    return [
+      new CustomDialogBtnModel({ title: '取消', index: 0 }),
+      new CustomDialogBtnModel({ title: confirmTitle, color: accentColor, index: 1 }),
+    ];
+  }
+
+  /**
+   * Shows an iOS-style alert and returns at once. A tap on a button closes the alert and, once it has gone,
+   * calls `tapAction` with that button. A tap outside does nothing.
+   */
+  static showAppleDialog(options: {
+    title?: string;
+    content?: string;
+    actionTitles?: CustomDialogBtnModel[];
+    tapAction?: (model: CustomDialogBtnModel) => void;
+  }): void {
+    if (hostsMounted === 0) return;
+    void presentAlert(
+      options.title,
+      options.content,
+      options.actionTitles ?? [new CustomDialogBtnModel({ title: '确定', index: 0 })],
+      options.tapAction,
+    );
+  }
+
+  /** Shows the list dialog; completes when it closes. A tap outside closes it without calling back. */
+  static showListDialog(
+    callback: (model: CustomDialogListModel) => void,
+    rows: CustomDialogListModel[],
+  ): Promise<void> {
+    if (hostsMounted === 0 || rows.length === 0) return Promise.resolve();
+    return new Promise<void>((resolve) => {
+      const route = AppNavigator.pushDialog(() => entry.finish());
+      const entry: ListEntry = {
+        kind: 'list',
+        id: ++nextId,
+        rows,
+        callback,
+        finish: () => {
+          if (!dialogs.includes(entry)) return;
+          removeEntry(entry);
+          route.remove();
+          resolve();
+        },
+      };
+      addEntry(entry);
+    });
+  }
+
+  /** A calendar from 1 January 2000 to `lastDate`; the chosen day, or undefined for "取消". */
+  static showDatePickerDialog(initialDate: Date, lastDate: Date, helpText: string): Promise<Date | undefined> {
+    if (hostsMounted === 0) return Promise.resolve(undefined);
+    return new Promise<Date | undefined>((resolve) => {
+      const route = AppNavigator.pushDialog(() => entry.finish(undefined));
+      const entry: DateEntry = {
+        kind: 'date',
+        id: ++nextId,
+        initialDate,
+        lastDate,
+        helpText,
+        finish: (date) => {
+          if (!dialogs.includes(entry)) return;
+          removeEntry(entry);
+          route.remove();
+          resolve(date);
+        },
+      };
+      addEntry(entry);
+    });
+  }
+
+  /** How many dialogs are open now (each is a route on the navigator). */
+  static get openCount(): number {
+    return AppNavigator.stack.filter((e) => e.isDialog).length;
+  }
+}
+
+// Ionic styles alert buttons only through classes; one generated class per colour in use.
+const colourClasses = new Map<string, string>();
+function colourClass(color: string | undefined): string | undefined {
+  if (!color || typeof document === 'undefined') return undefined;
+  let name = colourClasses.get(color);
+  if (name) return name;
+  if (typeof CSS !== 'undefined' && !CSS.supports('color', color)) return undefined;
+  name = `dialog-btn-colour-${colourClasses.size}`;
+  const style = document.createElement('style');
+  style.textContent = `.custom-apple-dialog .alert-button.${name} { color: ${color}; }`;
+  document.head.appendChild(style);
+  colourClasses.set(color, name);
+  return name;
+}
+
+async function presentAlert(
+  title: string | undefined,
+  content: string | undefined,
+  buttons: CustomDialogBtnModel[],
+  tapAction: ((model: CustomDialogBtnModel) => void) | undefined,
+): Promise<void> {
+  defineAlert();
+  const titleStyle = ThemeTextStyles.fontBold16Black;
+  const contentStyle = ThemeTextStyles.fontMedium16Grey;
+  const vars: Record<string, string> = {
+    '--dlg-title-color': String(titleStyle.color),
+    '--dlg-title-size': `${String(titleStyle.fontSize)}px`,
+    '--dlg-content-color': String(contentStyle.color),
+    '--dlg-content-size': `${String(contentStyle.fontSize)}px`,
+    '--dlg-button-color': String(contentStyle.color),
+    '--dlg-button-size': `${String(contentStyle.fontSize)}px`,
+  };
+  let tapped: CustomDialogBtnModel | undefined;
+  const alert = await alertController.create({
+    mode: 'ios',
+    cssClass: 'custom-apple-dialog',
+    htmlAttributes: { style: vars },
+    header: title,
+    message: content,
+    backdropDismiss: false,
+    buttons: buttons.map((b) => ({
+      text: b.title,
+      cssClass: colourClass(b.color),
+      handler: () => {
+        tapped = b;
+      },
+    })),
+  });
+  const route = AppNavigator.pushDialog(() => void alert.dismiss());
+  void alert.onDidDismiss().then(() => {
+    route.remove();
+    if (tapped && tapAction) tapAction(tapped);
+  });
+  await alert.present();
+}
+
+const ListRow = observer(function ListRow({ row, entry }: { row: CustomDialogListModel; entry: ListEntry }) {
+  const text = ThemeTextStyles.fontMedium16Grey;
+  const selected = row.isSelected?.get();
+  return (
+    <div
+      className="custom-list-dialog-row"
+      role="button"
+      onClick={(e) => {
+        e.stopPropagation();
+        if (row.autoDismiss) entry.finish();
+        entry.callback(row);
+      }}
+    >
+      {row.isSelected === undefined ? (
+        <span className="custom-list-dialog-title" style={{ ...text, textAlign: row.isCenter ? 'center' : 'left' }}>
+          {row.title}
+        </span>
+      ) : (
+        <>
+          <span className="custom-list-dialog-title" style={text}>
+            {row.title}
+          </span>
+          <IonIcon
+            className={selected ? 'custom-list-dialog-checked' : 'custom-list-dialog-unchecked'}
+            icon={selected ? checkmarkCircle : ellipseOutline}
+            style={{ fontSize: 20, color: selected ? accentColor : text.color }}
+          />
+        </>
+      )}
+    </div>
+  );
+});
+
+const ListView = observer(function ListView({ entry }: { entry: ListEntry }) {
+  return (
+    <div className="custom-dialog-backdrop" onClick={() => entry.finish()}>
+      <div
+        className="custom-list-dialog"
+        style={{ background: ThemeColors.whiteOrBlack64 }}
+        onClick={(e) => e.stopPropagation()}
+      >
+        <div />
+        {entry.rows.map((row, i) => (
+          <div key={i}>
+            {i > 0 && <div className="custom-list-dialog-divider" style={{ background: ThemeColors.divideLine }} />}
+            <ListRow row={row} entry={entry} />
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+});
+
+const DateView = observer(function DateView({ entry }: { entry: DateEntry }) {
+  const chosen = useRef<Date>(entry.initialDate);
+  const text = ThemeTextStyles.fontMedium14Grey;
+  return (
+    <div className="custom-dialog-backdrop">
+      <div className="custom-date-dialog" style={{ background: ThemeColors.whiteOrBlack64 }}>
+        <div className="custom-date-dialog-help" style={text}>
+          {entry.helpText}
+        </div>
+        <IonDatetime
+          mode="ios"
+          presentation="date"
+          locale="zh-CN"
+          firstDayOfWeek={0}
+          min={dayText(firstPickerDate)}
+          max={dayText(entry.lastDate)}
+          value={dayText(entry.initialDate)}
+          onIonChange={(e) => {
+            const v = e.detail.value;
+            const day = typeof v === 'string' ? parseDay(v) : undefined;
+            if (day) chosen.current = day;
+          }}
+        />
+        <div className="custom-date-dialog-buttons">
+          <button type="button" onClick={() => entry.finish(undefined)}>
+            取消
+          </button>
+          <button type="button" onClick={() => entry.finish(chosen.current)}>
+            确定
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+});
+
+// Draws the state of `CustomToast` with Ionic's toast and loading, one change after the other.
+let overlayQueue: Promise<void> = Promise.resolve();
+let shown: HTMLIonToastElement | HTMLIonLoadingElement | undefined;
+
+function drawToastOverlay(): void {
+  const { kind, text, style } = toastOverlay;
+  overlayQueue = overlayQueue
+    .then(async () => {
+      const old = shown;
+      shown = undefined;
+      if (old) await old.dismiss().catch(() => false);
+      // A later change is already queued: this one would only flash.
+      if (toastOverlay.kind !== kind || toastOverlay.text !== text) return;
+      if (kind === 'toast') {
+        defineToast();
+        shown = await toastController.create({
+          mode: 'ios',
+          message: text,
+          position: 'middle',
+          duration: toastDurationMs,
+          cssClass: `custom-toast overlay-${style}`,
+        });
+      } else if (kind === 'loading') {
+        defineLoading();
+        shown = await loadingController.create({
+          mode: 'ios',
+          message: text,
+          spinner: 'circular',
+          showBackdrop: false,
+          backdropDismiss: false,
+          cssClass: `custom-loading overlay-${style}`,
+        });
+      }
+      await shown?.present();
+    })
+    .catch(() => undefined);
+}
+
+/** Mounted once inside the root app; draws every dialog, the toast and the loading box. */
+export const CustomOverlayHost = observer(function CustomOverlayHost() {
+  useEffect(() => {
+    hostsMounted += 1;
+    const stop = reaction(
+      () => [toastOverlay.kind, toastOverlay.seq],
+      () => drawToastOverlay(),
+      { fireImmediately: toastOverlay.kind !== 'none' },
+    );
+    return () => {
+      stop();
+      hostsMounted -= 1;
+    };
+  }, []);
+  return (
+    <>
+      {dialogs.map((entry) =>
+        entry.kind === 'list' ? <ListView key={entry.id} entry={entry} /> : <DateView key={entry.id} entry={entry} />,
+      )}
+    </>
+  );
+});

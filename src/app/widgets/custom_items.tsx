@@ -1,0 +1,233 @@
+import { IonRippleEffect } from '@ionic/react';
+import { observer } from 'mobx-react-lite';
+import { useRef, type CSSProperties, type ReactNode } from 'react';
+import { Dimens, Gaps } from '../theme/dimens.ts';
+import { ThemeColors } from '../theme/theme_colors.ts';
+import { AppTheme } from '../theme/app_theme.ts';
+import { BaseWidgets } from '../base/base_widgets/base_widgets.tsx';
+
+export type CellAlign = 'start' | 'center' | 'end';
+
+/** One cell of a list row. */
+export class ItemTextModel {
+  text: string;
+  /** Share of the line's width; 0 takes only the text's width. */
+  flex: number;
+  textAlign?: CellAlign;
+  color?: string;
+  fontWeight?: CSSProperties['fontWeight'];
+  /** A divider after the line that holds the cell (not after the last line). */
+  showLine: boolean;
+
+  constructor(
+    options: {
+      text?: string;
+      flex?: number;
+      textAlign?: CellAlign;
+      color?: string;
+      fontWeight?: CSSProperties['fontWeight'];
+      showLine?: boolean;
+    } = {},
+  ) {
+    this.text = options.text ?? '';
+    this.flex = options.flex ?? 1;
+    this.textAlign = options.textAlign;
+    this.color = options.color;
+    this.fontWeight = options.fontWeight;
+    this.showLine = options.showLine ?? false;
+  }
+}
+
+/** One list row: cells in reading order, spread over lines of `columnCount`. */
+export class MoreTextItemModel<T = unknown> {
+  items: ItemTextModel[];
+  thickLine: boolean;
+  showArrow: boolean;
+  boldFirst: boolean;
+  compact: boolean;
+  columnCount: number;
+  tag?: T;
+
+  constructor(
+    options: {
+      items?: ItemTextModel[];
+      thickLine?: boolean;
+      showArrow?: boolean;
+      boldFirst?: boolean;
+      compact?: boolean;
+      columnCount?: number;
+      tag?: T;
+    } = {},
+  ) {
+    this.items = options.items ?? [];
+    this.thickLine = options.thickLine ?? false;
+    this.showArrow = options.showArrow ?? false;
+    this.boldFirst = options.boldFirst ?? false;
+    this.compact = options.compact ?? false;
+    this.columnCount = options.columnCount ?? 1;
+    this.tag = options.tag;
+  }
+}
+
+export interface CellLayout {
+  cell: ItemTextModel;
+  align: CellAlign;
+  bold: boolean;
+}
+
+export interface LineLayout {
+  cells: CellLayout[];
+  /** A divider follows this line. */
+  divider: boolean;
+}
+
+/** How a row's cells fall into lines, with each cell's alignment and the dividers between lines. */
+export function layoutMoreTextItem(model: MoreTextItemModel): LineLayout[] {
+  // A row must have at least one cell per line; screens always set 1 or more.
+  const columns = Math.max(1, Math.floor(model.columnCount));
+  const count = model.items.length;
+  const lineCount = Math.ceil(count / columns);
+  const lines: LineLayout[] = [];
+  for (let k = 0; k < lineCount; k++) {
+    const start = k * columns;
+    const end = Math.min(start + columns, count);
+    const cells: CellLayout[] = [];
+    for (let index = start; index < end; index++) {
+      const i = index - start;
+      const cell = model.items[index];
+      const last = i === columns - 1 || index === count - 1;
+      const align: CellAlign = cell.textAlign ?? (i === 0 ? 'start' : last ? 'end' : 'center');
+      cells.push({ cell, align, bold: model.boldFirst && k === 0 && i === 0 });
+    }
+    const divider = k < lineCount - 1 && cells.some((c) => c.cell.showLine);
+    lines.push({ cells, divider });
+  }
+  return lines;
+}
+
+const justify: Record<CellAlign, CSSProperties['textAlign']> = { start: 'left', center: 'center', end: 'right' };
+
+// An observer of its own: the theme colours it reads must redraw the cell when the theme changes.
+const CellText = observer(function CellText(props: { layout: CellLayout }): ReactNode {
+  const { cell, align, bold } = props.layout;
+  const style: CSSProperties = {
+    fontSize: bold ? Dimens.font_16 : Dimens.font_14,
+    color: cell.color ?? (bold ? ThemeColors.text : ThemeColors.textLight),
+    fontWeight: cell.fontWeight ?? 400,
+    textAlign: justify[align],
+    flex: cell.flex > 0 ? `${cell.flex} 1 0` : '0 0 auto',
+    minWidth: 0,
+    whiteSpace: 'pre-wrap',
+    wordBreak: 'break-word',
+  };
+  return (
+    <span className="more-text-cell" style={style}>
+      {cell.text}
+    </span>
+  );
+});
+
+const RowBody = observer(function RowBody(props: { model: MoreTextItemModel }): ReactNode {
+  const { model } = props;
+  const lines = layoutMoreTextItem(model);
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', flex: '1 1 auto', minWidth: 0 }}>
+      {lines.map((line, k) => (
+        <div key={k} style={{ display: 'flex', flexDirection: 'column' }}>
+          {k > 0 && Gaps.vGap2}
+          <div className="more-text-line" style={{ display: 'flex', justifyContent: 'space-between', gap: 4 }}>
+            {line.cells.map((c, i) => (
+              <CellText key={i} layout={c} />
+            ))}
+          </div>
+          {line.divider && (
+            <>
+              {Gaps.vGap6}
+              {BaseWidgets.lineSpace()}
+              {Gaps.vGap4}
+            </>
+          )}
+        </div>
+      ))}
+    </div>
+  );
+});
+
+/** A row that answers to a tap and a long press, each with the row's model. */
+const MoreTextItem = observer(function MoreTextItem(props: {
+  model: MoreTextItemModel;
+  onTap?: (model: MoreTextItemModel) => void;
+  onLongPress?: (model: MoreTextItemModel) => void;
+}): ReactNode {
+  const { model } = props;
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const longPressed = useRef(false);
+  const start = (): void => {
+    longPressed.current = false;
+    clearTimeout(timer.current);
+    if (!props.onLongPress) return;
+    timer.current = setTimeout(() => {
+      longPressed.current = true;
+      props.onLongPress?.(model);
+    }, 500);
+  };
+  const cancel = (): void => clearTimeout(timer.current);
+  const background = model.compact ? ThemeColors.background : AppTheme.isDark() ? '#000000' : '#FFFFFF';
+  return (
+    <div className="more-text-item">
+      <div
+        role="button"
+        tabIndex={0}
+        className="ion-activatable more-text-item-tap"
+        style={
+          {
+            background,
+            padding: '0 20px',
+            display: 'flex',
+            alignItems: 'center',
+            position: 'relative',
+            overflow: 'hidden',
+            cursor: 'pointer',
+            '--ripple-color': ThemeColors.unselectItem,
+          } as CSSProperties
+        }
+        onPointerDown={start}
+        onPointerUp={cancel}
+        onPointerLeave={cancel}
+        onContextMenu={(e) => {
+          if (props.onLongPress) e.preventDefault();
+        }}
+        onClick={() => {
+          if (longPressed.current) {
+            longPressed.current = false;
+            return;
+          }
+          props.onTap?.(model);
+        }}
+      >
+        <div style={{ display: 'flex', flexDirection: 'column', flex: '1 1 auto', minWidth: 0 }}>
+          {Gaps.vGap10}
+          <RowBody model={model} />
+          {model.compact ? Gaps.vGap5 : Gaps.vGap10}
+        </div>
+        {model.showArrow && BaseWidgets.arrowChevronRight({ color: '#CACACA' })}
+        <IonRippleEffect />
+      </div>
+      {BaseWidgets.lineSpace({ height: model.thickLine ? 10 : 1 })}
+    </div>
+  );
+});
+
+/** The generic list row of the app. */
+export class CustomItems {
+  static moreTextItemWidget(
+    model: MoreTextItemModel,
+    options: {
+      onTap?: (model: MoreTextItemModel) => void;
+      onLongPress?: (model: MoreTextItemModel) => void;
+      key?: string | number;
+    } = {},
+  ): ReactNode {
+    return <MoreTextItem key={options.key} model={model} onTap={options.onTap} onLongPress={options.onLongPress} />;
+  }
+}

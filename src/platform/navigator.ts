@@ -1,0 +1,322 @@
+// The app's navigator: one stack of routes over Ionic's router. The stack here is the truth; the router only
+// shows it. Every route gets a key; what the route's bindings (and its pages, while it is on top) register in the
+// container belongs to that key and is destroyed when the route leaves the stack. Alerts and other dialogs are
+// routes too, so "back" closes the topmost dialog before any page.
+import type { ComponentType, ReactElement } from 'react';
+import { Get } from './container';
+
+/** Registers a route's controllers in the container; run when the route opens. */
+export type Binding = () => void;
+
+/** One row of the route table. */
+export interface RoutePage {
+  name: string;
+  view: ComponentType;
+  bindings: Binding[];
+}
+
+export interface RouteEntry {
+  /** Owner key of everything the route registered. */
+  readonly key: string;
+  /** The route's name ("/home"), or "/page" for a page pushed as a component. */
+  readonly name: string;
+  /** The address the router shows; unique within the stack. */
+  readonly path: string;
+  readonly arguments: unknown;
+  /** The view, or undefined for a dialog. */
+  readonly view?: ComponentType;
+  /** Identity of the page kind, for the duplicate check of pushed pages. */
+  readonly kind?: unknown;
+  readonly isDialog: boolean;
+}
+
+interface StackItem extends RouteEntry {
+  resolve: (result: unknown) => void;
+  /** Closes a dialog (the dialog removes its own entry when it has gone). */
+  close?: () => void;
+}
+
+/** What the navigator needs from the router; the React bridge supplies it. */
+export interface RouterDriver {
+  push(path: string): void;
+  replaceAll(path: string): void;
+  back(): void;
+  /** Replaces the address of the top without a transition. */
+  replace(path: string): void;
+}
+
+type StackListener = (stack: readonly RouteEntry[]) => void;
+
+/** Prefix of the addresses of pages pushed as components. */
+export const pagePathPrefix = '/page/';
+/** Separator of a named route opened a second time while the first is still in the stack. */
+export const duplicateSegment = '/_/';
+
+const disposeDelayMs = 700;
+
+class AppNavigatorImpl {
+  private table = new Map<string, RoutePage>();
+  private items: StackItem[] = [];
+  private seq = 0;
+  private driver: RouterDriver | undefined;
+  private listeners = new Set<StackListener>();
+  private pendingDisposals = new Map<string, ReturnType<typeof setTimeout>>();
+  private mountedPages = new Map<string, number>();
+
+  setRoutes(pages: readonly RoutePage[]): void {
+    this.table.clear();
+    for (const page of pages) this.table.set(page.name, page);
+  }
+
+  get routes(): readonly RoutePage[] {
+    return [...this.table.values()];
+  }
+
+  attach(driver: RouterDriver | undefined): void {
+    this.driver = driver;
+  }
+
+  get stack(): readonly RouteEntry[] {
+    return this.items;
+  }
+
+  /** The topmost route, dialog or page. */
+  get current(): RouteEntry | undefined {
+    return this.items[this.items.length - 1];
+  }
+
+  /** The topmost page (dialogs skipped). */
+  get currentPage(): RouteEntry | undefined {
+    for (let i = this.items.length - 1; i >= 0; i--) if (!this.items[i].isDialog) return this.items[i];
+    return undefined;
+  }
+
+  /** The arguments of the topmost page (a dialog on top does not hide them). */
+  get arguments(): unknown {
+    return this.currentPage?.arguments;
+  }
+
+  findByPath(path: string): RouteEntry | undefined {
+    return this.items.find((e) => e.path === path);
+  }
+
+  findByKey(key: string): RouteEntry | undefined {
+    return this.items.find((e) => e.key === key);
+  }
+
+  subscribe(listener: StackListener): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  /** Opens the first route of the run without a transition; the stack must be empty. */
+  start(name: string, args?: unknown): Promise<unknown> {
+    return this.open(name, args, 'start');
+  }
+
+  /** Opens a named route on top; nothing happens when it is the current route already. */
+  toNamed(name: string, args?: unknown): Promise<unknown> {
+    const top = this.currentPage;
+    if (top && top.name === name && !this.current?.isDialog) return Promise.resolve(undefined);
+    return this.open(name, args, 'push');
+  }
+
+  /** Opens a named route and removes every other route. */
+  offAllNamed(name: string, args?: unknown): Promise<unknown> {
+    return this.open(name, args, 'replaceAll');
+  }
+
+  /** Pushes a page that has no name in the table. */
+  toPage(
+    page: ComponentType | (() => ReactElement),
+    options: { arguments?: unknown; preventDuplicates?: boolean; bindings?: Binding[] } = {},
+  ): Promise<unknown> {
+    const preventDuplicates = options.preventDuplicates ?? true;
+    const top = this.currentPage;
+    if (preventDuplicates && top && top.kind === page) return Promise.resolve(undefined);
+    const key = this.nextKey();
+    return this.pushItem(
+      {
+        key,
+        name: '/page',
+        path: pagePathPrefix + key,
+        arguments: options.arguments,
+        view: page as ComponentType,
+        kind: page,
+        isDialog: false,
+      },
+      options.bindings ?? [],
+      'push',
+    );
+  }
+
+  /**
+   * Registers an open dialog as the top route. `close` must close the dialog; the dialog then calls the
+   * returned function once it has gone (also when it closed by itself). The dialog's result goes to `resolve`.
+   */
+  pushDialog(close: () => void): { key: string; remove: () => void } {
+    const key = this.nextKey();
+    const item: StackItem = {
+      key,
+      name: '/dialog',
+      path: this.currentPage?.path ?? '',
+      arguments: undefined,
+      isDialog: true,
+      resolve: () => undefined,
+      close,
+    };
+    this.items.push(item);
+    this.changed();
+    return {
+      key,
+      remove: () => {
+        const i = this.items.indexOf(item);
+        if (i < 0) return;
+        this.items.splice(i, 1);
+        this.changed();
+      },
+    };
+  }
+
+  /** Closes the topmost route: a dialog first, else the top page (never the last page). */
+  back(result?: unknown): void {
+    const top = this.items[this.items.length - 1];
+    if (!top) return;
+    if (top.isDialog) {
+      top.close?.();
+      return;
+    }
+    if (this.items.filter((e) => !e.isDialog).length < 2) return;
+    this.items.pop();
+    this.release(top, result);
+    this.changed();
+    this.driver?.back();
+  }
+
+  /**
+   * The router's address changed by itself (browser back or forward). An address below the top pops down to
+   * it; one outside the stack is refused by showing the top again, since the stack has no route there.
+   */
+  syncToPath(path: string): void {
+    if (this.items.length === 0) return;
+    const top = this.currentPage;
+    if (!top || top.path === path) return;
+    const index = this.items.findIndex((e) => e.path === path && !e.isDialog);
+    if (index < 0) {
+      this.driver?.replace(top.path);
+      return;
+    }
+    const removed = this.items.splice(index + 1);
+    for (const item of removed.reverse()) {
+      if (item.isDialog) item.close?.();
+      else this.release(item, undefined);
+    }
+    this.changed();
+  }
+
+  /** A page host mounted or unmounted; a removed route is disposed once its page has gone from the screen. */
+  pageMounted(key: string): () => void {
+    this.mountedPages.set(key, (this.mountedPages.get(key) ?? 0) + 1);
+    return () => {
+      const n = (this.mountedPages.get(key) ?? 1) - 1;
+      if (n > 0) this.mountedPages.set(key, n);
+      else this.mountedPages.delete(key);
+      if (n <= 0 && this.pendingDisposals.has(key)) this.disposeNow(key);
+    };
+  }
+
+  /** Forgets everything; for tests. */
+  reset(): void {
+    for (const t of this.pendingDisposals.values()) clearTimeout(t);
+    this.pendingDisposals.clear();
+    this.mountedPages.clear();
+    this.items = [];
+    this.seq = 0;
+    this.driver = undefined;
+    this.changed();
+  }
+
+  private nextKey(): string {
+    this.seq += 1;
+    return `route-${this.seq}`;
+  }
+
+  private open(name: string, args: unknown, mode: 'start' | 'push' | 'replaceAll'): Promise<unknown> {
+    const page = this.table.get(name);
+    if (!page) return Promise.reject(new Error(`No route named ${name}`));
+    const key = this.nextKey();
+    const taken = mode !== 'replaceAll' && this.items.some((e) => e.path === name);
+    return this.pushItem(
+      {
+        key,
+        name,
+        path: taken ? name + duplicateSegment + key : name,
+        arguments: args,
+        view: page.view,
+        kind: page.view,
+        isDialog: false,
+      },
+      page.bindings,
+      mode,
+    );
+  }
+
+  private pushItem(entry: RouteEntry, bindings: Binding[], mode: 'start' | 'push' | 'replaceAll'): Promise<unknown> {
+    let resolve: (result: unknown) => void = () => undefined;
+    const done = new Promise<unknown>((r) => {
+      resolve = r;
+    });
+    const item: StackItem = { ...entry, resolve };
+    const removed = mode === 'replaceAll' ? this.items.splice(0) : [];
+    // Dialogs open over the old pages go with them.
+    for (const old of removed) if (old.isDialog) old.close?.();
+    this.items.push(item);
+    // A route leaving a moment ago may own the same types; it must be gone before the new bindings register.
+    for (const pending of [...this.pendingDisposals.keys()]) this.disposeNow(pending);
+    Get.runAs(item.key, () => {
+      for (const binding of bindings) binding();
+    });
+    for (const old of removed) if (!old.isDialog) this.release(old, undefined);
+    this.changed();
+    if (mode === 'push') this.driver?.push(item.path);
+    else if (mode === 'replaceAll') this.driver?.replaceAll(item.path);
+    else this.driver?.replace(item.path);
+    return done;
+  }
+
+  /** Completes a removed page's future and destroys what it owned once its page has left the screen. */
+  private release(item: StackItem, result: unknown): void {
+    item.resolve(result);
+    // Without a router nothing is on screen that could still read the route's controllers.
+    if (!this.driver) Get.disposeOwner(item.key);
+    else this.scheduleDispose(item.key);
+  }
+
+  private scheduleDispose(key: string): void {
+    if (this.pendingDisposals.has(key)) return;
+    // The leaving page still animates out; the timer is the backstop should the router keep it mounted.
+    this.pendingDisposals.set(
+      key,
+      setTimeout(() => this.disposeNow(key), disposeDelayMs),
+    );
+  }
+
+  private disposeNow(key: string): void {
+    const t = this.pendingDisposals.get(key);
+    if (t !== undefined) clearTimeout(t);
+    this.pendingDisposals.delete(key);
+    Get.disposeOwner(key);
+  }
+
+  private changed(): void {
+    // Pages built while a route is on top belong to it (pager pages put their controllers lazily).
+    Get.currentOwner = this.currentPage?.key;
+    for (const l of [...this.listeners]) l(this.items);
+  }
+}
+
+/** The one navigator of the app. */
+export const AppNavigator = new AppNavigatorImpl();
+export type { AppNavigatorImpl };

@@ -1,0 +1,115 @@
+// The plain key-value preference store: Capacitor Preferences (the browser's localStorage on the web), read once
+// at start into memory so that every read is synchronous; writes go to memory and through to the store. When the
+// store cannot be opened every read gives nothing and every write is skipped.
+import { Preferences } from '@capacitor/preferences';
+
+/** The operations the store needs from its backend; tests pass an in-memory one. */
+export interface PreferenceBackend {
+  keys(): Promise<string[]>;
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+export const capacitorBackend: PreferenceBackend = {
+  async keys() {
+    return (await Preferences.keys()).keys;
+  },
+  async get(key) {
+    return (await Preferences.get({ key })).value;
+  },
+  async set(key, value) {
+    await Preferences.set({ key, value });
+  },
+  async remove(key) {
+    await Preferences.remove({ key });
+  },
+};
+
+/** A backend that keeps everything in a map; what the tests read as "the plain store". */
+export class MemoryPreferenceBackend implements PreferenceBackend {
+  readonly data = new Map<string, string>();
+  failOpen = false;
+  async keys() {
+    if (this.failOpen) throw new Error('store unavailable');
+    return [...this.data.keys()];
+  }
+  async get(key: string) {
+    return this.data.get(key) ?? null;
+  }
+  async set(key: string, value: string) {
+    this.data.set(key, value);
+  }
+  async remove(key: string) {
+    this.data.delete(key);
+  }
+}
+
+export class PreferenceStore {
+  private values = new Map<string, string>();
+  private backend: PreferenceBackend | undefined;
+
+  /** Whether the store opened; when false, reads give nothing and writes are skipped. */
+  get isOpen(): boolean {
+    return this.backend !== undefined;
+  }
+
+  /** Loads every entry; a store that cannot be read stays closed. */
+  async open(backend: PreferenceBackend = capacitorBackend): Promise<boolean> {
+    const values = new Map<string, string>();
+    try {
+      const keys = await backend.keys();
+      for (const key of keys) {
+        const value = await backend.get(key);
+        if (value !== null) values.set(key, value);
+      }
+    } catch {
+      this.backend = undefined;
+      this.values = new Map();
+      return false;
+    }
+    this.values = values;
+    this.backend = backend;
+    return true;
+  }
+
+  get(key: string): string | undefined {
+    return this.values.get(key);
+  }
+
+  has(key: string): boolean {
+    return this.values.has(key);
+  }
+
+  /** Writes through; undefined when no store is open, false when the store refused the write. */
+  async set(key: string, value: string): Promise<boolean | undefined> {
+    if (!this.backend) return undefined;
+    this.values.set(key, value);
+    try {
+      await this.backend.set(key, value);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  async remove(key: string): Promise<boolean | undefined> {
+    if (!this.backend) return undefined;
+    this.values.delete(key);
+    try {
+      await this.backend.remove(key);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  /** Closes the store and forgets the values; for tests. */
+  close(): void {
+    this.backend = undefined;
+    this.values = new Map();
+  }
+}
+
+/** The one plain store of the app. */
+export const preferenceStore = new PreferenceStore();

@@ -1,0 +1,89 @@
+// Scaling of the 393 x 852 design to the actual viewport. Text follows the smaller factor so that a wide but
+// short window does not blow up the type; the user's system font size is ignored (text scale stays 1.0).
+
+export const designWidth = 393;
+export const designHeight = 852;
+
+interface Size {
+  width: number;
+  height: number;
+}
+
+type SizeListener = (size: Size) => void;
+
+const listeners = new Set<SizeListener>();
+let size: Size = readSize();
+
+function readSize(): Size {
+  if (typeof window === 'undefined' || !window.innerWidth || !window.innerHeight) {
+    return { width: designWidth, height: designHeight };
+  }
+  return { width: window.innerWidth, height: window.innerHeight };
+}
+
+function applyCssVariables(): void {
+  if (typeof document === 'undefined') return;
+  const style = document.documentElement.style;
+  style.setProperty('--screen-w', String(ScreenUtil.scaleWidth));
+  style.setProperty('--screen-h', String(ScreenUtil.scaleHeight));
+  style.setProperty('--screen-text', String(ScreenUtil.scaleText));
+  // Text scale 1.0: the page never grows text on its own.
+  style.setProperty('-webkit-text-size-adjust', '100%');
+  style.setProperty('text-size-adjust', '100%');
+}
+
+export const ScreenUtil = {
+  get screenWidth(): number {
+    return size.width;
+  },
+  get screenHeight(): number {
+    return size.height;
+  },
+  get scaleWidth(): number {
+    return size.width / designWidth;
+  },
+  get scaleHeight(): number {
+    return size.height / designHeight;
+  },
+  /** Factor of font sizes: the smaller of the two, so text fits on short screens. */
+  get scaleText(): number {
+    return Math.min(ScreenUtil.scaleWidth, ScreenUtil.scaleHeight);
+  },
+  /** A design width in px of this screen. */
+  w(n: number): number {
+    return n * ScreenUtil.scaleWidth;
+  },
+  /** A design height in px of this screen. */
+  h(n: number): number {
+    return n * ScreenUtil.scaleHeight;
+  },
+  /** A design font size in px of this screen. */
+  sp(n: number): number {
+    return n * ScreenUtil.scaleText;
+  },
+  /** A design radius (or any length that must stay square) in px of this screen. */
+  r(n: number): number {
+    return n * Math.min(ScreenUtil.scaleWidth, ScreenUtil.scaleHeight);
+  },
+  /** Starts following the viewport size: CSS variables `--screen-w`, `--screen-h`, `--screen-text`. */
+  init(): void {
+    size = readSize();
+    applyCssVariables();
+    if (typeof window === 'undefined' || initialised) return;
+    initialised = true;
+    window.addEventListener('resize', () => {
+      const next = readSize();
+      if (next.width === size.width && next.height === size.height) return;
+      size = next;
+      applyCssVariables();
+      for (const l of [...listeners]) l(size);
+    });
+  },
+  /** Called after each change of the viewport size; returns the unsubscribe function. */
+  onResize(listener: SizeListener): () => void {
+    listeners.add(listener);
+    return () => listeners.delete(listener);
+  },
+};
+
+let initialised = false;
