@@ -3,12 +3,36 @@ import { buildServer } from './app.ts';
 const port = Number(process.env.PORT ?? 8080);
 const host = process.env.HOST ?? '127.0.0.1';
 
-// RELAY_HOSTS (comma-separated "host" or "host:port") is read by buildServer itself.
+// The outside sources the app was built for (the same VITE_ settings) may be reached through the relay;
+// RELAY_HOSTS (comma-separated "host" or "host:port") adds more and is read by buildServer itself.
+const sourceHosts = (): string[] => {
+  const hosts: string[] = [];
+  for (const [name, value] of Object.entries(process.env)) {
+    if (!value || !name.startsWith('VITE_')) continue;
+    if (name === 'VITE_ARTICLE_HOSTS') {
+      hosts.push(
+        ...value
+          .split(',')
+          .map((h) => h.trim())
+          .filter(Boolean),
+      );
+    } else if (name.endsWith('_BASE_URL') && name !== 'VITE_BASE_URL') {
+      try {
+        hosts.push(new URL(value).host);
+      } catch {
+        console.warn(`${name} is not an address; it is not relayed`);
+      }
+    }
+  }
+  return hosts;
+};
+
 const app = await buildServer({
   dbFile: process.env.DB_FILE ?? 'data/brenvik.sqlite',
   staticDir: process.env.STATIC_DIR ?? 'dist',
   seed: true,
   log: true,
+  relayHosts: sourceHosts(),
 });
 await app.listen({ port, host });
 console.log(`Brenvik on http://${host}:${port}`);

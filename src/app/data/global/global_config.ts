@@ -1,0 +1,82 @@
+// Start-up configuration, run once before the root app exists.
+import { Capacitor } from '@capacitor/core';
+import { Get } from '../../../platform/container';
+import { Orientation } from '../../../platform/orientation';
+import { ScreenUtil } from '../../../platform/screen';
+import { networkClientTag } from '../../base/base_tools/navigation';
+import { BaseNetworkClient } from '../../network/base_network/base_network_client';
+import { BaseNetworkDefaultTransformer } from '../../network/base_network/base_network_default_transformer';
+import {
+  BaseNetworkHttpConfig,
+  BaseNetworkHttpResponeConfig,
+} from '../../network/base_network/base_network_http_config';
+import { DefaultInterceptor } from '../../network/base_network/default_interceptor';
+import { AppTheme } from '../../theme/app_theme';
+import { SharedPreferencesTool } from '../preference/shared_preferences_tool';
+import { Settings } from './settings';
+
+/** The app's package information; read at start, no value of it is used. */
+export class PackageInfoTool {
+  static async fromPlateform(): Promise<{ appName: string; version: string } | undefined> {
+    if (!Capacitor.isNativePlatform()) return { appName: 'Brenvik', version: '' };
+    const { App } = await import('@capacitor/app');
+    const info = await App.getInfo();
+    return { appName: info.name, version: info.version };
+  }
+}
+
+/** Global loading view of the page framework: an empty 100 x 100 box. */
+export let globalLoadingBox: { width: number; height: number } = { width: 100, height: 100 };
+
+export class GlobalConfig {
+  static async init(): Promise<void> {
+    GlobalConfig.initLaunch();
+    await GlobalConfig.initThirdParty();
+    await GlobalConfig.initNetWork();
+    await GlobalConfig.initNormalDefault();
+  }
+
+  /** Portrait (up and down) from the first drawn frame on. */
+  static initLaunch(): void {
+    ScreenUtil.init();
+    const lock = () => void Orientation.lockPortrait();
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(lock);
+    else setTimeout(lock, 0);
+  }
+
+  static async initThirdParty(): Promise<void> {
+    try {
+      await PackageInfoTool.fromPlateform();
+    } catch {
+      // The package information is optional.
+    }
+    await SharedPreferencesTool.getInstance();
+    AppTheme.init();
+  }
+
+  /** Builds the app's one HTTP client and registers it for the whole run. */
+  static async initNetWork(): Promise<void> {
+    BaseNetworkDefaultTransformer.setHttpConfig(
+      new BaseNetworkHttpResponeConfig({
+        statusKey: 'state',
+        codeKey: 'code',
+        msgKey: 'msg',
+        dataKey: 'data',
+        successCode: 200,
+      }),
+    );
+    const config = new BaseNetworkHttpConfig({
+      baseUrl: Settings.baseUrl,
+      interceptors: [new DefaultInterceptor()],
+      contentType: 'application/json',
+      sendTimeout: Settings.sendTimeoutSeconds,
+      receiveTimeout: Settings.receiveTimeoutSeconds,
+    });
+    const client = new BaseNetworkClient(config, BaseNetworkClient.createTresk(config));
+    Get.put(BaseNetworkClient, client, { tag: networkClientTag, permanent: true });
+  }
+
+  static async initNormalDefault(): Promise<void> {
+    globalLoadingBox = { width: 100, height: 100 };
+  }
+}

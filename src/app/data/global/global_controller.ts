@@ -1,0 +1,77 @@
+// The sign-in state of the run: the signed-in user, the app's company and users looked up by id.
+import { action, makeObservable, observable, observableRef } from 'mobx';
+import { Get } from '../../../platform/container';
+import type { CompanyModel } from '../../models/company_model';
+import type { UserModel } from '../../models/user_model';
+import { CustomHttp } from '../../network/custom_http';
+import { DetailText } from '../../network/detail_text';
+import { DateUtil } from '../../utils/date_util';
+import { AppSpTool } from '../preference/app_sp_tool';
+import { SharedPreferencesTool } from '../preference/shared_preferences_tool';
+import { Settings } from './settings';
+
+/** Joins the fields of a text-encoded table write. */
+
+export class GlobalController {
+  userModel?: UserModel = undefined;
+  companyModel?: CompanyModel = undefined;
+  userModelMap: Map<string, UserModel> = observable.map<string, UserModel>();
+
+  constructor() {
+    makeObservable<GlobalController, 'setUser' | 'setCompany'>(this, {
+      userModel: observableRef,
+      companyModel: observableRef,
+      setUser: action,
+      setCompany: action,
+      logOut: action,
+    });
+  }
+
+  private setUser(user: UserModel | undefined): void {
+    this.userModel = user;
+  }
+
+  private setCompany(company: CompanyModel | undefined): void {
+    this.companyModel = company;
+  }
+
+  /** Makes the user the signed-in user (at once), reports the active date and stores the sign-in. */
+  async updateUserInfo(user: UserModel, options: { updateLocal?: boolean } = {}): Promise<void> {
+    const updateLocal = options.updateLocal ?? true;
+    this.setUser(user);
+    if (user.userid !== undefined && user.userid !== null) {
+      const detail = DetailText.updateRow(user.userid, { active_date: DateUtil.getNowDateStr() });
+      // Fire and forget: a failed report changes nothing about the sign-in.
+      void CustomHttp.updateTableData(detail, '2').catch(() => undefined);
+    }
+    const mobile = user.mobile;
+    if (!mobile) return;
+    if (updateLocal) await AppSpTool.saveUserInfo(mobile, user.toJson());
+    await AppSpTool.saveToken(mobile);
+    await AppSpTool.saveMobile(mobile);
+  }
+
+  /** Makes it the app's company; with `updateLocal` stores its record under its id. */
+  async updateCompanyInfo(company: CompanyModel, options: { updateLocal?: boolean } = {}): Promise<void> {
+    const updateLocal = options.updateLocal ?? true;
+    this.setCompany(company);
+    if (updateLocal && company.id !== undefined && company.id !== null) {
+      await AppSpTool.saveUserInfo(String(company.id), company.toJson());
+    }
+  }
+
+  /** Signs out: "Token" goes, the stored records stay. */
+  async logOut(): Promise<void> {
+    this.setUser(undefined);
+    await SharedPreferencesTool.remove('Token');
+  }
+
+  /** Whether the signed-in user is on the developer list. */
+  static get isDeveloper(): boolean {
+    const mobile = Get.maybeFind(GlobalController)?.userModel?.mobile;
+    if (!mobile) return false;
+    const [first, second] = Settings.developerMobiles;
+    if (mobile === first) return true;
+    return mobile === second;
+  }
+}
