@@ -151,7 +151,7 @@ describe('DBPigData.sqlConditionStr', () => {
     ],
     [
       'type that is no list',
-      "4,5) OR (1",
+      '4,5) OR (1',
       { sortType: 3 },
       "WHERE comid = 5 AND type IN ('4,5) OR (1') ORDER BY count_0 DESC limit 0,20",
     ],
@@ -198,7 +198,12 @@ describe('checkLogin', () => {
     ['restricted', { pid: 'pw', mobile: '1', role: 4 }, 'pw', '当前账号已被限制登录'],
     ['left, role 5', { pid: 'pw', mobile: '1', role: 5 }, 'pw', '在该公司您处于离职状态，暂不能进入'],
     ['left, role 7', { pid: 'pw', mobile: '1', role: 7 }, 'pw', '在该公司您处于离职状态，暂不能进入'],
-    ['second developer is checked', { pid: 'pw', mobile: Settings.developerMobiles[1], role: 4 }, 'pw', '当前账号已被限制登录'],
+    [
+      'second developer is checked',
+      { pid: 'pw', mobile: Settings.developerMobiles[1], role: 4 },
+      'pw',
+      '当前账号已被限制登录',
+    ],
   ])('%s', (_name, fields, password, verdict) => {
     expect(DBUser.checkLogin(user(fields), password)).toBe(verdict);
     expect(new DBUser().checkLogin(user(fields), password)).toBe(verdict);
@@ -217,7 +222,14 @@ describe('fromJsonList', () => {
   });
 
   test.each<[string, () => unknown[]]>([
-    ['quote count as text', () => DBQuote.fromJsonList([{ id: 1, count: 1 }, { id: 2, count: '1' }])],
+    [
+      'quote count as text',
+      () =>
+        DBQuote.fromJsonList([
+          { id: 1, count: 1 },
+          { id: 2, count: '1' },
+        ]),
+    ],
     ['statistics id as number', () => DBPigData.fromJsonList([{ id: 15 }])],
     ['user money written whole', () => DBUser.fromJsonList(JsonText.parse('[{"money_deposit": 0}]'))],
     ['company id written real', () => DBCompany.fromJsonList(JsonText.parse('[{"id": 5.0}]'))],

@@ -59,7 +59,8 @@ export class SqlForm {
 /** Decodes the rows of a reply's "detail"; any failure gives a toast and an empty list, never a partial one. */
 export function decodeRows<T>(rows: unknown, fromJson: (row: unknown) => T): T[] {
   try {
-    if (!Array.isArray(rows)) throw new TypeError(`数据格式错误: 应为列表, 实为${rows === null ? 'null' : typeof rows}`);
+    if (!Array.isArray(rows))
+      throw new TypeError(`数据格式错误: 应为列表, 实为${rows === null ? 'null' : typeof rows}`);
     return rows.map((row) => fromJson(row));
   } catch (error) {
     const text = error instanceof Error ? error.message : String(error);

@@ -1,10 +1,6 @@
 // Typed access to the device's preference store, opened once for the run. Record fields that are secrets
 // never go to the plain store: they are split off into the secure store under the same key and put back on read.
-import {
-  preferenceStore,
-  type PreferenceBackend,
-  type PreferenceStore,
-} from '../../../platform/preferences';
+import { preferenceStore, type PreferenceBackend, type PreferenceStore } from '../../../platform/preferences';
 import { secureStore, type SecureBackend } from '../../../platform/secure_store';
 
 /** Fields of stored user and company records that are kept only in the secure store. */
@@ -79,7 +75,9 @@ export class SharedPreferencesTool {
     }
     // The secrets first: a plain record must never be stored whose secrets went missing silently.
     const secretOk =
-      Object.keys(secret).length > 0 ? await secureStore.set(key, JSON.stringify(secret)) : await secureStore.remove(key);
+      Object.keys(secret).length > 0
+        ? await secureStore.set(key, JSON.stringify(secret))
+        : await secureStore.remove(key);
     const plainOk = await SharedPreferencesTool.store.set(key, JSON.stringify(plain));
     return plainOk === undefined ? undefined : plainOk && (secretOk || Object.keys(secret).length === 0);
   }
