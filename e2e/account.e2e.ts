@@ -1,17 +1,8 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launch, phoneContext, screenshot, startApp, type RunningApp } from './browser.ts';
+import { expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { phoneContext, screenshot, sessionPerFile } from './browser.ts';
 
-let browser: Browser;
-let server: RunningApp;
-beforeAll(async () => {
-  server = await startApp({ seed: true });
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const session = sessionPerFile({ seed: true });
 
 // Pages under the top one stay in the outlet (hidden), so every look-up is scoped to the page on show.
 const visible = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
@@ -32,7 +23,7 @@ async function signIn(page: Page, phone: string, password: string): Promise<void
 }
 
 test('first start: login, register, home, me, dark theme survives a reload, sign out', async () => {
-  const context = await phoneContext(browser, server.baseUrl);
+  const context = await phoneContext(session.browser, session.server.baseUrl);
   const page = await context.newPage();
   await signIn(page, '13700000003', '1234');
   await expect.poll(() => page.getByText('当前手机号未注册，是否注册').count()).toBe(1);
@@ -85,7 +76,7 @@ test('first start: login, register, home, me, dark theme survives a reload, sign
 });
 
 test('a stored sign-in goes straight to the market tab; a changed password ends on login silently', async () => {
-  const context = await phoneContext(browser, server.baseUrl, { colorScheme: 'dark' });
+  const context = await phoneContext(session.browser, session.server.baseUrl, { colorScheme: 'dark' });
   const page = await context.newPage();
   await signIn(page, '13900000002', '900002');
   await expect.poll(() => path(page), { timeout: 15_000 }).toBe('/home');
@@ -102,7 +93,7 @@ test('a stored sign-in goes straight to the market tab; a changed password ends 
     .toEqual(expect.arrayContaining(['示例开发者', '示例用户']));
   await screenshot(page, 'account-messages-dark');
 
-  server.app.db.prepare("UPDATE users SET pid = '111111' WHERE mobile = '13900000002'").run();
+  session.server.app.db.prepare("UPDATE users SET pid = '111111' WHERE mobile = '13900000002'").run();
   await page.goto('/');
   await expect.poll(() => path(page), { timeout: 15_000 }).toBe('/login');
   expect(await page.getByText('账号或密码错误').count()).toBe(0);

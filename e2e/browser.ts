@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
 import { buildServer, type ServerOptions } from '../server/app.ts';
 
 /** The Chromium to drive: CHROMIUM_PATH, else the chromium found on PATH. */
@@ -52,6 +53,33 @@ export async function startApp(options: ServerOptions = {}): Promise<RunningApp>
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
   return { baseUrl: `http://127.0.0.1:${port}`, app, close: () => app.close() };
+}
+
+/** A test file's own app server and browser. */
+export interface AppSession {
+  browser: Browser;
+  server: RunningApp;
+}
+
+/**
+ * Starts the file's server (then runs `prepare` on it, e.g. to seed rows) and a browser before its tests, and
+ * closes both after them. The fields are set once the file's tests run.
+ */
+export function sessionPerFile(
+  options: ServerOptions = {},
+  prepare?: (server: RunningApp) => void | Promise<void>,
+): AppSession {
+  const session: Partial<AppSession> = {};
+  beforeAll(async () => {
+    session.server = await startApp(options);
+    await prepare?.(session.server);
+    session.browser = await launch();
+  });
+  afterAll(async () => {
+    await session.browser?.close();
+    await session.server?.close();
+  });
+  return session as AppSession;
 }
 
 /** A phone-sized context in the app's time zone, with the clipboard open to the page. */

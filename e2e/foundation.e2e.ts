@@ -1,20 +1,11 @@
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { createServer, type ViteDevServer } from 'vite';
-import { launch, phoneContext, screenshot, startApp, type RunningApp } from './browser.ts';
+import { phoneContext, screenshot, sessionPerFile } from './browser.ts';
 
-let browser: Browser;
-let server: RunningApp;
-beforeAll(async () => {
-  server = await startApp();
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const session = sessionPerFile();
 
 /** The addresses the page went through, in order. */
 function trackPaths(page: Page): string[] {
@@ -26,7 +17,7 @@ function trackPaths(page: Page): string[] {
 }
 
 test('a fresh start opens the splash, then the login', async () => {
-  const context = await phoneContext(browser, server.baseUrl);
+  const context = await phoneContext(session.browser, session.server.baseUrl);
   const page = await context.newPage();
   const paths = trackPaths(page);
   await page.goto('/');
@@ -41,7 +32,7 @@ test('a fresh start opens the splash, then the login', async () => {
 });
 
 test('the stored theme applies after a reload', async () => {
-  const context = await phoneContext(browser, server.baseUrl);
+  const context = await phoneContext(session.browser, session.server.baseUrl);
   const page = await context.newPage();
   trackPaths(page);
   await page.goto('/');
@@ -63,7 +54,7 @@ test('the stored theme applies after a reload', async () => {
 });
 
 test('following the system follows the colour scheme live', async () => {
-  const context = await phoneContext(browser, server.baseUrl, { colorScheme: 'light' });
+  const context = await phoneContext(session.browser, session.server.baseUrl, { colorScheme: 'light' });
   const page = await context.newPage();
   await page.goto('/');
   await expect.poll(() => new URL(page.url()).pathname, { timeout: 10_000 }).toBe('/login');
@@ -107,7 +98,7 @@ describe('dialogs and toasts', () => {
     await vite.listen();
     const address = vite.httpServer?.address();
     const port = typeof address === 'object' && address ? address.port : 0;
-    const context = await phoneContext(browser, `http://127.0.0.1:${port}`);
+    const context = await phoneContext(session.browser, `http://127.0.0.1:${port}`);
     page = await context.newPage();
     // The first visit lets the dev server optimise the dependencies, which may reload the page once.
     await page.goto('/e2e/fixtures/overlays.html');

@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { launch, phoneContext, screenshot, startApp, type RunningApp } from './browser.ts';
+import { describe, expect, test } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { phoneContext, screenshot, sessionPerFile, type RunningApp } from './browser.ts';
 import { QuoteModel } from '../src/app/models/quote_model.ts';
 import { headerCells } from '../src/app/modules/market/market_cells.ts';
 import { MarketController, NO_MENU_ITEMS } from '../src/app/modules/market/market_controller.ts';
@@ -19,10 +19,7 @@ const day = (offset: number): string => {
   return d.toLocaleDateString('sv');
 };
 
-let browser: Browser;
-let server: RunningApp;
-
-function seedOwnSeries(): void {
+function seedOwnSeries(server: RunningApp): void {
   const latest = day(-2);
   server.app.insertRows('17', [
     {
@@ -94,15 +91,7 @@ function seedOwnSeries(): void {
   ]);
 }
 
-beforeAll(async () => {
-  server = await startApp({ seed: true });
-  seedOwnSeries();
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const session = sessionPerFile({ seed: true }, seedOwnSeries);
 
 /** The headers of a tab as the server gives them to the app. */
 async function headersOfTab(tab: number): Promise<QuoteModel[]> {
@@ -116,7 +105,7 @@ async function headersOfTab(tab: number): Promise<QuoteModel[]> {
   })) {
     form.append(k, v);
   }
-  const res = await fetch(`${server.baseUrl}/tools/getDataByCustomWhereNew`, { method: 'POST', body: form });
+  const res = await fetch(`${session.server.baseUrl}/tools/getDataByCustomWhereNew`, { method: 'POST', body: form });
   const body = (await res.json()) as { data: { detail: unknown[] } };
   return body.data.detail.map((row) => QuoteModel.fromJson(row));
 }
@@ -187,7 +176,7 @@ async function swipe(page: Page, direction: 'back' | 'forward'): Promise<void> {
 
 describe('market tab', () => {
   test('an ordinary user: two tabs, no "+", every header with its price and change', async () => {
-    const context = await phoneContext(browser, server.baseUrl);
+    const context = await phoneContext(session.browser, session.server.baseUrl);
     const page = await context.newPage();
     await signIn(page, USER);
     await expect.poll(() => page.locator('.market-tab-bar [role=tab]').allTextContents()).toEqual(['生猪', '鸡蛋']);
@@ -204,7 +193,7 @@ describe('market tab', () => {
   });
 
   test('a developer: the macro tab and the "+" button; dark theme', async () => {
-    const context = await phoneContext(browser, server.baseUrl, { colorScheme: 'dark' });
+    const context = await phoneContext(session.browser, session.server.baseUrl, { colorScheme: 'dark' });
     const page = await context.newPage();
     await signIn(page, DEV);
     await expect
@@ -225,7 +214,7 @@ describe('market tab', () => {
 
 describe('day pager', () => {
   test('opens on the latest day, pages back and forward, loads more, shows an empty day', async () => {
-    const context = await phoneContext(browser, server.baseUrl);
+    const context = await phoneContext(session.browser, session.server.baseUrl);
     const page = await context.newPage();
     await signIn(page, USER);
     await page.locator('.market-tab-bar [role=tab]', { hasText: '鸡蛋' }).click();
@@ -277,7 +266,7 @@ describe('day pager', () => {
   });
 
   test('drills down from a summary row to its region', async () => {
-    const context = await phoneContext(browser, server.baseUrl, { colorScheme: 'dark' });
+    const context = await phoneContext(session.browser, session.server.baseUrl, { colorScheme: 'dark' });
     const page = await context.newPage();
     await signIn(page, USER);
     await page.locator('.market-tab-bar [role=tab]', { hasText: '鸡蛋' }).click();

@@ -1,13 +1,12 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { SAMPLE_USERS } from '../server/seed.ts';
-import { freezeClock, launch, phoneContext, screenshot, startApp, type RunningApp } from './browser.ts';
+import { freezeClock, phoneContext, screenshot, sessionPerFile } from './browser.ts';
 
 // A hog price text copied in another app, recognised when the app comes back to the foreground. The sample data end
 // today (server time); the page lives tomorrow, so today's sample price is the day before of the entry.
 
-let browser: Browser;
-let server: RunningApp;
+const session = sessionPerFile({ seed: true });
 
 const pad = (n: number) => String(n).padStart(2, '0');
 const day = (offset: number) => {
@@ -22,15 +21,6 @@ const hogText = (price: string) =>
 
 const [DEVELOPER, USER] = SAMPLE_USERS;
 
-beforeAll(async () => {
-  server = await startApp({ seed: true });
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
 interface QuoteRow {
   id: number;
   avg_date: string;
@@ -42,16 +32,15 @@ interface QuoteRow {
 // The page's clipboard hands texts back with "\r\n" line breaks; the message is stored as it came.
 const quotes = (series: number, date: string): QuoteRow[] =>
   (
-    server.app.db
+    session.server.app.db
       .prepare('SELECT id, avg_date, avg_price, avg_price_big, message FROM quotes WHERE parentid = ? AND avg_date = ?')
       .all(series, date) as QuoteRow[]
   ).map((row) => ({ ...row, message: row.message?.replace(/\r\n/g, '\n') }));
 
 const headerOf = (series: number) =>
-  server.app.db.prepare('SELECT avg_date, avg_price, avg_price_big FROM quotes WHERE id = ?').get(series) as Omit<
-    QuoteRow,
-    'id' | 'message'
-  >;
+  session.server.app.db
+    .prepare('SELECT avg_date, avg_price, avg_price_big FROM quotes WHERE id = ?')
+    .get(series) as Omit<QuoteRow, 'id' | 'message'>;
 
 async function signIn(context: BrowserContext, user: (typeof SAMPLE_USERS)[number]): Promise<Page> {
   const page = await context.newPage();
@@ -106,7 +95,7 @@ describe('quote entry from the clipboard', () => {
   test('an ordinary user enters a new day, is told of a repeat and only sees a stored value', async () => {
     const before = quotes(7338, ymd(day(0)))[0];
     expect(before).toBeDefined();
-    const context = await phoneContext(browser, server.baseUrl);
+    const context = await phoneContext(session.browser, session.server.baseUrl);
     const page = await signIn(context, USER);
 
     const first = hogText('16.5');
@@ -154,7 +143,7 @@ describe('quote entry from the clipboard', () => {
   });
 
   test('a developer corrects the day from a different text', async () => {
-    const context = await phoneContext(browser, server.baseUrl);
+    const context = await phoneContext(session.browser, session.server.baseUrl);
     const page = await signIn(context, DEVELOPER);
     const corrected = hogText('16.8');
     await pasteAndReturn(page, corrected);

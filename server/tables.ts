@@ -11,7 +11,7 @@ import {
   type Row,
 } from './db.ts';
 import { jsonRowsSql } from './json_rows.ts';
-import { COUNT_COLUMNS, TABLES } from './schema.ts';
+import { COUNT_COLUMNS, QUOTE_COLUMNS, TABLES } from './schema.ts';
 import { planRead, RefusedError, type ReadPlan } from './sql_guard.ts';
 import type { Form } from './forms.ts';
 
@@ -135,23 +135,10 @@ export function updateTableData(db: Db, form: Form): number {
   return updates.length;
 }
 
-const QUOTE_FIELDS = [
-  'parentid',
-  'regionid',
-  'avg_price',
-  'avg_date',
-  'avg_price_middle',
-  'avg_price_big',
-  'intro',
-  'bak',
-  'messageids',
-  'message',
-  'count',
-  'create_userid',
-  'egg_type',
-  'unit_type',
-  'size_type',
-];
+/** The quote columns a save may fill: all but those the server sets and the company, which has its default. */
+const QUOTE_FIELDS = QUOTE_COLUMNS.filter(
+  (column) => column !== 'comid' && !tableDef('17').serverKept.includes(column),
+);
 
 /** Inserts one quote row; answers the new row's id. */
 export function quotesSave(db: Db, form: Form): number {

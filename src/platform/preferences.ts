@@ -2,6 +2,7 @@
 // at start into memory so that every read is synchronous; writes go to memory and through to the store. When the
 // store cannot be opened every read gives nothing and every write is skipped.
 import { Preferences } from '@capacitor/preferences';
+import { CachedStore } from './cached_store.ts';
 
 /** The operations the store needs from its backend; tests pass an in-memory one. */
 export interface PreferenceBackend {
@@ -45,15 +46,8 @@ export class MemoryPreferenceBackend implements PreferenceBackend {
   }
 }
 
-export class PreferenceStore {
-  private values = new Map<string, string>();
-  private backend: PreferenceBackend | undefined;
-
-  /** Whether the store opened; when false, reads give nothing and writes are skipped. */
-  get isOpen(): boolean {
-    return this.backend !== undefined;
-  }
-
+/** When it did not open, reads give nothing and writes are skipped. */
+export class PreferenceStore extends CachedStore<PreferenceBackend> {
   /** Loads every entry; a store that cannot be read stays closed. */
   async open(backend: PreferenceBackend = capacitorBackend): Promise<boolean> {
     const values = new Map<string, string>();
@@ -73,10 +67,6 @@ export class PreferenceStore {
     return true;
   }
 
-  get(key: string): string | undefined {
-    return this.values.get(key);
-  }
-
   has(key: string): boolean {
     return this.values.has(key);
   }
@@ -85,29 +75,13 @@ export class PreferenceStore {
   async set(key: string, value: string): Promise<boolean | undefined> {
     if (!this.backend) return undefined;
     this.values.set(key, value);
-    try {
-      await this.backend.set(key, value);
-      return true;
-    } catch {
-      return false;
-    }
+    return this.writeThrough((backend) => backend.set(key, value));
   }
 
   async remove(key: string): Promise<boolean | undefined> {
     if (!this.backend) return undefined;
     this.values.delete(key);
-    try {
-      await this.backend.remove(key);
-      return true;
-    } catch {
-      return false;
-    }
-  }
-
-  /** Closes the store and forgets the values; for tests. */
-  close(): void {
-    this.backend = undefined;
-    this.values = new Map();
+    return this.writeThrough((backend) => backend.remove(key));
   }
 }
 

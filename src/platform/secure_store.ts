@@ -2,6 +2,8 @@
 // non-extractable, kept as a CryptoKey object in IndexedDB); the ciphertexts live in IndexedDB too. Nothing of it
 // touches localStorage. Entries are decrypted into memory once at start, so reads are synchronous.
 
+import { CachedStore } from './cached_store.ts';
+
 /** Where the encrypted entries live; tests pass an in-memory one. */
 export interface SecureBackend {
   loadAll(): Promise<Map<string, string>>;
@@ -117,14 +119,7 @@ export class MemorySecureBackend implements SecureBackend {
   }
 }
 
-export class SecureStore {
-  private values = new Map<string, string>();
-  private backend: SecureBackend | undefined;
-
-  get isOpen(): boolean {
-    return this.backend !== undefined;
-  }
-
+export class SecureStore extends CachedStore<SecureBackend> {
   /**
    * Loads the entries. Without IndexedDB or WebCrypto the secrets live for this run only: they are never
    * written anywhere in the clear instead.
@@ -147,35 +142,15 @@ export class SecureStore {
     }
   }
 
-  get(key: string): string | undefined {
-    return this.values.get(key);
-  }
-
+  /** Kept in memory even when no backend takes it, so the run can still use it; false when not stored. */
   async set(key: string, value: string): Promise<boolean> {
     this.values.set(key, value);
-    if (!this.backend) return false;
-    try {
-      await this.backend.put(key, value);
-      return true;
-    } catch {
-      return false;
-    }
+    return this.writeThrough((backend) => backend.put(key, value));
   }
 
   async remove(key: string): Promise<boolean> {
     this.values.delete(key);
-    if (!this.backend) return false;
-    try {
-      await this.backend.remove(key);
-      return true;
-    } catch {
-      return false;
-    }
-  }
-
-  close(): void {
-    this.backend = undefined;
-    this.values = new Map();
+    return this.writeThrough((backend) => backend.remove(key));
   }
 }
 

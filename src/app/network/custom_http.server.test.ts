@@ -21,7 +21,7 @@ import { DBQuote } from '../data/db/db_quote';
 import { UserModel } from '../models/user_model';
 import { BaseNetworkClient } from './base_network/base_network_client';
 import { BaseNetworkDefaultTransformer } from './base_network/base_network_default_transformer';
-import { BaseNetworkHttpConfig, BaseNetworkHttpResponeConfig } from './base_network/base_network_http_config';
+import { BaseNetworkHttpConfig, appServerResponseConfig } from './base_network/base_network_http_config';
 import { DefaultInterceptor } from './base_network/default_interceptor';
 import { CustomHttp, DetailText } from './custom_http';
 
@@ -39,15 +39,7 @@ beforeAll(async () => {
   outsideUrl = `http://127.0.0.1:${(outside.address() as AddressInfo).port}`;
   server = await buildServer({ dbFile: ':memory:', relayHosts: [new URL(outsideUrl).host] });
   const address = await server.listen({ host: '127.0.0.1', port: 0 });
-  BaseNetworkDefaultTransformer.setHttpConfig(
-    new BaseNetworkHttpResponeConfig({
-      statusKey: 'state',
-      codeKey: 'code',
-      msgKey: 'msg',
-      dataKey: 'data',
-      successCode: 200,
-    }),
-  );
+  BaseNetworkDefaultTransformer.setHttpConfig(appServerResponseConfig());
   const config = new BaseNetworkHttpConfig({ baseUrl: address, interceptors: [new DefaultInterceptor()] });
   // Node has no browser origin rules; 'always' makes it take the road a browser build takes.
   hoisted.client.current = new BaseNetworkClient(config, BaseNetworkClient.createTresk(config, { relay: 'always' }));

@@ -28,7 +28,7 @@ import { Settings } from '../data/global/settings';
 import { UserModel } from '../models/user_model';
 import { BaseNetworkClient } from './base_network/base_network_client';
 import { BaseNetworkDefaultTransformer } from './base_network/base_network_default_transformer';
-import { BaseNetworkHttpConfig, BaseNetworkHttpResponeConfig, Method } from './base_network/base_network_http_config';
+import { BaseNetworkHttpConfig, appServerResponseConfig, Method } from './base_network/base_network_http_config';
 import { DefaultInterceptor } from './base_network/default_interceptor';
 import { request } from './base_network/http_tool';
 import { CustomHttp, DetailText, FIELD_TOKEN, ROW_TOKEN } from './custom_http';
@@ -76,15 +76,7 @@ const signIn = (userid: number | undefined, username: string | undefined): void 
 const fieldsOf = (i = 0): [string, string][] => sent[i].fields;
 const keysOf = (i = 0): string[] => fieldsOf(i).map(([k]) => k);
 
-BaseNetworkDefaultTransformer.setHttpConfig(
-  new BaseNetworkHttpResponeConfig({
-    statusKey: 'state',
-    codeKey: 'code',
-    msgKey: 'msg',
-    dataKey: 'data',
-    successCode: 200,
-  }),
-);
+BaseNetworkDefaultTransformer.setHttpConfig(appServerResponseConfig());
 
 beforeEach(() => {
   const config = new BaseNetworkHttpConfig({ baseUrl: BASE, interceptors: [new DefaultInterceptor()] });

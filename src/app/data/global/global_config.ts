@@ -6,10 +6,7 @@ import { ScreenUtil } from '../../../platform/screen';
 import { networkClientTag } from '../../base/base_tools/navigation';
 import { BaseNetworkClient } from '../../network/base_network/base_network_client';
 import { BaseNetworkDefaultTransformer } from '../../network/base_network/base_network_default_transformer';
-import {
-  BaseNetworkHttpConfig,
-  BaseNetworkHttpResponeConfig,
-} from '../../network/base_network/base_network_http_config';
+import { BaseNetworkHttpConfig, appServerResponseConfig } from '../../network/base_network/base_network_http_config';
 import { DefaultInterceptor } from '../../network/base_network/default_interceptor';
 import { AppTheme } from '../../theme/app_theme';
 import { SharedPreferencesTool } from '../preference/shared_preferences_tool';
@@ -56,15 +53,7 @@ export class GlobalConfig {
 
   /** Builds the app's one HTTP client and registers it for the whole run. */
   static async initNetWork(): Promise<void> {
-    BaseNetworkDefaultTransformer.setHttpConfig(
-      new BaseNetworkHttpResponeConfig({
-        statusKey: 'state',
-        codeKey: 'code',
-        msgKey: 'msg',
-        dataKey: 'data',
-        successCode: 200,
-      }),
-    );
+    BaseNetworkDefaultTransformer.setHttpConfig(appServerResponseConfig());
     const config = new BaseNetworkHttpConfig({
       baseUrl: Settings.baseUrl,
       interceptors: [new DefaultInterceptor()],

@@ -10,8 +10,7 @@ import { AppSpTool } from '../preference/app_sp_tool';
 import { SharedPreferencesTool } from '../preference/shared_preferences_tool';
 import { Settings } from './settings';
 
-/** Joins the fields of a text-encoded table write. */
-
+/** The sign-in state for the whole run: the signed-in user, the company row and the users looked up by id. */
 export class GlobalController {
   userModel?: UserModel = undefined;
   companyModel?: CompanyModel = undefined;

@@ -4,11 +4,7 @@ import { DBUser } from '../../data/db/db_user.ts';
 import type { UserModel } from '../../models/user_model.ts';
 import { PageState } from '../../network/base_network/page_state.ts';
 import { CustomHttp } from '../../network/custom_http.ts';
-
-const detailOf = (data: unknown): unknown[] => {
-  const detail = (data as { detail?: unknown } | null | undefined)?.detail;
-  return Array.isArray(detail) ? detail : [];
-};
+import { detailOf } from '../../base/base_tools/reply_rows.ts';
 
 /** The columns the message tab shows; passwords and tokens of other users never leave the server. */
 export const chatListColumns = 'userid,username,mobile,headimg';

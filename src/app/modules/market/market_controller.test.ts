@@ -23,18 +23,9 @@ vi.mock('../../widgets/custom_dialogs.tsx', () => ({
     }
   },
 }));
-vi.mock('../../widgets/custom_items.tsx', () => ({
-  ItemTextModel: class {
-    constructor(options: object) {
-      Object.assign(this, options);
-    }
-  },
-  MoreTextItemModel: class {
-    constructor(options: object) {
-      Object.assign(this, options);
-    }
-  },
-}));
+vi.mock('../../widgets/custom_items.tsx', async () =>
+  (await import('../../../test_support/custom_items_stand_in.ts')).customItemsStandIn(),
+);
 vi.mock('../../data/global/global_controller.ts', () => ({
   GlobalController: class {
     static get isDeveloper(): boolean {

@@ -11,11 +11,7 @@ import { Routes } from '../../routes/app_routes.ts';
 import { AppTheme, ThemeMode } from '../../theme/app_theme.ts';
 import { CustomDialogBtnModel, CustomDialogListModel, CustomDialogs } from '../../widgets/custom_dialogs.tsx';
 import { ItemTextModel, MoreTextItemModel } from '../../widgets/custom_items.tsx';
-
-const detailOf = (data: unknown): unknown[] => {
-  const detail = (data as { detail?: unknown } | null | undefined)?.detail;
-  return Array.isArray(detail) ? detail : [];
-};
+import { detailOf } from '../../base/base_tools/reply_rows.ts';
 
 const row = (tag: number, text: string): MoreTextItemModel<number> =>
   new MoreTextItemModel<number>({

@@ -1,20 +1,16 @@
 import { Get } from '../../../platform/container.ts';
 import { BaseController } from '../../base/base_controllers/base_controller.ts';
 import { currentGetArguments, currentOffAllNamed } from '../../base/base_tools/navigation.ts';
-import { isBlank, isPhoneNumber } from '../../base/base_tools/phone_check.ts';
-import { DBCompany } from '../../data/db/db_company.ts';
+import { accountFormError, phoneInputModel, pwdInputModel } from '../../base/base_tools/account_form.ts';
+import { refreshCompany } from '../../base/base_tools/company_refresh.ts';
+import { detailOf } from '../../base/base_tools/reply_rows.ts';
 import { DBUser } from '../../data/db/db_user.ts';
 import { GlobalController } from '../../data/global/global_controller.ts';
 import { CustomHttp } from '../../network/custom_http.ts';
 import { Routes } from '../../routes/app_routes.ts';
 import { CustomDialogs } from '../../widgets/custom_dialogs.tsx';
-import { InputFormatters, InputLayoutType, InputModel, InputType } from '../../widgets/custom_input_widget.tsx';
+import { InputLayoutType, InputModel, InputType } from '../../widgets/custom_input_widget.tsx';
 import { CustomToast } from '../../widgets/custom_toast.ts';
-
-const detailOf = (data: unknown): unknown[] => {
-  const detail = (data as { detail?: unknown } | null | undefined)?.detail;
-  return Array.isArray(detail) ? detail : [];
-};
 
 /** The new user's row: the reply data is the list holding it (some servers wrap it in "detail"). */
 const rowsOf = (data: unknown): unknown[] => (Array.isArray(data) ? data : detailOf(data));
@@ -29,24 +25,8 @@ export class RegisterController extends BaseController {
     keyboardType: 'text',
     showClear: true,
   });
-  phoneInputModel = new InputModel({
-    inputType: InputType.titleAndTf,
-    layoutType: InputLayoutType.rowStart,
-    title: '账号',
-    placeholder: '请填写电话号码',
-    keyboardType: 'phone',
-    inputFormatters: [InputFormatters.digitsOnly],
-    showClear: true,
-  });
-  pwdInputModel = new InputModel({
-    inputType: InputType.titleAndTf,
-    layoutType: InputLayoutType.rowStart,
-    title: '密码',
-    placeholder: '请填写密码',
-    keyboardType: 'phone',
-    inputFormatters: [InputFormatters.digitsOnly],
-    isPassword: true,
-  });
+  phoneInputModel = phoneInputModel();
+  pwdInputModel = pwdInputModel();
 
   override configDefault(): void {
     this.showAppBar = true;
@@ -65,16 +45,9 @@ export class RegisterController extends BaseController {
       CustomToast.showToastMsg('请填写名称');
       return;
     }
-    if (isBlank(phone)) {
-      CustomToast.showToastMsg('请填写电话号码');
-      return;
-    }
-    if (!isPhoneNumber(phone)) {
-      CustomToast.showToastMsg('请输入正确格式的手机号');
-      return;
-    }
-    if (isBlank(password)) {
-      CustomToast.showToastMsg('请填写密码');
+    const formError = accountFormError(phone, password);
+    if (formError) {
+      CustomToast.showToastMsg(formError);
       return;
     }
     const [cancel, confirm] = CustomDialogs.cancelAndConfirm();
@@ -101,11 +74,8 @@ export class RegisterController extends BaseController {
       CustomToast.showToastMsg('出现异常，请联系开发者');
       return;
     }
-    const global = Get.find(GlobalController);
-    void global.updateUserInfo(user);
+    void Get.find(GlobalController).updateUserInfo(user);
     void currentOffAllNamed(Routes.home);
-    const company = await CustomHttp.getCompany();
-    const companies = company.ok ? DBCompany.fromJsonList(detailOf(company.data)) : [];
-    if (companies.length > 0) void global.updateCompanyInfo(companies[0]);
+    await refreshCompany();
   }
 }

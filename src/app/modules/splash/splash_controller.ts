@@ -1,17 +1,13 @@
 import type { Lifecycle } from '../../../platform/container.ts';
 import { Get } from '../../../platform/container.ts';
+import { refreshCompany } from '../../base/base_tools/company_refresh.ts';
 import { currentOffAllNamed } from '../../base/base_tools/navigation.ts';
-import { DBCompany } from '../../data/db/db_company.ts';
 import { DBUser } from '../../data/db/db_user.ts';
 import { GlobalController } from '../../data/global/global_controller.ts';
 import { SharedPreferencesTool } from '../../data/preference/shared_preferences_tool.ts';
 import { CustomHttp } from '../../network/custom_http.ts';
 import { Routes } from '../../routes/app_routes.ts';
-
-const detailOf = (data: unknown): unknown[] => {
-  const detail = (data as { detail?: unknown } | null | undefined)?.detail;
-  return Array.isArray(detail) ? detail : [];
-};
+import { detailOf } from '../../base/base_tools/reply_rows.ts';
 
 /** Decides at start whether the sign-in stored on the device still holds on the server. */
 export class SplashController implements Lifecycle {
@@ -65,11 +61,7 @@ export class SplashController implements Lifecycle {
         await global.logOut();
       }
     }
-    if (this.loginSuccess) {
-      const company = await CustomHttp.getCompany();
-      const companies = company.ok ? DBCompany.fromJsonList(detailOf(company.data)) : [];
-      if (companies.length > 0) void global.updateCompanyInfo(companies[0]);
-    }
+    if (this.loginSuccess) await refreshCompany();
     void currentOffAllNamed(this.loginSuccess ? Routes.home : Routes.login);
   }
 }

@@ -3,7 +3,7 @@ import { AxiosError } from 'axios';
 import { HttpFailure, classifyFailure, type HttpFailureType } from '../../../platform/http';
 import { BaseNetworkDefaultTransformer } from './base_network_default_transformer';
 import { BaseNetworkException, CancelException, NetworkException, UnknownException } from './base_network_exception';
-import { BaseNetworkHttpResponeConfig } from './base_network_http_config';
+import { appServerResponseConfig } from './base_network_http_config';
 import { handleException, handleResponse, parseException } from './base_network_parse';
 import { BaseNetworkResponse } from './base_network_response';
 import {
@@ -96,15 +96,7 @@ describe('error table', () => {
 });
 
 describe('envelope parser', () => {
-  BaseNetworkDefaultTransformer.setHttpConfig(
-    new BaseNetworkHttpResponeConfig({
-      statusKey: 'state',
-      codeKey: 'code',
-      msgKey: 'msg',
-      dataKey: 'data',
-      successCode: 200,
-    }),
-  );
+  BaseNetworkDefaultTransformer.setHttpConfig(appServerResponseConfig());
   test.each<[string, unknown, boolean, unknown, string, number | undefined]>([
     ['true with rows', { state: true, data: { detail: [] } }, true, { detail: [] }, '', undefined],
     ['200 with message', { state: 200, msg: 'x' }, true, null, 'x', undefined],

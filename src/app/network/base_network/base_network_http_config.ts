@@ -50,3 +50,13 @@ export class BaseNetworkHttpResponeConfig {
     this.successCode = init.successCode;
   }
 }
+
+/** The app server's envelope: `state` true or 200 for success, the text in `msg`, the payload in `data`. */
+export const appServerResponseConfig = (): BaseNetworkHttpResponeConfig =>
+  new BaseNetworkHttpResponeConfig({
+    statusKey: 'state',
+    codeKey: 'code',
+    msgKey: 'msg',
+    dataKey: 'data',
+    successCode: 200,
+  });

@@ -19,18 +19,9 @@ vi.mock('../../../base/base_tools/navigation.ts', () => nav);
 vi.mock('../../../widgets/custom_toast.ts', () => ({
   CustomToast: { showToastMsg: vi.fn(), showLoadMsg: vi.fn(), loadDismiss: vi.fn() },
 }));
-vi.mock('../../../widgets/custom_items.tsx', () => ({
-  ItemTextModel: class {
-    constructor(options: object) {
-      Object.assign(this, options);
-    }
-  },
-  MoreTextItemModel: class {
-    constructor(options: object) {
-      Object.assign(this, options);
-    }
-  },
-}));
+vi.mock('../../../widgets/custom_items.tsx', async () =>
+  (await import('../../../../test_support/custom_items_stand_in.ts')).customItemsStandIn(),
+);
 vi.mock('../../../data/global/global_controller.ts', () => ({
   GlobalController: class {
     userModelMap = users.map;
