@@ -11,6 +11,21 @@ const path = (page: Page) => new URL(page.url()).pathname;
 const tabBarColour = (page: Page) =>
   page.locator('.home-tab-bar').evaluate((el) => getComputedStyle(el).backgroundColor);
 
+/** Waits until page transitions and the loading box are over, so that a screenshot shows the screen at rest. */
+async function settled(page: Page): Promise<void> {
+  await expect.poll(() => page.locator('ion-loading').count(), { timeout: 10_000 }).toBe(0);
+  await expect
+    .poll(() =>
+      // Looping animations (spinners, the placeholder's picture) never end and do not count.
+      page.evaluate(() =>
+        document
+          .getAnimations()
+          .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+      ),
+    )
+    .toBe(true);
+}
+
 async function signIn(page: Page, phone: string, password: string): Promise<void> {
   await page.goto('/');
   await expect.poll(() => path(page), { timeout: 15_000 }).toBe('/login');
@@ -31,6 +46,8 @@ test('first start: login, register, home, me, dark theme survives a reload, sign
   await expect.poll(() => path(page)).toBe('/login/register');
   expect(await field(page, '账号').inputValue()).toBe('13700000003');
   expect(await field(page, '密码').inputValue()).toBe('1234');
+  await settled(page);
+  expect(await visible(page).locator('.base-app-bar-title').innerText()).toBe('注册');
   await screenshot(page, 'account-register');
   await field(page, '名称').fill('测试用户');
   await visible(page).getByRole('button', { name: '注 册' }).click();
@@ -40,22 +57,25 @@ test('first start: login, register, home, me, dark theme survives a reload, sign
   await expect.poll(() => page.getByRole('tab', { name: '行情' }).getAttribute('aria-selected')).toBe('true');
   // After the replace-all there is nothing to go back to: the tab pages show no back arrow.
   expect(await page.locator('.base-back:visible').count()).toBe(0);
+  await settled(page);
   await screenshot(page, 'account-home-light');
 
   await page.getByRole('tab', { name: '我' }).click();
   await expect.poll(() => page.locator('.me-user-name').innerText()).toBe('测试用户');
   expect(await page.locator('.me-user-mobile').innerText()).toBe('13700000003');
+  await settled(page);
   await screenshot(page, 'account-me-light');
   await page.getByText('主题颜色').click();
   await page.getByText('黑暗模式').click();
   await expect.poll(() => tabBarColour(page)).toBe('rgb(0, 0, 0)');
-  await page.waitForTimeout(400);
+  await settled(page);
   await screenshot(page, 'account-me-dark');
   await page.reload();
   await expect.poll(() => path(page), { timeout: 15_000 }).toBe('/home');
   await expect.poll(() => tabBarColour(page)).toBe('rgb(0, 0, 0)');
   await page.getByRole('tab', { name: '我' }).click();
   await page.getByText('主题颜色').click();
+  await settled(page);
   await screenshot(page, 'account-theme-dialog-dark');
   await page.getByText('亮色模式').click();
   await expect.poll(() => tabBarColour(page)).toBe('rgb(255, 255, 255)');
@@ -71,6 +91,7 @@ test('first start: login, register, home, me, dark theme survives a reload, sign
   await expect.poll(() => path(page)).toBe('/login');
   expect(await field(page, '账号').inputValue()).toBe('');
   expect(await field(page, '密码').inputValue()).toBe('');
+  await settled(page);
   await screenshot(page, 'account-login-after-sign-out');
   await context.close();
 });
@@ -91,6 +112,7 @@ test('a stored sign-in goes straight to the market tab; a changed password ends 
   await expect
     .poll(() => page.locator('.chat-user-name').allInnerTexts())
     .toEqual(expect.arrayContaining(['示例开发者', '示例用户']));
+  await settled(page);
   await screenshot(page, 'account-messages-dark');
 
   session.server.app.db.prepare("UPDATE users SET pid = '111111' WHERE mobile = '13900000002'").run();

@@ -201,6 +201,20 @@ describe('quotes/save', () => {
     expect(row.create_date).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
   });
 
+  test('answers the new row in the same typed form as a read of it', async () => {
+    const res = await tool('/tools/quotes/save', { comid: '5', parentid: '808', avg_price: '5', count: '1' });
+    expect(res.json.state).toBe(true);
+    const id = res.json.data[0].id as number;
+    const readBack = await read('17', `WHERE id in (${id})`);
+    expect(res.text).toBe(
+      readBack.text.replace(
+        /^\{"state":true,"msg":"","data":\{"detail":(.*)\}\}$/,
+        '{"state":true,"msg":"","data":$1}',
+      ),
+    );
+    expect(res.text).toContain('"avg_price":"5"');
+  });
+
   test('refuses a count that is not a whole number', async () => {
     const res = await tool('/tools/quotes/save', { comid: '5', parentid: '808', count: '1.5' });
     expect(res.json.state).toBe(false);
@@ -262,6 +276,19 @@ describe('joinCompany', () => {
       pid: '1234',
       comid: 5,
     });
+  });
+
+  test('the new row keeps the written form of its real-number columns', async () => {
+    // A row the database fills with whole reals (defaults of a live table) must still say 0.0, not 0.
+    app.db.exec(
+      'CREATE TRIGGER money_default AFTER INSERT ON users BEGIN ' +
+        'UPDATE users SET money_deposit = 0, money_balance_flcj = 12 WHERE userid = NEW.userid; END',
+    );
+    const res = await join('13700000004');
+    expect(res.json.state).toBe(true);
+    expect(res.text).toContain('"money_deposit":0.0');
+    expect(res.text).toContain('"money_balance_flcj":12.0');
+    expect(res.text).toMatch(/"userid":3[,}]/);
   });
 
   test('refuses a number already registered', async () => {

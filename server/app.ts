@@ -6,7 +6,7 @@ import { pipeline } from 'node:stream/promises';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import { insertRows, openDb, selectRows, ValueError, type Db, type Row } from './db.ts';
+import { insertRows, openDb, ValueError, type Db, type Row } from './db.ts';
 import { checkMark, FormError, readForm, type Form } from './forms.ts';
 import { parseHostList, registerRelay } from './relay.ts';
 import { seedDatabase } from './seed.ts';
@@ -48,6 +48,11 @@ const STORED_NAME = /^\d{14}_[0-9a-f]{16}\.[a-z0-9]{1,5}$/;
 
 function ok(reply: FastifyReply, data: unknown) {
   return reply.type('application/json; charset=utf-8').send({ state: true, msg: '', data });
+}
+
+/** The envelope around data already written as JSON text by the typed row writer (whole reals keep their ".0"). */
+function okJson(reply: FastifyReply, dataJson: string) {
+  return reply.type('application/json; charset=utf-8').send(`{"state":true,"msg":"","data":${dataJson}}`);
 }
 
 function refused(reply: FastifyReply, msg: string, status = 200) {
@@ -127,7 +132,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     const columnStr = form.columnStr === undefined || form.columnStr.trim() === '' ? undefined : form.columnStr;
     const companyRead = tableId === '15' && form.dcount === undefined && columnStr === undefined;
     const detail = reader.readJson(tableId, form.whereStr ?? '', columnStr, companyRead);
-    return reply.type('application/json; charset=utf-8').send(`{"state":true,"msg":"","data":{"detail":${detail}}}`);
+    return okJson(reply, `{"detail":${detail}}`);
   });
 
   tool('/tools/updateTableDataByTableId', (form, _request, reply) => {
@@ -137,7 +142,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
   tool('/tools/quotes/save', (form, _request, reply) => {
     const id = quotesSave(db, form);
-    return ok(reply, selectRows(db, '17', 'WHERE id = ?', [id]));
+    // The new row goes through the typed writer like every read, so its numbers keep the form the app decodes.
+    return okJson(reply, reader.readJson('17', `WHERE id = ${id}`, undefined, false));
   });
 
   tool('/tools/pig/data/change', (form, _request, reply) => {
@@ -147,8 +153,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
   tool('/tools/joinCompany', (form, _request, reply) => {
     const id = joinCompany(db, form);
-    const detail = reader.readJson('2', `WHERE id = ${id}`, undefined, false);
-    return reply.type('application/json; charset=utf-8').send(`{"state":true,"msg":"","data":${detail}}`);
+    return okJson(reply, reader.readJson('2', `WHERE id = ${id}`, undefined, false));
   });
 
   app.post('/tools/api/file', async (request, reply) => {

@@ -1,5 +1,8 @@
 // Scaling of the 393 x 852 design to the actual viewport. Text follows the smaller factor so that a wide but
 // short window does not blow up the type; the user's system font size is ignored (text scale stays 1.0).
+// The size is observable: an `observer` view that scales with it renders again when the screen size changes
+// (a turn to landscape, a resized window).
+import { observable, runInAction } from 'mobx';
 
 export const designWidth = 393;
 export const designHeight = 852;
@@ -12,7 +15,7 @@ interface Size {
 type SizeListener = (size: Size) => void;
 
 const listeners = new Set<SizeListener>();
-let size: Size = readSize();
+const current = observable.box<Size>(readSize(), { deep: false });
 
 function readSize(): Size {
   if (typeof window === 'undefined' || !window.innerWidth || !window.innerHeight) {
@@ -34,16 +37,16 @@ function applyCssVariables(): void {
 
 export const ScreenUtil = {
   get screenWidth(): number {
-    return size.width;
+    return current.get().width;
   },
   get screenHeight(): number {
-    return size.height;
+    return current.get().height;
   },
   get scaleWidth(): number {
-    return size.width / designWidth;
+    return current.get().width / designWidth;
   },
   get scaleHeight(): number {
-    return size.height / designHeight;
+    return current.get().height / designHeight;
   },
   /** Factor of font sizes: the smaller of the two, so text fits on short screens. */
   get scaleText(): number {
@@ -67,16 +70,18 @@ export const ScreenUtil = {
   },
   /** Starts following the viewport size: CSS variables `--screen-w`, `--screen-h`, `--screen-text`. */
   init(): void {
-    size = readSize();
+    const first = readSize();
+    runInAction(() => current.set(first));
     applyCssVariables();
     if (typeof window === 'undefined' || initialised) return;
     initialised = true;
     window.addEventListener('resize', () => {
       const next = readSize();
+      const size = current.get();
       if (next.width === size.width && next.height === size.height) return;
-      size = next;
+      runInAction(() => current.set(next));
       applyCssVariables();
-      for (const l of [...listeners]) l(size);
+      for (const l of [...listeners]) l(next);
     });
   },
   /** Called after each change of the viewport size; returns the unsubscribe function. */

@@ -18,6 +18,7 @@ import type { AddressInfo } from 'node:net';
 import { buildServer } from '../../../server/app.ts';
 import { Get } from '../../platform/container';
 import { DBQuote } from '../data/db/db_quote';
+import { DBUser } from '../data/db/db_user';
 import { UserModel } from '../models/user_model';
 import { BaseNetworkClient } from './base_network/base_network_client';
 import { BaseNetworkDefaultTransformer } from './base_network/base_network_default_transformer';
@@ -85,6 +86,21 @@ describe('against the local table server', () => {
       isShowLoad: false,
     });
     expect(DBQuote.fromJsonList(again.data.detail)[0].bak).toBe(`晴${row.id}`);
+  });
+
+  test('the rows a write answers decode strictly, whole real numbers included', async () => {
+    // The live table fills some money columns with whole reals; the reply must still write them as reals.
+    server.db.exec(
+      'CREATE TRIGGER IF NOT EXISTS money_default AFTER INSERT ON users BEGIN ' +
+        'UPDATE users SET money_deposit = 0 WHERE userid = NEW.userid; END',
+    );
+    const joined = await CustomHttp.joinCompany('13700000009', 'pw1', '新人');
+    expect(joined.ok).toBe(true);
+    const [user] = DBUser.fromJsonList(joined.data);
+    expect([user?.mobile, user?.money_deposit]).toEqual(['13700000009', 0]);
+    const saved = await CustomHttp.quotesSave('2024-01-08', '6', 1, '0', 808, 3);
+    expect(DBQuote.fromJsonList(saved.data).map((q) => [q.avg_price, q.count, q.parentid])).toEqual([['6', 1, 808]]);
+    expect(hoisted.toast.showToastMsg).not.toHaveBeenCalled();
   });
 
   test('a refused WHERE text is a failed response with the server message, shown as a toast', async () => {

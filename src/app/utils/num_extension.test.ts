@@ -11,6 +11,8 @@ describe('toStringRemoveTrailingZeroesAsFixed', () => {
     [100, 0, '100'],
     [1200, 2, '1200'],
     [-0.001, 2, '-0'],
+    [-0, 2, '-0'],
+    [0, 2, '0'],
     [-0.3, 2, '-0.3'],
     [0.004, 2, '0'],
     // The exact double 1.005 lies below 1.005, so it rounds down; 2.675 likewise.

@@ -27,7 +27,9 @@ export class NumExtension {
 
   private static toFixedExact(n: number, digits: number): string {
     if (!Number.isFinite(n)) return String(n);
-    // toFixed rounds the double's exact binary value (1.005 → "1.00") and keeps the sign of small negatives.
-    return n.toFixed(Math.max(0, Math.min(100, Math.trunc(digits))));
+    // toFixed rounds the double's exact binary value (1.005 → "1.00") and keeps the sign of small negatives,
+    // but drops it for negative zero itself; fixed-point formatting elsewhere writes "-0.00" for it.
+    const s = n.toFixed(Math.max(0, Math.min(100, Math.trunc(digits))));
+    return Object.is(n, -0) ? '-' + s : s;
   }
 }

@@ -8,6 +8,7 @@ const h = vi.hoisted(() => ({
   joinReply: { ok: true, data: [] as unknown, msg: '' } as { ok: boolean; data: unknown; msg: string },
   navigations: [] as [string, string, unknown?][],
   args: undefined as unknown,
+  prefs: new Map<string, unknown>(),
   check: vi.fn((): string | undefined => undefined),
   global: {
     userModel: undefined as unknown,
@@ -19,7 +20,10 @@ const h = vi.hoisted(() => ({
 
 vi.mock('../../../platform/lifecycle.ts', () => ({ AppLifecycle: { subscribe: () => () => undefined } }));
 vi.mock('../../../platform/orientation.ts', () => ({ Orientation: { allowAll: vi.fn(), lockPortrait: vi.fn() } }));
-vi.mock('../../theme/app_theme.ts', () => ({ AppTheme: { isDark: () => false } }));
+vi.mock('../../theme/app_theme.ts', () => ({
+  AppTheme: { isDark: () => false },
+  ThemeMode: { system: 0, light: 1, dark: 2 },
+}));
 vi.mock('../../theme/theme_colors.ts', () => ({ ThemeColors: {} }));
 vi.mock('../../routes/app_routes.ts', () => ({
   Routes: { login: '/login', register: '/login/register', home: '/home' },
@@ -60,8 +64,15 @@ vi.mock('../../network/custom_http.ts', () => ({
 vi.mock('../../data/db/db_user.ts', () => ({
   DBUser: {
     sqlConditionStr: (o: { mobile?: string }) => `where mobile = '${o.mobile}'`,
-    fromJsonList: (list: unknown[]) => list,
+    // Rows marked `bad` do not decode, as a row of the wrong shape would not.
+    fromJsonList: (list: unknown[]) => list.filter((row) => !(row as { bad?: boolean }).bad),
     checkLogin: h.check,
+  },
+}));
+vi.mock('../../data/preference/shared_preferences_tool.ts', () => ({
+  SharedPreferencesTool: {
+    getString: (key: string) => h.prefs.get(key) as string | undefined,
+    getObject: (key: string) => h.prefs.get(key),
   },
 }));
 vi.mock('../../data/db/db_company.ts', () => ({ DBCompany: { fromJsonList: (list: unknown[]) => list } }));
@@ -70,6 +81,9 @@ import { Get } from '../../../platform/container.ts';
 import { GlobalController } from '../../data/global/global_controller.ts';
 import { isPhoneNumber } from '../../base/base_tools/phone_check.ts';
 import { RegisterController } from '../register/register_controller.ts';
+import { PageState } from '../../network/base_network/page_state.ts';
+import { MeController } from '../me/me_controller.ts';
+import { SplashController } from '../splash/splash_controller.ts';
 import { LoginController } from './login_controller.ts';
 
 beforeEach(() => {
@@ -82,7 +96,10 @@ beforeEach(() => {
   h.navigations.length = 0;
   h.reply = { ok: true, data: { detail: [] }, msg: '' };
   h.args = undefined;
+  h.prefs.clear();
   h.check.mockReset();
+  h.global.logOut.mockClear();
+  h.global.updateUserInfo.mockClear();
 });
 
 const login = (phone: string, pwd: string, agree = true): LoginController => {
@@ -134,6 +151,13 @@ describe('login', () => {
     expect(h.global.updateCompanyInfo).toHaveBeenLastCalledWith({ id: 5 });
   });
 
+  test('a row that does not decode signs nobody in', async () => {
+    h.reply = { ok: true, data: { detail: [{ bad: true }] }, msg: '' };
+    await login('13800000009', '1').loginButtonAction();
+    expect([h.check.mock.calls.length, h.navigations, h.dialogs]).toEqual([0, [], []]);
+    expect(h.global.updateUserInfo).not.toHaveBeenCalled();
+  });
+
   test('a stored user prefills the form and ticks the agreement', () => {
     h.global.userModel = { mobile: '13800000001', pid: '9999' };
     const c = Get.put(LoginController, new LoginController());
@@ -153,6 +177,52 @@ describe('login', () => {
     ['abc123456789', false],
   ])('phone test of %j is %s', (text, ok) => {
     expect(isPhoneNumber(text)).toBe(ok);
+  });
+});
+
+describe('splash', () => {
+  const stored = { userid: 7, mobile: '13800000007', pid: '1234' };
+
+  test('without a Token it opens the login form after its first frame and reads nothing', async () => {
+    const c = Get.put(SplashController, new SplashController());
+    c.onReady();
+    await c.requestDone;
+    await Promise.resolve();
+    expect([c.hasToken, h.requests, h.navigations]).toEqual([false, [], [['offAll', '/login']]]);
+  });
+
+  test.each([
+    ['no stored record', undefined, { ok: true, data: { detail: [] }, msg: '' }, undefined, '/login', true],
+    ['a failed read', stored, { ok: false, data: null, msg: '网络异常' }, undefined, '/login', false],
+    [
+      'an undecodable row',
+      stored,
+      { ok: true, data: { detail: [{ bad: true }] }, msg: '' },
+      undefined,
+      '/login',
+      false,
+    ],
+    [
+      'a refused check',
+      stored,
+      { ok: true, data: { detail: [{ userid: 7 }] }, msg: '' },
+      '账号或密码错误',
+      '/login',
+      true,
+    ],
+    ['a passed check', stored, { ok: true, data: { detail: [{ userid: 7 }] }, msg: '' }, undefined, '/home', false],
+  ])('with a Token and %s it ends on the right page', async (_, record, reply, verdict, target, signedOut) => {
+    h.prefs.set('Token', '13800000007');
+    if (record) h.prefs.set('13800000007', record);
+    h.reply = reply;
+    h.check.mockReturnValue(verdict);
+    const c = Get.put(SplashController, new SplashController());
+    await Promise.resolve();
+    await c.requestDone;
+    expect(h.navigations).toEqual([['offAll', target]]);
+    expect(h.global.logOut).toHaveBeenCalledTimes(signedOut ? 1 : 0);
+    expect(h.toasts).toEqual([]);
+    if (target === '/home') expect(h.global.updateUserInfo).toHaveBeenCalledWith(stored);
   });
 });
 
@@ -209,5 +279,20 @@ describe('register', () => {
     await c.register('13800000009', '1', '张三');
     expect(h.global.updateUserInfo).toHaveBeenLastCalledWith({ userid: 9, mobile: '13800000009' });
     expect(h.navigations).toEqual([['offAll', '/home']]);
+  });
+});
+
+describe('me tab', () => {
+  test.each([
+    ['a new row replaces the user on show', [{ userid: 7, username: '新名字' }], '新名字', 1],
+    ['a row that does not decode keeps the user on show', [{ bad: true }], '旧名字', 0],
+    ['an empty reply keeps the user on show', [], '旧名字', 0],
+  ])('%s and the pull ends', async (_, detail, name, stored) => {
+    h.global.userModel = { userid: 7, username: '旧名字' };
+    const c = Get.put(MeController, new MeController());
+    h.reply = { ok: true, data: { detail }, msg: '' };
+    await c.getNetWorkData({ type: 1 });
+    expect([c.userModel?.username, c.pageState]).toEqual([name, PageState.dataFetchState]);
+    expect(h.global.updateUserInfo).toHaveBeenCalledTimes(stored);
   });
 });

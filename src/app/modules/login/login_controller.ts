@@ -67,6 +67,8 @@ export class LoginController extends BaseController {
       return;
     }
     const user = DBUser.fromJsonList(rows)[0];
+    // An undecodable row was already reported by the decoder.
+    if (!user) return;
     const message = DBUser.checkLogin(user, password);
     if (message) {
       CustomToast.showToastMsg(message);

@@ -59,10 +59,11 @@ export class MeController extends BaseListController {
         isShowLoad: type === 3,
       });
       if (res.ok) {
-        const rows = detailOf(res.data);
-        if (rows.length > 0) {
-          this.userModel = DBUser.fromJsonList(rows)[0];
-          void Get.find(GlobalController).updateUserInfo(this.userModel);
+        // An undecodable row keeps the user on show, and the pull still ends.
+        const serverUser = DBUser.fromJsonList(detailOf(res.data))[0];
+        if (serverUser) {
+          this.userModel = serverUser;
+          void Get.find(GlobalController).updateUserInfo(serverUser);
         }
       }
     }

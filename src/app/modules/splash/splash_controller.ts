@@ -45,11 +45,12 @@ export class SplashController implements Lifecycle {
       isShowLoad: false,
     });
     const rows = res.ok ? detailOf(res.data) : [];
-    if (rows.length === 0) {
+    // A row that does not decode counts as a failed read, so the splash never stays on its picture.
+    const serverUser = rows.length > 0 ? DBUser.fromJsonList(rows)[0] : undefined;
+    if (!serverUser) {
       // An unreachable server or a missing row keeps the Token: the login form comes prefilled.
       this.loginSuccess = false;
     } else {
-      const serverUser = DBUser.fromJsonList(rows)[0];
       const password = user.pid ?? '';
       const message = password === '' ? '密码错误' : DBUser.checkLogin(serverUser, password);
       if (message === undefined || message === null || message === '') {

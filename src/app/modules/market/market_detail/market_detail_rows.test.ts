@@ -213,6 +213,23 @@ describe('day list cells', () => {
     expect(detailCells(row, ctx({ parent: q({ id: 7341 }) }))[1].text).not.toMatch(/%/);
   });
 
+  test.each([
+    ['no change', '0'],
+    ['a fall that rounds to -0%', '-0.1'],
+  ])('arrivals without a percentage get no breed cell in its place: %s', (_name, change) => {
+    const row = q({
+      parentid: 7341,
+      count: 1,
+      messageids: '0',
+      intro: '上海西郊',
+      egg_type: 1,
+      avg_price: '90',
+      avg_price_big: change,
+      unit_type: 10,
+    });
+    expect(texts(detailCells(row, ctx({ parent: q({ id: 7341 }), day: '2024-03-06' })))[1]).toBe('');
+  });
+
   test('on the page of all dates the date follows the name cells and a remark closes the row', () => {
     const row = q({
       parentid: 7336,

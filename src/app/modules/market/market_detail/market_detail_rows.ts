@@ -109,6 +109,7 @@ function arrivalsPercent(row: QuoteModel): MarketCell | undefined {
   if (!Number.isFinite(change) || !Number.isFinite(price)) return undefined;
   if (change === 0 || price === 0 || price === change) return undefined;
   const p = NumExtension.toStringRemoveTrailingZeroesAsFixed((change / (price - change)) * 100, 0);
+  // A fall below half a percent rounds to "-0": that is no change worth a cell either.
   if (p === '0' || p === '-0') return undefined;
   return change > 0 ? { text: '+' + p + '%', color: ZD_RED } : { text: p + '%', color: ZD_GREEN };
 }
@@ -155,10 +156,12 @@ export function detailCells(row: QuoteModel, ctx: DetailCellContext): MarketCell
     }
     if (namesCreator(row)) {
       cells.push({ text: (ctx.creatorName ?? '') + '于' + DateUtil.getDateShowStr(row.create_date ?? '') + '录入' });
-    } else {
-      const percent = series === ARRIVALS_SERIES ? arrivalsPercent(row) : undefined;
+    } else if (series === ARRIVALS_SERIES) {
+      // Arrivals tell their rows apart by the change alone: without a percentage the cell stays out.
+      const percent = arrivalsPercent(row);
       if (percent) cells.push(percent);
-      else if (eggType >= 1) cells.push({ text: '品种:' + breed });
+    } else if (eggType >= 1) {
+      cells.push({ text: '品种:' + breed });
     }
   }
   if (ctx.day === undefined) cells.push({ text: row.avg_date ?? '' });

@@ -20,6 +20,8 @@ const h = vi.hoisted(() => {
     failInsert: (_fields: Row) => false,
     failUpdate: false,
     failRead: false,
+    /** Fails only the quote reads whose options it accepts. */
+    failReadOf: (_o: Row) => false,
     page: { ok: true, data: '' as unknown, msg: '' },
   };
   return { state };
@@ -112,6 +114,7 @@ vi.mock('../../../network/custom_http', () => {
   const ok = (data: unknown) => ({ ok: true, data, msg: '' });
   const fail = () => ({ ok: false, data: null, msg: '网络错误' });
   const matches = (row: Row, o: Row): boolean => {
+    if (o.id !== undefined && String(row.id) !== String(o.id)) return false;
     if (o.parentId !== undefined && String(row.parentid) !== o.parentId) return false;
     if (o.avgDate !== undefined && row.avg_date !== o.avgDate) return false;
     if (o.startDate !== undefined && String(row.avg_date) < String(o.startDate)) return false;
@@ -125,8 +128,8 @@ vi.mock('../../../network/custom_http', () => {
     CustomHttp: {
       customWhere: async (table: string, where: string, options?: { columnStr?: string; isShowLoad?: boolean }) => {
         h.state.events.push(['read', table, JSON.parse(where), options ?? null]);
-        if (h.state.failRead) return fail();
         const o = JSON.parse(where) as Row;
+        if (h.state.failRead || (table === '17' && h.state.failReadOf(o))) return fail();
         if (table === '23') return ok({ detail: h.state.stats.filter((s) => s.day === o.day) });
         const rows = h.state.rows
           .filter((row) => matches(row, o))
@@ -237,6 +240,7 @@ beforeEach(() => {
     failInsert: () => false,
     failUpdate: false,
     failRead: false,
+    failReadOf: () => false,
     page: { ok: true, data: '', msg: '' },
   });
 });
@@ -413,6 +417,103 @@ describe('hog price text', () => {
     await MarketClipboardHandle.handleMyData('6月10日 今日无报价');
     expect(messages()).toEqual(['未能识别出报价']);
     expect(of('read')).toEqual([]);
+  });
+});
+
+describe('series header of a single-value text', () => {
+  const headerRow = (avgDate: string) =>
+    stored({ id: 7338, parentid: 0, count: 0, avg_date: avgDate, avg_price: '17', avg_price_big: '0.4', bak: 'b' });
+  const HEADER_OF_10 = ['7338', 'avg_date', '2025-06-10', 'avg_price', '16.5', 'avg_price_big', '0.2', 'bak', ''];
+
+  test.each([
+    ['a day before the entry', '2025-06-09'],
+    ['the entry day itself', '2025-06-10'],
+    ['a date with a time after the day', '2025-06-09 23:59:59'],
+  ])('a header showing %s takes the entry', async (_name, shown) => {
+    headerRow(shown);
+    stored({ parentid: 7338, avg_date: '2025-06-09', avg_price: '16.3' });
+    const next = stored({ parentid: 7338, avg_date: '2025-06-11', avg_price: '16.6' });
+    S.answers = ['录入'];
+    await MarketClipboardHandle.handleMyData(HOG);
+    // The header is read after the confirmation, before anything is written.
+    expect(S.events.filter((e) => e[0] === 'read' || e[0] === 'insert' || e[0] === 'update').map((e) => e[0])).toEqual([
+      'read',
+      'read',
+      'insert',
+      'update',
+    ]);
+    expect(of('read')[1].slice(1)).toEqual(['17', { id: '7338' }, { isShowLoad: false }]);
+    expect(updates()).toEqual([[HEADER_OF_10, [String(next.id), 'avg_price_big', '0.1']]]);
+    expect(S.rows.find((r) => r.id === 7338)).toMatchObject({ avg_date: '2025-06-10', avg_price: '16.5', bak: '' });
+    expect(messages()).toEqual(['猪价录入成功']);
+  });
+
+  test('a late text of an older day leaves the header as it is and still updates the next day', async () => {
+    headerRow('2025-06-12');
+    stored({ parentid: 7338, avg_date: '2025-06-09', avg_price: '16.3' });
+    const next = stored({ parentid: 7338, avg_date: '2025-06-11', avg_price: '16.6' });
+    S.answers = ['录入'];
+    await MarketClipboardHandle.handleMyData(HOG);
+    expect(inserts()).toHaveLength(1);
+    expect(updates()).toEqual([[[String(next.id), 'avg_price_big', '0.1']]]);
+    expect(S.rows.find((r) => r.id === 7338)).toMatchObject({
+      avg_date: '2025-06-12',
+      avg_price: '17',
+      avg_price_big: '0.4',
+      bak: 'b',
+    });
+    expect(messages()).toEqual(['猪价录入成功']);
+  });
+
+  test('a developer correcting an older day changes the day and the next day, not the header', async () => {
+    S.developer = true;
+    headerRow('2025-06-11');
+    stored({ parentid: 7338, avg_date: '2025-06-09', avg_price: '16.3' });
+    const same = stored({ parentid: 7338, avg_date: '2025-06-10', avg_price: '16.8', message: 'x' });
+    const next = stored({ parentid: 7338, avg_date: '2025-06-11', avg_price: '16.6' });
+    S.answers = ['更新'];
+    await MarketClipboardHandle.handleMyData(HOG);
+    expect(updates()).toEqual([
+      [
+        [String(same.id), 'avg_price', '16.5', 'avg_price_big', '0.2', 'message', HOG],
+        [String(next.id), 'avg_price_big', '0.1'],
+      ],
+    ]);
+    expect(messages()).toEqual(['猪价更新成功']);
+  });
+
+  test('an older date picked for a list price leaves its header as it is', async () => {
+    stored({ id: 7336, parentid: 0, count: 0, avg_date: '2025-06-10', avg_price: '16.4' });
+    S.picks = [new Date(2025, 5, 9)];
+    S.answers = ['录入'];
+    await MarketClipboardHandle.handleWsData('广东区 6月5日 三元杂 8.15元/斤');
+    expect(of('read')[1][2]).toEqual({ id: '7336' });
+    expect(inserts()).toHaveLength(1);
+    expect(updates()).toEqual([]);
+    expect(S.rows.find((r) => r.id === 7336)).toMatchObject({ avg_date: '2025-06-10', avg_price: '16.4' });
+    expect(messages()).toEqual(['温氏牌价录入成功']);
+  });
+
+  test.each([
+    [
+      'the header read fails',
+      () => {
+        headerRow('2025-06-12');
+        S.failReadOf = (o) => o.id !== undefined;
+      },
+    ],
+    ['the header row has no date', () => stored({ id: 7338, parentid: 0, count: 0, avg_date: null, avg_price: '17' })],
+  ])('%s: the header is written as before', async (_name, prepare) => {
+    prepare();
+    stored({ parentid: 7338, avg_date: '2025-06-09', avg_price: '16.3' });
+    S.answers = ['录入'];
+    await MarketClipboardHandle.handleMyData(HOG);
+    expect(of('read').map((e) => e[2])).toEqual([
+      { parentId: '7338', startDate: '2025-06-09', endDate: '2025-06-11' },
+      { id: '7338' },
+    ]);
+    expect(updates()).toEqual([[HEADER_OF_10]]);
+    expect(messages()).toEqual(['猪价录入成功']);
   });
 });
 
@@ -929,6 +1030,23 @@ describe('article link', () => {
     expect(messages()).toEqual(['2025-06-10 家美鲜 数据存储成功']);
   });
 
+  test.each([
+    ['an older article leaves the header as it is', '2025-06-11', []],
+    [
+      'a newer article moves the header',
+      '2025-06-09',
+      [[['808', 'avg_date', '2025-06-10', 'avg_price', '4.6', 'avg_price_big', '0.16']]],
+    ],
+  ])('%s', async (_name, shown, expected) => {
+    stored({ id: 808, parentid: 0, count: 0, avg_date: shown, avg_price: '4.7' });
+    S.page = { ok: true, data: JMX, msg: '' };
+    await MarketClipboardHandle.handleWxData('https://mp.example/s/abc');
+    expect(of('read')[3][2]).toEqual({ id: '808' });
+    expect(inserts()).toHaveLength(4);
+    expect(updates()).toEqual(expected);
+    expect(messages()).toEqual(['2025-06-10 家美鲜 数据存储成功']);
+  });
+
   test('a 馆陶 article: range sizes and the mean summary', async () => {
     S.page = {
       ok: true,
@@ -944,6 +1062,23 @@ describe('article link', () => {
       ['45斤', '4.44', '-0', '45'],
       // (4.49 + 4.44) / 2 is the double 4.46499…; the day before averages 4.44.
       ['均价', '4.46', '0.02', null],
+    ]);
+  });
+
+  test('a 馆陶 article unchanged from the day before gives "-0" on its rows and its summary', async () => {
+    S.page = {
+      ok: true,
+      data: page('河北馆陶鸡蛋报价', '馆陶 2025-6-10 报价', [
+        ['40-41斤', '180元', '180元', '-'],
+        ['45斤', '200元', '200元', '-'],
+      ]),
+      msg: '',
+    };
+    await MarketClipboardHandle.handleWxData('https://mp.example/s/gt');
+    expect(inserts().map((f) => [f.intro, f.avgPrice, f.avgPriceBig])).toEqual([
+      ['40-41斤', '4.44', '-0'],
+      ['45斤', '4.44', '-0'],
+      ['均价', '4.44', '-0'],
     ]);
   });
 

@@ -202,6 +202,18 @@ async function update(rows: string[][]): Promise<boolean> {
 const isToday = (date: string): boolean => date === DateUtil.dateStrSinceNow(0);
 
 /**
+ * Whether the series header may take an entry of `date`. The header shows the series' latest value, so a late text
+ * of an older day must not move it back. When the header cannot be read, it is written as before: an entry is never
+ * kept from the header on a guess.
+ */
+async function headerTakes(series: string, date: string): Promise<boolean> {
+  const rows = await readQuotes(DBQuote.sqlConditionStr({ id: series }));
+  const shown = rows?.find((row) => String(row.id) === series)?.avg_date?.slice(0, 10);
+  if (!isDateText(shown)) return true;
+  return date.slice(0, 10) >= shown;
+}
+
+/**
  * The text with every line break as "\n". Clipboards of some systems hand over "\r\n", which would hide the
  * line markers the texts are read by; the text itself is stored and compared as it came.
  */
@@ -335,7 +347,7 @@ async function singleValueEntry(kind: SingleKind, t: string, parsed: SingleValue
   load('数据' + action + '中...');
 
   const followUp: string[][] = [];
-  if (!kind.headerTodayOnly || isToday(date)) {
+  if ((!kind.headerTodayOnly || isToday(date)) && (await headerTakes(kind.series, date))) {
     followUp.push([kind.series, 'avg_date', date, 'avg_price', value, 'avg_price_big', change, 'bak', '']);
   }
   const nextRow = nextDayRow(next, amount, kind.nextDigits);
@@ -478,7 +490,7 @@ async function articleEntry(t: string): Promise<void> {
       failed.push(record.intro);
       continue;
     }
-    if (record.messageids === '4') {
+    if (record.messageids === '4' && (await headerTakes(series, date))) {
       await update([[series, 'avg_date', date, 'avg_price', record.avg_price, 'avg_price_big', record.avg_price_big]]);
     }
   }
@@ -648,6 +660,7 @@ async function avgWeightEntry(t: string): Promise<void> {
   // The same text is refused only once everything it holds is stored; rows whose saving failed can be entered again.
   if (open.length === 0) return alert(storedText ? '该条数据当天已录入' : '本条数据经比对确定已录入');
 
+  // Each record is saved under the layout that read it, so the title names every layout, not just the last one.
   const sources = [...new Set(records.map((r) => r.source))].join('、');
   let content = date;
   for (const r of records) {
