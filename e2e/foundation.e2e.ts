@@ -16,12 +16,17 @@ function trackPaths(page: Page): string[] {
   return paths;
 }
 
+/** Waits until the splash has sent the signed-out start to the login. */
+const reachLogin = (page: Page) => expect.poll(() => new URL(page.url()).pathname, { timeout: 10_000 }).toBe('/login');
+
+const isDark = (page: Page) => page.evaluate(() => document.documentElement.classList.contains('ion-palette-dark'));
+
 test('a fresh start opens the splash, then the login', async () => {
   const context = await phoneContext(session.browser, session.server.baseUrl);
   const page = await context.newPage();
   const paths = trackPaths(page);
   await page.goto('/');
-  await expect.poll(() => new URL(page.url()).pathname, { timeout: 10_000 }).toBe('/login');
+  await reachLogin(page);
   // The splash decides first: the address went through "/splash" on its way to "/login".
   expect(paths.filter((p) => p !== '/')).toEqual(expect.arrayContaining(['/splash', '/login']));
   await page.locator('.ion-page:not(.ion-page-hidden) .login-view').first().waitFor();
@@ -34,15 +39,14 @@ test('a fresh start opens the splash, then the login', async () => {
 test('the stored theme applies after a reload', async () => {
   const context = await phoneContext(session.browser, session.server.baseUrl);
   const page = await context.newPage();
-  trackPaths(page);
   await page.goto('/');
-  await expect.poll(() => new URL(page.url()).pathname, { timeout: 10_000 }).toBe('/login');
-  expect(await page.evaluate(() => document.documentElement.classList.contains('ion-palette-dark'))).toBe(false);
+  await reachLogin(page);
+  expect(await isDark(page)).toBe(false);
   await page.evaluate(() => localStorage.setItem('CapacitorStorage.themeType', '2'));
   await page.reload();
-  await expect.poll(() => new URL(page.url()).pathname, { timeout: 10_000 }).toBe('/login');
+  await reachLogin(page);
   await page.locator('.ion-page:not(.ion-page-hidden) .login-view').first().waitFor();
-  expect(await page.evaluate(() => document.documentElement.classList.contains('ion-palette-dark'))).toBe(true);
+  expect(await isDark(page)).toBe(true);
   // The login page has no app bar; its scaffold takes the dark background of the theme table.
   const background = await page
     .locator('.ion-page:not(.ion-page-hidden).base-view')
@@ -57,13 +61,12 @@ test('following the system follows the colour scheme live', async () => {
   const context = await phoneContext(session.browser, session.server.baseUrl, { colorScheme: 'light' });
   const page = await context.newPage();
   await page.goto('/');
-  await expect.poll(() => new URL(page.url()).pathname, { timeout: 10_000 }).toBe('/login');
-  const isDark = () => page.evaluate(() => document.documentElement.classList.contains('ion-palette-dark'));
-  expect(await isDark()).toBe(false);
+  await reachLogin(page);
+  expect(await isDark(page)).toBe(false);
   await page.emulateMedia({ colorScheme: 'dark' });
-  await expect.poll(isDark).toBe(true);
+  await expect.poll(() => isDark(page)).toBe(true);
   await page.emulateMedia({ colorScheme: 'light' });
-  await expect.poll(isDark).toBe(false);
+  await expect.poll(() => isDark(page)).toBe(false);
   await context.close();
 });
 

@@ -29,7 +29,8 @@ interface Entry {
   owner: string | undefined;
 }
 
-const nextFrame = (fn: () => void): void => {
+/** Runs `fn` after the next frame (a macrotask where there are no frames). */
+export const nextFrame = (fn: () => void): void => {
   if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => fn());
   else setTimeout(fn, 0);
 };

@@ -21,26 +21,25 @@ function emit(state: AppLifecycleState): void {
   }
 }
 
+function toBackground(): void {
+  emit('inactive');
+  emit('paused');
+}
+
 function start(): void {
   if (started) return;
   started = true;
   if (Capacitor.isNativePlatform()) {
     void App.addListener('appStateChange', ({ isActive }) => {
       if (isActive) emit('resumed');
-      else {
-        emit('inactive');
-        emit('paused');
-      }
+      else toBackground();
     }).catch(() => undefined);
     return;
   }
   if (typeof document === 'undefined' || typeof window === 'undefined') return;
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'visible') emit('resumed');
-    else {
-      emit('inactive');
-      emit('paused');
-    }
+    else toBackground();
   });
   window.addEventListener('pagehide', () => emit('detached'));
   window.addEventListener('pageshow', () => {
@@ -49,9 +48,6 @@ function start(): void {
 }
 
 export const AppLifecycle = {
-  get state(): AppLifecycleState {
-    return current;
-  },
   /** Listens to changes of the app state; returns the unsubscribe function. */
   subscribe(listener: Listener): () => void {
     start();

@@ -100,10 +100,6 @@ class AppNavigatorImpl {
     return this.items.find((e) => e.path === path);
   }
 
-  findByKey(key: string): RouteEntry | undefined {
-    return this.items.find((e) => e.key === key);
-  }
-
   subscribe(listener: StackListener): () => void {
     this.listeners.add(listener);
     return () => {
@@ -319,4 +315,3 @@ class AppNavigatorImpl {
 
 /** The one navigator of the app. */
 export const AppNavigator = new AppNavigatorImpl();
-export type { AppNavigatorImpl };

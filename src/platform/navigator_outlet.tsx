@@ -13,11 +13,6 @@ export function useRouteEntry(): RouteEntry | undefined {
   return useContext(RouteContext);
 }
 
-/** The arguments of the route the calling view belongs to. */
-export function useRouteArguments<T>(): T | undefined {
-  return useContext(RouteContext)?.arguments as T | undefined;
-}
-
 /** A page that fails while it leaves (its controllers already gone) shows nothing instead of ending the app. */
 class PageBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
   state = { failed: false };

@@ -58,17 +58,12 @@ export class PreferenceStore extends CachedStore<PreferenceBackend> {
         if (value !== null) values.set(key, value);
       }
     } catch {
-      this.backend = undefined;
-      this.values = new Map();
+      this.close();
       return false;
     }
     this.values = values;
     this.backend = backend;
     return true;
-  }
-
-  has(key: string): boolean {
-    return this.values.has(key);
   }
 
   /** Writes through; undefined when no store is open, false when the store refused the write. */

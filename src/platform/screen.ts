@@ -12,9 +12,6 @@ interface Size {
   height: number;
 }
 
-type SizeListener = (size: Size) => void;
-
-const listeners = new Set<SizeListener>();
 const current = observable.box<Size>(readSize(), { deep: false });
 
 function readSize(): Size {
@@ -81,13 +78,7 @@ export const ScreenUtil = {
       if (next.width === size.width && next.height === size.height) return;
       runInAction(() => current.set(next));
       applyCssVariables();
-      for (const l of [...listeners]) l(next);
     });
-  },
-  /** Called after each change of the viewport size; returns the unsubscribe function. */
-  onResize(listener: SizeListener): () => void {
-    listeners.add(listener);
-    return () => listeners.delete(listener);
   },
 };
 

@@ -126,20 +126,18 @@ export class SecureStore extends CachedStore<SecureBackend> {
    */
   async open(backend?: SecureBackend): Promise<boolean> {
     const chosen = backend ?? (WebCryptoSecureBackend.available ? new WebCryptoSecureBackend() : undefined);
-    if (!chosen) {
-      this.backend = new MemorySecureBackend();
-      this.values = new Map();
-      return false;
-    }
     try {
-      this.values = await chosen.loadAll();
-      this.backend = chosen;
-      return true;
+      if (chosen) {
+        this.values = await chosen.loadAll();
+        this.backend = chosen;
+        return true;
+      }
     } catch {
-      this.backend = new MemorySecureBackend();
-      this.values = new Map();
-      return false;
+      // falls back to the run-only store below
     }
+    this.backend = new MemorySecureBackend();
+    this.values = new Map();
+    return false;
   }
 
   /** Kept in memory even when no backend takes it, so the run can still use it; false when not stored. */

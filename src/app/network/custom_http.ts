@@ -11,7 +11,7 @@ import {
   WeatherNetworkCmaTransformer,
   WeatherNetworkHistoryTransformer,
 } from './base_network/base_network_transformer';
-import { request, type FieldValue, type RequestFields } from './base_network/http_tool';
+import { quietly, request, type FieldValue, type RequestFields } from './base_network/http_tool';
 
 export { DetailText, FIELD_TOKEN, ROW_TOKEN } from './detail_text';
 
@@ -50,6 +50,12 @@ async function readFile(source: string | Blob): Promise<HttpFilePart> {
   const file = await res.blob();
   const filename = source.split(/[/\\]/).pop()?.split('?')[0] || 'upload';
   return { kind: 'file', file, filename };
+}
+
+/** A call refused before it reached the network, toasted like a failed request. */
+function failHere(data: unknown, msg: string): BaseNetworkResponse {
+  quietly(() => CustomToast.showToastMsg(msg));
+  return BaseNetworkResponse.fail(data, -1, msg);
 }
 
 export interface QuotesSaveOptions {
@@ -171,13 +177,7 @@ export class CustomHttp {
     try {
       file = await readFile(path);
     } catch (error) {
-      const res = BaseNetworkResponse.fail(error, -1, error instanceof Error ? error.message : String(error));
-      try {
-        CustomToast.showToastMsg(res.msg);
-      } catch {
-        // No overlay: the caller still gets the failure.
-      }
-      return res;
+      return failHere(error, error instanceof Error ? error.message : String(error));
     }
     const data = new Map<string, FieldValue>([
       ['comid', '5'],
@@ -227,13 +227,7 @@ export class CustomHttp {
     const monthNumber = Number.parseInt(parts[parts.length - 1], 10);
     if (!area || Number.isNaN(year) || Number.isNaN(monthNumber)) {
       // Asking the site for an unknown area or month would only bring back a wrong page.
-      const res = BaseNetworkResponse.fail(null, -1, `无法查询天气: ${seriesId} ${month}`);
-      try {
-        CustomToast.showToastMsg(res.msg);
-      } catch {
-        // No overlay: the caller still gets the failure.
-      }
-      return res;
+      return failHere(null, `无法查询天气: ${seriesId} ${month}`);
     }
     const base = Settings.weatherHistoryBaseUrl;
     const url =

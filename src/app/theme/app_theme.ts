@@ -103,18 +103,12 @@ export class AppTheme {
 
   /** Whether the theme in force in the root app is dark. */
   static isAppThemeDark(): boolean {
-    const mode = state.appMode;
-    return mode === ThemeMode.dark || (mode === ThemeMode.system && state.systemDark);
+    return AppTheme.getThemeData(state.appMode).isDark;
   }
 
   /** The stored mode: 1 light, 2 dark, anything else system. */
   static getThemeMode(): ThemeMode {
     return modeOfType(AppSpTool.getThemeType());
-  }
-
-  /** The mode currently in force in the root app. */
-  static get appThemeMode(): ThemeMode {
-    return state.appMode;
   }
 
   static getThemeData(mode: ThemeMode): ThemeData {
@@ -127,8 +121,7 @@ export class AppTheme {
   static async changeTheme(options: { themeMode?: ThemeMode } = {}): Promise<void> {
     const themeMode = options.themeMode ?? ThemeMode.light;
     // An overlay still on screen takes the style that contrasts with the new theme.
-    const dark = themeMode === ThemeMode.dark || (themeMode === ThemeMode.system && state.systemDark);
-    overlayStyleSetter?.(dark ? 'light' : 'dark');
+    overlayStyleSetter?.(AppTheme.getThemeData(themeMode).isDark ? 'light' : 'dark');
     runInAction(() => {
       state.appMode = themeMode;
     });

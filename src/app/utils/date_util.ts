@@ -38,6 +38,12 @@ const parseLocal = (text: string): Date | undefined => {
 const dayNumber = (date: Date): number =>
   Math.round(Date.UTC(date.getFullYear(), date.getMonth(), date.getDate()) / DAY_MS);
 
+/** Months since year 0 of a "yyyy-MM" text (anything after the month is ignored); NaN for another text. */
+const monthIndex = (text: string): number => {
+  const parts = text.split('-');
+  return Number.parseInt(parts[0] ?? '', 10) * 12 + Number.parseInt(parts[1] ?? '', 10) - 1;
+};
+
 const lunarMonthDay = (solar: Solar): string => {
   const lunar = solar.getLunar();
   return lunar.getMonthInChinese() + '月' + lunar.getDayInChinese();
@@ -94,7 +100,7 @@ export class DateUtil {
     if (!base) return '';
     const moved = new Date(base.getTime());
     moved.setDate(moved.getDate() + Math.trunc(days));
-    return DateUtil.formatDate(moved, { format: 'yyyy-MM-dd' });
+    return dateString(moved);
   }
 
   static dateStrSinceNow(days: number): string {
@@ -103,15 +109,10 @@ export class DateUtil {
 
   /** The month `months` months from the "yyyy-MM" text, as "yyyy-MM"; "" for a text that is not a month. */
   static monthStr(months: number, text?: string | null): string {
-    let year = 0;
-    let month = 0;
-    if (text) {
-      const parts = text.split('-');
-      year = Number.parseInt(parts[0] ?? '', 10);
-      month = Number.parseInt(parts[1] ?? '', 10);
-      if (Number.isNaN(year) || Number.isNaN(month)) return '';
-    }
-    return DateUtil.monthFromTotal(year * 12 + month - 1 + Math.trunc(months));
+    // No text counts as year 0, month 0.
+    const start = monthIndex(text || '0-0');
+    if (Number.isNaN(start)) return '';
+    return DateUtil.monthFromTotal(start + Math.trunc(months));
   }
 
   static monthStrSinceNow(months: number): string {
@@ -140,11 +141,7 @@ export class DateUtil {
 
   /** Whole months between two "yyyy-MM" texts, never negative. */
   static intervalMonth(first: string, second: string): number {
-    const total = (text: string): number => {
-      const parts = text.split('-');
-      return Number.parseInt(parts[0] ?? '', 10) * 12 + Number.parseInt(parts[1] ?? '', 10);
-    };
-    return Math.abs(total(first) - total(second));
+    return Math.abs(monthIndex(first) - monthIndex(second));
   }
 
   /**

@@ -2,13 +2,12 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState, type CSSProperties, type ReactElement, type ReactNode } from 'react';
 import { ScreenUtil } from '../../platform/screen.ts';
 import { Gaps } from '../theme/dimens.ts';
+import { ThemeColors } from '../theme/theme_colors.ts';
 import { ThemeTextStyles } from '../theme/theme_text_styles.ts';
 import { assetUrl } from '../utils/image_util.ts';
 import { CommonPlaceHoldType } from './common_placehold_page_type.ts';
 
 export { CommonPlaceHoldType };
-
-const accent = '#64DC78';
 
 /** The accent shadow of raised buttons. */
 export function configThemeShadow(): CSSProperties {
@@ -106,7 +105,7 @@ export interface CommonPlaceholdPageProps {
 
 /** The page shown instead of an empty list; it looks the same for every kind. */
 export const CommonPlaceholdPage = observer(function CommonPlaceholdPage(props: CommonPlaceholdPageProps): ReactNode {
-  const screenWidth = typeof window !== 'undefined' ? window.innerWidth : 393;
+  const screenWidth = ScreenUtil.screenWidth;
   return (
     <div
       className="common-placehold-page"
@@ -133,7 +132,7 @@ export const CommonPlaceholdPage = observer(function CommonPlaceholdPage(props: 
           width: ScreenUtil.w(100),
           height: ScreenUtil.w(40),
           borderRadius: ScreenUtil.r(20),
-          background: accent,
+          background: ThemeColors.main,
           border: 'none',
           display: 'flex',
           alignItems: 'center',

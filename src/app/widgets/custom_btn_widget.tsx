@@ -3,6 +3,7 @@ import { checkmarkCircle, ellipseOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import type { CSSProperties, ReactElement, ReactNode } from 'react';
 import { ScreenUtil } from '../../platform/screen.ts';
+import { ThemeColors } from '../theme/theme_colors.ts';
 import { ThemeTextStyles } from '../theme/theme_text_styles.ts';
 
 /** Arrangement of a button's icon and text. */
@@ -108,8 +109,8 @@ export function customOnlyTextBtnWidget(onTap: () => void, text: string): ReactE
     <CustomBtnWidget
       layoutType={BtnLayoutType.text}
       height={44}
-      color="#64DC78"
-      borderRadius={6 * Math.min(ScreenUtil.w(1), ScreenUtil.h(1))}
+      color={ThemeColors.main}
+      borderRadius={ScreenUtil.r(6)}
       text={text}
       textStyle={{ ...ThemeTextStyles.fontMedium16Black, color: '#FFFFFF' }}
       onTap={onTap}

@@ -14,6 +14,7 @@ import { AppNavigator } from '../../platform/navigator';
 import { accentColor } from '../theme/app_theme';
 import { ThemeColors } from '../theme/theme_colors';
 import { ThemeTextStyles } from '../theme/theme_text_styles';
+import { dateString } from '../utils/date_util';
 import { toastDurationMs, toastOverlay } from './custom_toast';
 import './custom_dialogs.css';
 
@@ -86,14 +87,32 @@ const addEntry = action((entry: DialogEntry) => {
   dialogs.push(entry);
 });
 
-const pad = (n: number): string => String(n).padStart(2, '0');
-/** The calendar day of a date as "yyyy-MM-dd" in local time. */
-const dayText = (d: Date): string => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 /** The local day of a picker value ("yyyy-MM-dd" with or without a time). */
 const parseDay = (value: string): Date | undefined => {
   const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(value);
   return m ? new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3])) : undefined;
 };
+
+/**
+ * Opens a dialog drawn by the host as the top route; its promise completes with the result given to `finish`,
+ * or with `dismissed` when the navigator closes it ("back"). Finishing twice does nothing.
+ */
+function openDialog<E extends DialogEntry, R>(
+  build: (id: number, finish: (result: R) => void) => E,
+  dismissed: R,
+): Promise<R> {
+  return new Promise<R>((resolve) => {
+    const route = AppNavigator.pushDialog(() => finish(dismissed));
+    const finish = (result: R): void => {
+      if (!dialogs.includes(entry)) return;
+      removeEntry(entry);
+      route.remove();
+      resolve(result);
+    };
+    const entry = build(++nextId, finish);
+    addEntry(entry);
+  });
+}
 
 export const firstPickerDate = new Date(2000, 0, 1);
 
@@ -131,44 +150,16 @@ export class CustomDialogs {
     rows: CustomDialogListModel[],
   ): Promise<void> {
     if (hostsMounted === 0 || rows.length === 0) return Promise.resolve();
-    return new Promise<void>((resolve) => {
-      const route = AppNavigator.pushDialog(() => entry.finish());
-      const entry: ListEntry = {
-        kind: 'list',
-        id: ++nextId,
-        rows,
-        callback,
-        finish: () => {
-          if (!dialogs.includes(entry)) return;
-          removeEntry(entry);
-          route.remove();
-          resolve();
-        },
-      };
-      addEntry(entry);
-    });
+    return openDialog<ListEntry, void>((id, finish) => ({ kind: 'list', id, rows, callback, finish }), undefined);
   }
 
   /** A calendar from 1 January 2000 to `lastDate`; the chosen day, or undefined for "取消". */
   static showDatePickerDialog(initialDate: Date, lastDate: Date, helpText: string): Promise<Date | undefined> {
     if (hostsMounted === 0) return Promise.resolve(undefined);
-    return new Promise<Date | undefined>((resolve) => {
-      const route = AppNavigator.pushDialog(() => entry.finish(undefined));
-      const entry: DateEntry = {
-        kind: 'date',
-        id: ++nextId,
-        initialDate,
-        lastDate,
-        helpText,
-        finish: (date) => {
-          if (!dialogs.includes(entry)) return;
-          removeEntry(entry);
-          route.remove();
-          resolve(date);
-        },
-      };
-      addEntry(entry);
-    });
+    return openDialog<DateEntry, Date | undefined>(
+      (id, finish) => ({ kind: 'date', id, initialDate, lastDate, helpText, finish }),
+      undefined,
+    );
   }
 
   /** How many dialogs are open now (each is a route on the navigator). */
@@ -300,9 +291,9 @@ const DateView = observer(function DateView({ entry }: { entry: DateEntry }) {
           presentation="date"
           locale="zh-CN"
           firstDayOfWeek={0}
-          min={dayText(firstPickerDate)}
-          max={dayText(entry.lastDate)}
-          value={dayText(entry.initialDate)}
+          min={dateString(firstPickerDate)}
+          max={dateString(entry.lastDate)}
+          value={dateString(entry.initialDate)}
           onIonChange={(e) => {
             const v = e.detail.value;
             const day = typeof v === 'string' ? parseDay(v) : undefined;

@@ -3,7 +3,6 @@ import { observer } from 'mobx-react-lite';
 import { useRef, type CSSProperties, type ReactNode } from 'react';
 import { Dimens, Gaps } from '../theme/dimens.ts';
 import { ThemeColors } from '../theme/theme_colors.ts';
-import { AppTheme } from '../theme/app_theme.ts';
 import { BaseWidgets } from '../base/base_widgets/base_widgets.tsx';
 
 export type CellAlign = 'start' | 'center' | 'end';
@@ -172,7 +171,7 @@ const MoreTextItem = observer(function MoreTextItem(props: {
     }, 500);
   };
   const cancel = (): void => clearTimeout(timer.current);
-  const background = model.compact ? ThemeColors.background : AppTheme.isDark() ? '#000000' : '#FFFFFF';
+  const background = model.compact ? ThemeColors.background : ThemeColors.whiteOrBlack;
   return (
     <div className="more-text-item">
       <div

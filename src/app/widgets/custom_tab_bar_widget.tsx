@@ -1,6 +1,5 @@
 import { observer } from 'mobx-react-lite';
 import { useState, type CSSProperties, type ReactNode } from 'react';
-import { AppTheme } from '../theme/app_theme.ts';
 import { ThemeColors } from '../theme/theme_colors.ts';
 import { ThemeTextStyles } from '../theme/theme_text_styles.ts';
 
@@ -20,11 +19,10 @@ export interface CustomTabBarWidgetProps {
 export const CustomTabBarWidget = observer(function CustomTabBarWidget(props: CustomTabBarWidgetProps): ReactNode {
   // The selection is the bar's own from creation on, like a tab controller it made itself.
   const [selected, setSelected] = useState(props.initialIndex);
-  const dark = AppTheme.isDark();
-  const background = props.backgroundColor ?? (dark ? '#000000' : '#FFFFFF');
+  const background = props.backgroundColor ?? ThemeColors.whiteOrBlack;
   const labelStyle = props.labelStyle ?? ThemeTextStyles.fontMedium16Grey;
-  const unselected = props.unselectedLabelColor ?? (dark ? '#B8B8B8' : '#333333');
-  const accent = props.selectedColor ?? '#64DC78';
+  const unselected = props.unselectedLabelColor ?? ThemeColors.text;
+  const accent = props.selectedColor ?? ThemeColors.main;
   return (
     <div className="custom-tab-bar" style={{ background }}>
       <div role="tablist" style={{ display: 'flex' }}>

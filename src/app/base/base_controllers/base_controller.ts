@@ -1,9 +1,8 @@
 import { configure, makeObservable, observable } from 'mobx';
-import type { Lifecycle } from '../../../platform/container.ts';
+import { nextFrame, type Lifecycle } from '../../../platform/container.ts';
 import { AppLifecycle } from '../../../platform/lifecycle.ts';
 import { Orientation } from '../../../platform/orientation.ts';
 import { PageState } from '../../network/base_network/page_state.ts';
-import { AppTheme } from '../../theme/app_theme.ts';
 import { ThemeColors } from '../../theme/theme_colors.ts';
 import { dPrint } from '../../utils/log_util.ts';
 import { CommonPlaceHoldType } from '../../widgets/common_placehold_page_type.ts';
@@ -25,11 +24,6 @@ export const lifecycleLogLines: Record<AppLifecycleState, string> = {
   inactive: 'app在前台但不响应事件，比如电话，touch id等',
   paused: 'app进入后台',
   detached: 'app已没有宿主视图，但界面引擎仍在运行',
-};
-
-const nextFrame = (fn: () => void): void => {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => fn());
-  else setTimeout(fn, 0);
 };
 
 // Landscape stays allowed while any page that allows it lives, so closing one of two such pages
@@ -144,6 +138,6 @@ export class BaseController implements Lifecycle {
   }
 
   get scaffoldBackgroundColor(): string {
-    return AppTheme.isDark() ? '#0E0E0E' : '#E9E9E9';
+    return ThemeColors.background;
   }
 }

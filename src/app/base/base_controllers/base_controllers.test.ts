@@ -18,8 +18,7 @@ vi.mock('../../../platform/lifecycle.ts', () => ({
   },
 }));
 vi.mock('../../../platform/orientation.ts', () => ({ Orientation: orientation }));
-vi.mock('../../theme/app_theme.ts', () => ({ AppTheme: { isDark: () => false } }));
-vi.mock('../../theme/theme_colors.ts', () => ({ ThemeColors: { naviBackground: '#FFFFFF' } }));
+vi.mock('../../theme/app_theme.ts', () => ({ AppTheme: { isDark: () => false }, accentColor: '#64DC78' }));
 vi.mock('../base_tools/navigation.ts', () => ({ currentGoback: vi.fn() }));
 
 import { PageState } from '../../network/base_network/page_state.ts';

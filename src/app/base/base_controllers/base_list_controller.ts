@@ -8,8 +8,7 @@ export { RefreshController, RefreshResult };
 /** The verdict of a list page after a reply was taken in. */
 export function refreshPageStateVerdict(itemsHeld: number, itemsReceived: number, pageSize: number): PageState {
   if (itemsHeld <= 0) return PageState.emptyDataState;
-  if (itemsReceived <= 0) return PageState.noMoreDataState;
-  if (itemsReceived < pageSize) return PageState.noMoreDataState;
+  if (itemsReceived <= 0 || itemsReceived < pageSize) return PageState.noMoreDataState;
   return PageState.dataFetchState;
 }
 

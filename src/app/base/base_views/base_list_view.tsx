@@ -1,10 +1,4 @@
-import {
-  IonInfiniteScroll,
-  IonInfiniteScrollContent,
-  IonRefresher,
-  IonRefresherContent,
-  type RefresherEventDetail,
-} from '@ionic/react';
+import { IonInfiniteScroll, IonInfiniteScrollContent, IonRefresher, IonRefresherContent } from '@ionic/react';
 import { arrowDown } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
@@ -61,8 +55,7 @@ const RefreshWrapper = observer(function RefreshWrapper(props: {
       state === 'idle' || state === 'canRefresh' ? (progress >= 1 ? 'canRefresh' : 'idle') : state,
     );
   };
-  const onRefresh = (event: CustomEvent<RefresherEventDetail>): void => {
-    void event;
+  const onRefresh = (): void => {
     setHeader('refreshing');
     refresh?.startRefresh();
     controller.configRefresh();

@@ -1,14 +1,16 @@
 // Start-up configuration, run once before the root app exists.
 import { Capacitor } from '@capacitor/core';
-import { Get } from '../../../platform/container';
+import { Get, nextFrame } from '../../../platform/container';
 import { Orientation } from '../../../platform/orientation';
 import { ScreenUtil } from '../../../platform/screen';
 import { networkClientTag } from '../../base/base_tools/navigation';
+import { BaseViewConfig } from '../../base/base_views/base_view';
 import { BaseNetworkClient } from '../../network/base_network/base_network_client';
 import { BaseNetworkDefaultTransformer } from '../../network/base_network/base_network_default_transformer';
 import { BaseNetworkHttpConfig, appServerResponseConfig } from '../../network/base_network/base_network_http_config';
 import { DefaultInterceptor } from '../../network/base_network/default_interceptor';
 import { AppTheme } from '../../theme/app_theme';
+import { configLoadWidget } from '../../widgets/common_placehold_page';
 import { SharedPreferencesTool } from '../preference/shared_preferences_tool';
 import { Settings } from './settings';
 
@@ -22,9 +24,6 @@ export class PackageInfoTool {
   }
 }
 
-/** Global loading view of the page framework: an empty 100 x 100 box. */
-export let globalLoadingBox: { width: number; height: number } = { width: 100, height: 100 };
-
 export class GlobalConfig {
   static async init(): Promise<void> {
     GlobalConfig.initLaunch();
@@ -36,9 +35,7 @@ export class GlobalConfig {
   /** Portrait (up and down) from the first drawn frame on. */
   static initLaunch(): void {
     ScreenUtil.init();
-    const lock = () => void Orientation.lockPortrait();
-    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(lock);
-    else setTimeout(lock, 0);
+    nextFrame(() => void Orientation.lockPortrait());
   }
 
   static async initThirdParty(): Promise<void> {
@@ -65,7 +62,8 @@ export class GlobalConfig {
     Get.put(BaseNetworkClient, client, { tag: networkClientTag, permanent: true });
   }
 
+  /** The page framework's global loading view: an empty 100 x 100 box. */
   static async initNormalDefault(): Promise<void> {
-    globalLoadingBox = { width: 100, height: 100 };
+    BaseViewConfig.globalLoadingView = configLoadWidget();
   }
 }

@@ -6,7 +6,7 @@ import type { UserModel } from '../../models/user_model';
 import { CustomHttp } from '../../network/custom_http';
 import { DetailText } from '../../network/detail_text';
 import { DateUtil } from '../../utils/date_util';
-import { AppSpTool } from '../preference/app_sp_tool';
+import { AppSpTool, SpKeys } from '../preference/app_sp_tool';
 import { SharedPreferencesTool } from '../preference/shared_preferences_tool';
 import { Settings } from './settings';
 
@@ -62,7 +62,7 @@ export class GlobalController {
   /** Signs out: "Token" goes, the stored records stay. */
   async logOut(): Promise<void> {
     this.setUser(undefined);
-    await SharedPreferencesTool.remove('Token');
+    await SharedPreferencesTool.remove(SpKeys.token);
   }
 
   /** Whether the signed-in user is on the developer list. */

@@ -16,7 +16,7 @@ export class GlobalControllerBinding {
   /** Restores the signed-in user and the company from the preference store. */
   static async configAppStartUpUserInfo(): Promise<void> {
     const global = Get.find(GlobalController);
-    const token = SharedPreferencesTool.getString('Token');
+    const token = AppSpTool.getToken();
     if (!token) return;
     const record = SharedPreferencesTool.getObject(token);
     if (!record) return;

@@ -38,14 +38,15 @@ describe('SharedPreferencesTool', () => {
     expect(SharedPreferencesTool.getString('Token')).toBe('139');
   });
 
-  test.each([['""'], ['[1,2]'], ['"text"'], ['{broken'], ['null'], ['']])('getObject of %s gives none', (text) => {
-    plain.data.set('k', text);
-    return SharedPreferencesTool.getInstance().then(async () => {
+  test.each([['""'], ['[1,2]'], ['"text"'], ['{broken'], ['null'], ['']])(
+    'getObject of %s gives none',
+    async (text) => {
+      plain.data.set('k', text);
       SharedPreferencesTool.resetForTests();
       await SharedPreferencesTool.getInstance({ plain, secure });
       expect(SharedPreferencesTool.getObject('k')).toBeUndefined();
-    });
-  });
+    },
+  );
 
   test('secret fields go to the secure store only and come back on reading', async () => {
     await SharedPreferencesTool.putObject('139', { mobile: '139', pid: 'p@ss', im_token: 'imt', name: 'n' });

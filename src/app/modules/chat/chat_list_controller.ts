@@ -38,7 +38,7 @@ export class ChatListController extends BaseListController {
       return;
     }
     const rows = detailOf(res.data);
-    const users = rows.length > 0 ? DBUser.fromJsonList(rows) : [];
+    const users = DBUser.fromJsonList(rows);
     this.userList = type === 2 ? [...this.userList, ...users] : users;
     this.pageState = this.configRefreshPageState(this.userList.length, rows.length, chatListPageSize, type);
   }

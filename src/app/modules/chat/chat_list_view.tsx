@@ -5,7 +5,6 @@ import { BaseListView } from '../../base/base_views/base_list_view.tsx';
 import { useController } from '../../base/base_views/base_view.tsx';
 import { BaseWidgets } from '../../base/base_widgets/base_widgets.tsx';
 import type { UserModel } from '../../models/user_model.ts';
-import { AppTheme } from '../../theme/app_theme.ts';
 import { ThemeColors } from '../../theme/theme_colors.ts';
 import { ThemeTextStyles } from '../../theme/theme_text_styles.ts';
 import { ChatListController } from './chat_list_controller.ts';
@@ -25,7 +24,7 @@ const UserRow = observer(function UserRow(props: { user: UserModel }): ReactNode
           alignItems: 'center',
           gap: 12,
           padding: '10px 20px',
-          background: AppTheme.isDark() ? '#000000' : '#FFFFFF',
+          background: ThemeColors.whiteOrBlack,
           cursor: 'pointer',
           '--ripple-color': ThemeColors.unselectItem,
         } as CSSProperties

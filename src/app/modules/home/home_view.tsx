@@ -3,10 +3,9 @@ import { useState, type CSSProperties, type ReactNode } from 'react';
 import { useController } from '../../base/base_views/base_view.tsx';
 import { AppTheme } from '../../theme/app_theme.ts';
 import { Dimens } from '../../theme/dimens.ts';
+import { ThemeColors } from '../../theme/theme_colors.ts';
 import { assetUrl } from '../../utils/image_util.ts';
 import { HomeController } from './home_controller.ts';
-
-const accent = '#64DC78';
 
 /** A tab icon drawn in a given colour: the picture is the mask, the colour fills it. */
 function TabIcon(props: { src: string; color: string }): ReactNode {
@@ -34,7 +33,7 @@ export const HomeView = observer(function HomeView(): ReactNode {
   const current = controller.currentIndex;
   if (!visited.has(current)) setVisited(new Set([...visited, current]));
   const dark = AppTheme.isDark();
-  const barColor = dark ? '#000000' : '#FFFFFF';
+  const barColor = ThemeColors.whiteOrBlack;
   const idle = dark ? '#8A8A8A' : '#999999';
   return (
     <div className="home-view ion-page" style={{ display: 'flex', flexDirection: 'column', background: barColor }}>
@@ -66,7 +65,7 @@ export const HomeView = observer(function HomeView(): ReactNode {
       >
         {controller.tabTitles.map((title, index) => {
           const selected = index === current;
-          const color = selected ? accent : idle;
+          const color = selected ? ThemeColors.main : idle;
           return (
             <button
               key={title}

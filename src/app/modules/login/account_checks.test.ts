@@ -71,7 +71,7 @@ vi.mock('../../data/db/db_user.ts', () => ({
 }));
 vi.mock('../../data/preference/shared_preferences_tool.ts', () => ({
   SharedPreferencesTool: {
-    getString: (key: string) => h.prefs.get(key) as string | undefined,
+    getString: (key: string) => (h.prefs.get(key) as string | undefined) ?? '',
     getObject: (key: string) => h.prefs.get(key),
   },
 }));

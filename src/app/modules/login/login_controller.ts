@@ -82,8 +82,8 @@ export class LoginController extends BaseController {
 
   gotoRefisterAction(): void {
     void currentToNamed(Routes.register, {
-      phone: this.phoneInputModel.text ?? '',
-      pwd: this.pwdInputModel.text ?? '',
+      phone: this.phoneInputModel.text,
+      pwd: this.pwdInputModel.text,
     });
   }
 }

@@ -2,7 +2,6 @@ import { observer } from 'mobx-react-lite';
 import type { CSSProperties, ReactNode } from 'react';
 import { BaseView, useController } from '../../base/base_views/base_view.tsx';
 import { BaseWidgets } from '../../base/base_widgets/base_widgets.tsx';
-import { AppTheme } from '../../theme/app_theme.ts';
 import { Dimens, Gaps } from '../../theme/dimens.ts';
 import { ThemeColors } from '../../theme/theme_colors.ts';
 import { ThemeTextStyles } from '../../theme/theme_text_styles.ts';
@@ -12,13 +11,11 @@ import { CustomInputWidget } from '../../widgets/custom_input_widget.tsx';
 import { CustomToast } from '../../widgets/custom_toast.ts';
 import { LoginController } from './login_controller.ts';
 
-const accent = '#64DC78';
 const link: CSSProperties = { background: 'none', border: 'none', padding: 0, cursor: 'pointer', font: 'inherit' };
 
 export const LoginView = observer(function LoginView(): ReactNode {
   const controller = useController(LoginController);
   const user = controller.userModel;
-  const panel = AppTheme.isDark() ? '#000000' : '#FFFFFF';
   const body = (): ReactNode => (
     <div className="login-view" style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
       {Gaps.vGap30}
@@ -33,7 +30,7 @@ export const LoginView = observer(function LoginView(): ReactNode {
         </span>
       </div>
       {Gaps.vGap15}
-      <div style={{ background: panel }}>
+      <div style={{ background: ThemeColors.whiteOrBlack }}>
         <CustomInputWidget inputModel={controller.phoneInputModel} />
         {BaseWidgets.lineSpace()}
         <CustomInputWidget inputModel={controller.pwdInputModel} />
@@ -50,7 +47,7 @@ export const LoginView = observer(function LoginView(): ReactNode {
           }}
         >
           {customCheckBoxWidget(
-            controller.isAgree ? accent : ThemeColors.textLight,
+            controller.isAgree ? ThemeColors.main : ThemeColors.textLight,
             controller.isAgree,
             Dimens.iconSize,
           )}
@@ -66,7 +63,7 @@ export const LoginView = observer(function LoginView(): ReactNode {
         <span style={ThemeTextStyles.fontMedium14LightGrey}>和</span>
         <button
           type="button"
-          style={{ ...link, color: accent, fontSize: 14 }}
+          style={{ ...link, color: ThemeColors.main, fontSize: 14 }}
           onClick={() => CustomToast.showToastMsg('整理中...')}
         >
           《隐私协议》
@@ -80,7 +77,7 @@ export const LoginView = observer(function LoginView(): ReactNode {
       <div style={{ display: 'flex', justifyContent: 'center' }}>
         <button
           type="button"
-          style={{ ...link, color: accent, fontSize: 14 }}
+          style={{ ...link, color: ThemeColors.main, fontSize: 14 }}
           onClick={() => controller.gotoRefisterAction()}
         >
           还没账号？快去注册

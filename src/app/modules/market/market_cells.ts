@@ -1,5 +1,6 @@
 import type { QuoteModel } from '../../models/quote_model.ts';
 import { MarketHandle } from './market_handle/market_handle.ts';
+import { wholeNumberOf } from './market_handle/market_number.ts';
 
 // The text cells of the market lists, kept apart from the row component so that they can be checked as plain data.
 
@@ -12,17 +13,11 @@ export interface MarketCell {
 /** The two egg price series: they show a box price and the day's remark. */
 export const EGG_PRICE_SERIES: readonly number[] = [808, 4060];
 
-const WHOLE = /^\s*[+-]?\d+\s*$/;
-
 /**
  * A row's aggregation level: its `messageids` as a whole number, absent = 0. The writers store whole numbers; any
  * other text is read as a single quote so that one odd row never stops a page.
  */
-export const levelOf = (row: Pick<QuoteModel, 'messageids'>): number => {
-  const text = row.messageids;
-  if (text === undefined || text === null || !WHOLE.test(text)) return 0;
-  return Number.parseInt(text, 10);
-};
+export const levelOf = (row: Pick<QuoteModel, 'messageids'>): number => wholeNumberOf(row.messageids) ?? 0;
 
 const text = (value: string | null | undefined): string => value ?? '';
 

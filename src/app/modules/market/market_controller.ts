@@ -6,6 +6,7 @@ import { GlobalController } from '../../data/global/global_controller.ts';
 import { DBQuote } from '../../data/db/db_quote.ts';
 import type { QuoteModel } from '../../models/quote_model.ts';
 import { PageState } from '../../network/base_network/page_state.ts';
+import { Routes } from '../../routes/app_routes.ts';
 import { CustomHttp } from '../../network/custom_http.ts';
 import { dPrint } from '../../utils/log_util.ts';
 import { CustomDialogListModel, CustomDialogs } from '../../widgets/custom_dialogs.tsx';
@@ -129,13 +130,13 @@ export class MarketController extends BaseListController {
       return;
     }
     if (id === 7337) {
-      void currentToNamed('/market-page-month', { dataType: '7337' });
+      void currentToNamed(Routes.marketPageMonth, { dataType: '7337' });
       return;
     }
     if (id === 8464 || id === 8465 || id === 8466 || id === 9590) {
       const series = MarketMonthHandle.getMarketMonthModel(String(id));
       if (!series) return;
-      void currentToNamed('/market-month-detail', {
+      void currentToNamed(Routes.marketMonthDetail, {
         dataType: series.dataType,
         countIndex: series.details.map((d) => d.countIndex).join(','),
       });

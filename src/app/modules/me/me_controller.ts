@@ -9,7 +9,7 @@ import { PageState } from '../../network/base_network/page_state.ts';
 import { CustomHttp } from '../../network/custom_http.ts';
 import { Routes } from '../../routes/app_routes.ts';
 import { AppTheme, ThemeMode } from '../../theme/app_theme.ts';
-import { CustomDialogBtnModel, CustomDialogListModel, CustomDialogs } from '../../widgets/custom_dialogs.tsx';
+import { CustomDialogListModel, CustomDialogs } from '../../widgets/custom_dialogs.tsx';
 import { ItemTextModel, MoreTextItemModel } from '../../widgets/custom_items.tsx';
 import { detailOf } from '../../base/base_tools/reply_rows.ts';
 
@@ -93,10 +93,7 @@ export class MeController extends BaseListController {
       case 4:
         CustomDialogs.showAppleDialog({
           title: '退出登录',
-          actionTitles: [
-            new CustomDialogBtnModel({ title: '取消', index: 0 }),
-            new CustomDialogBtnModel({ title: '确定退出', color: '#64DC78', index: 1 }),
-          ],
+          actionTitles: CustomDialogs.cancelAndConfirm('确定退出'),
           tapAction: (btn) => {
             if (btn.index === 0) return;
             void this.signOut();

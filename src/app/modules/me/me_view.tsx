@@ -3,7 +3,6 @@ import type { ReactNode } from 'react';
 import { BaseListView } from '../../base/base_views/base_list_view.tsx';
 import { useController } from '../../base/base_views/base_view.tsx';
 import { BaseWidgets } from '../../base/base_widgets/base_widgets.tsx';
-import { AppTheme } from '../../theme/app_theme.ts';
 import { ThemeColors } from '../../theme/theme_colors.ts';
 import { ThemeTextStyles } from '../../theme/theme_text_styles.ts';
 import { ImageUtil } from '../../utils/image_util.ts';
@@ -23,7 +22,7 @@ export const MeView = observer(function MeView(): ReactNode {
             alignItems: 'center',
             padding: '16px 20px',
             gap: 12,
-            background: AppTheme.isDark() ? '#000000' : '#FFFFFF',
+            background: ThemeColors.whiteOrBlack,
             marginBottom: 10,
           }}
         >

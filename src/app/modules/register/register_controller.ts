@@ -38,7 +38,7 @@ export class RegisterController extends BaseController {
   }
 
   registerButtonAction(): void {
-    const name = (this.nameInputModel.text ?? '').trim();
+    const name = this.nameInputModel.text.trim();
     const phone = this.phoneInputModel.text;
     const password = this.pwdInputModel.text;
     if (name === '') {
@@ -68,8 +68,7 @@ export class RegisterController extends BaseController {
       CustomToast.showToastMsg(res.msg);
       return;
     }
-    const rows = rowsOf(res.data);
-    const user = rows.length > 0 ? DBUser.fromJsonList(rows)[0] : undefined;
+    const user = DBUser.fromJsonList(rowsOf(res.data))[0];
     if (!user) {
       CustomToast.showToastMsg('出现异常，请联系开发者');
       return;

@@ -2,8 +2,8 @@ import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { BaseView, useController } from '../../base/base_views/base_view.tsx';
 import { BaseWidgets } from '../../base/base_widgets/base_widgets.tsx';
-import { AppTheme } from '../../theme/app_theme.ts';
 import { Gaps } from '../../theme/dimens.ts';
+import { ThemeColors } from '../../theme/theme_colors.ts';
 import { customOnlyTextBtnWidget } from '../../widgets/custom_btn_widget.tsx';
 import { CustomInputWidget } from '../../widgets/custom_input_widget.tsx';
 import { RegisterController } from './register_controller.ts';
@@ -13,7 +13,7 @@ export const RegisterView = observer(function RegisterView(): ReactNode {
   const body = (): ReactNode => (
     <div className="register-view" style={{ display: 'flex', flexDirection: 'column' }}>
       {Gaps.vGap10}
-      <div style={{ background: AppTheme.isDark() ? '#000000' : '#FFFFFF' }}>
+      <div style={{ background: ThemeColors.whiteOrBlack }}>
         <CustomInputWidget inputModel={controller.nameInputModel} />
         {BaseWidgets.lineSpace()}
         <CustomInputWidget inputModel={controller.phoneInputModel} />

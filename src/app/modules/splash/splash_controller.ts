@@ -4,6 +4,7 @@ import { refreshCompany } from '../../base/base_tools/company_refresh.ts';
 import { currentOffAllNamed } from '../../base/base_tools/navigation.ts';
 import { DBUser } from '../../data/db/db_user.ts';
 import { GlobalController } from '../../data/global/global_controller.ts';
+import { AppSpTool } from '../../data/preference/app_sp_tool.ts';
 import { SharedPreferencesTool } from '../../data/preference/shared_preferences_tool.ts';
 import { CustomHttp } from '../../network/custom_http.ts';
 import { Routes } from '../../routes/app_routes.ts';
@@ -13,28 +14,23 @@ import { detailOf } from '../../base/base_tools/reply_rows.ts';
 export class SplashController implements Lifecycle {
   hasToken = false;
   loginSuccess = false;
-  /** Settles once the Token was read; `onReady` may come first. */
-  private tokenRead: Promise<void> = Promise.resolve();
   /** Settles when `requestUser` has decided; for tests. */
   requestDone: Promise<void> = Promise.resolve();
 
   onInit(): void {
-    this.tokenRead = Promise.resolve(SharedPreferencesTool.getString('Token')).then((token) => {
-      this.hasToken = (token ?? '') !== '';
-      if (this.hasToken) this.requestDone = this.requestUser(token);
-    });
+    // The preference store is opened before start-up, so the Token reads at once.
+    const token = AppSpTool.getToken();
+    this.hasToken = token !== '';
+    if (this.hasToken) this.requestDone = this.requestUser(token);
   }
 
   onReady(): void {
-    void this.tokenRead.then(() => {
-      if (!this.hasToken) void currentOffAllNamed(Routes.login);
-    });
+    if (!this.hasToken) void currentOffAllNamed(Routes.login);
   }
 
-  async requestUser(token?: string): Promise<void> {
-    const key = token ?? (await Promise.resolve(SharedPreferencesTool.getString('Token')));
+  async requestUser(token: string): Promise<void> {
     const global = Get.find(GlobalController);
-    const stored = await Promise.resolve(SharedPreferencesTool.getObject(key));
+    const stored = SharedPreferencesTool.getObject(token);
     const user = stored ? DBUser.fromJsonList([stored])[0] : undefined;
     if (!user) {
       await global.logOut();
@@ -44,16 +40,15 @@ export class SplashController implements Lifecycle {
     const res = await CustomHttp.customWhere('2', DBUser.sqlConditionStr({ userId: String(user.userid ?? '') }), {
       isShowLoad: false,
     });
-    const rows = res.ok ? detailOf(res.data) : [];
     // A row that does not decode counts as a failed read, so the splash never stays on its picture.
-    const serverUser = rows.length > 0 ? DBUser.fromJsonList(rows)[0] : undefined;
+    const serverUser = res.ok ? DBUser.fromJsonList(detailOf(res.data))[0] : undefined;
     if (!serverUser) {
       // An unreachable server or a missing row keeps the Token: the login form comes prefilled.
       this.loginSuccess = false;
     } else {
       const password = user.pid ?? '';
       const message = password === '' ? '密码错误' : DBUser.checkLogin(serverUser, password);
-      if (message === undefined || message === null || message === '') {
+      if (!message) {
         this.loginSuccess = true;
         void global.updateUserInfo(user);
       } else {

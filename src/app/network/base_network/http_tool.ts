@@ -68,7 +68,8 @@ export function requestLogLine(method: Method, baseUrl: string, url: string, fie
   return `----- ${method === Method.post ? 'POST' : 'get'} -----\n${address}?${pairs.join('&')}`;
 }
 
-function quietly(fn: () => void): void {
+/** Runs an overlay call; without an overlay up (tests, early start) the call is skipped. */
+export function quietly(fn: () => void): void {
   try {
     fn();
   } catch {

@@ -35,6 +35,39 @@ describe('JsonText', () => {
     expect(JsonText.numberForm({ i: 3 }, 'i')).toBeUndefined();
   });
 
+  test.each([
+    // Index-like keys come back first from the engine, so written and returned order differ.
+    ['{"b": 1.5, "10": 2, "a": 3, "2": 4.0}', { b: 'real', 10: 'integer', a: 'integer', 2: 'real' }],
+    // A repeated key keeps the forms of its last occurrence, down through the objects it holds.
+    ['{"a": {"x": 1.5}, "a": {"x": 2}}', { 'a.x': 'integer' }],
+    ['{"a": {"x": 2}, "b": 1, "a": {"x": 2.5}}', { 'a.x': 'real', b: 'integer' }],
+    ['{"a": {"x": 1.5}, "a": 2}', { a: 'integer' }],
+    ['{"a": 1.5, "a": "s"}', { a: undefined }],
+    // Escaped and awkward keys, and room between the tokens.
+    [
+      '{ "a\\\\": 1 , "a\\"b" : 2.5, "\\u0061": 3e1, "é": [ 1 , 2.0 ] }',
+      { 'a\\': 'integer', 'a"b': 'real', a: 'real', 'é.1': 'real', 'é.0': 'integer' },
+    ],
+    // Here the engine's second key is "a\\", while the written one starts with the same characters.
+    ['{"a\\\\": 3, "a\\"x": 2.5, "1": 0}', { 'a\\': 'integer', 'a"x': 'real', 1: 'integer' }],
+    ['[[1.5, [2]], {"k": -1E-2}]', { '0.0': 'real', '0.1.0': 'integer', '1.k': 'real' }],
+  ])('keeps the forms of %s', (text, forms: Record<string, string | undefined>) => {
+    const root = JsonText.parse(text) as object;
+    for (const [path, form] of Object.entries(forms)) {
+      const keys = path.split('.');
+      const key = keys.pop() as string;
+      const holder = keys.reduce(
+        (o: Record<string, object>, k) => o[k] as Record<string, object>,
+        root as Record<string, object>,
+      );
+      expect([path, JsonText.numberForm(holder, key)]).toEqual([path, form]);
+    }
+  });
+
+  test('a refusal names what is wrong and where', () => {
+    expect(() => JsonText.parse('{"a" 1}')).toThrow('JSON 格式错误: 应为 ":" (位置 5)');
+  });
+
   test.each(['', '{', '{"a" 1}', '[1,]', '01', '1.', '{"a": tru}', '"a\u0001"', '[1] x', "{'a': 1}", '"\\x"'])(
     'refuses %j',
     (text) => {

@@ -9,7 +9,7 @@
 
 export type NumberForm = 'integer' | 'real';
 
-const realKeys = new WeakMap<object, Set<string>>();
+const realKeys = new WeakMap<object, ReadonlySet<string>>();
 
 const NUMBER = /-?(?:0|[1-9]\d*)(\.\d+)?([eE][+-]?\d+)?/y;
 
@@ -173,10 +173,140 @@ class Reader {
   }
 }
 
+const NO_REALS: ReadonlySet<string> = new Set();
+const QUOTE_OR_BACKSLASH = /["\\]/;
+
+/**
+ * Walks a text that JSON.parse has accepted beside the values it gave, recording for every object and array the
+ * keys whose numbers carry a fraction or an exponent. The text is known to be valid, so nothing is checked, and
+ * nothing is built but the sets. A repeated key is walked at each occurrence, the last one (the one JSON.parse
+ * kept) last, so its forms are the ones that stay.
+ */
+class FormScanner {
+  private pos = 0;
+  constructor(private readonly text: string) {}
+
+  skip(): void {
+    const t = this.text;
+    let c = t.charCodeAt(this.pos);
+    while (c === 32 || c === 10 || c === 13 || c === 9) c = t.charCodeAt(++this.pos);
+  }
+
+  /** Passes over a string; gives its text when asked for a key, `expected` when that is what is written. */
+  string(wanted: boolean, expected?: string): string {
+    const t = this.text;
+    const start = this.pos + 1;
+    // A key holding a quote or a backslash is never written as it is, so it cannot match the raw text.
+    if (
+      expected !== undefined &&
+      t.charCodeAt(start + expected.length) === 34 &&
+      t.startsWith(expected, start) &&
+      !QUOTE_OR_BACKSLASH.test(expected)
+    ) {
+      this.pos = start + expected.length + 1;
+      return expected;
+    }
+    let i = start;
+    let escaped = false;
+    for (;;) {
+      const c = t.charCodeAt(i);
+      if (c === 34) break;
+      if (c === 92) {
+        escaped = true;
+        i += 2;
+      } else if (i < t.length) i++;
+      else throw new Error('form scan lost its place');
+    }
+    this.pos = i + 1;
+    if (!wanted) return '';
+    return escaped ? (JSON.parse(t.slice(start - 1, i + 1)) as string) : t.slice(start, i);
+  }
+
+  /** Passes over one value; true when it is a number written with a fraction or an exponent. */
+  value(node: unknown): boolean {
+    const t = this.text;
+    const c = t.charCodeAt(this.pos);
+    if (c === 123 /* { */ || c === 91 /* [ */) {
+      this.holder(c === 123, typeof node === 'object' && node !== null ? node : undefined);
+      return false;
+    }
+    if (c === 34) {
+      this.string(false);
+      return false;
+    }
+    if (c === 116 || c === 110) {
+      this.pos += 4; // true, null
+      return false;
+    }
+    if (c === 102) {
+      this.pos += 5; // false
+      return false;
+    }
+    let i = this.pos;
+    let real = false;
+    for (;;) {
+      const d = t.charCodeAt(++i);
+      if (d >= 48 && d <= 57) continue;
+      if (d === 46 || d === 101 || d === 69) real = true;
+      else if (d !== 43 && d !== 45) break;
+    }
+    this.pos = i;
+    return real;
+  }
+
+  holder(isObject: boolean, node: object | undefined): void {
+    const t = this.text;
+    const close = isObject ? 125 : 93;
+    let reals: Set<string> | undefined;
+    // Keys come back in written order unless some look like indices or repeat; then the guess just misses.
+    const keys = isObject && node !== undefined ? Object.keys(node) : undefined;
+    this.pos++;
+    this.skip();
+    if (t.charCodeAt(this.pos) === close) this.pos++;
+    else
+      for (let index = 0; ; index++) {
+        this.skip();
+        let key: string;
+        if (isObject) {
+          key = this.string(true, keys?.[index]);
+          this.skip();
+          this.pos++; // ':'
+          this.skip();
+        } else key = String(index);
+        const child = node === undefined ? undefined : (node as Record<string, unknown>)[key];
+        if (this.value(child)) (reals ??= new Set()).add(key);
+        else reals?.delete(key);
+        this.skip();
+        const c = t.charCodeAt(this.pos++);
+        if (c === close) break;
+        if (c !== 44) throw new Error('form scan lost its place');
+      }
+    if (node !== undefined) realKeys.set(node, reals ?? NO_REALS);
+  }
+}
+
 export const JsonText = {
   /** Decodes a JSON text like JSON.parse, keeping the written form of every number; throws a SyntaxError. */
   parse(text: string): unknown {
-    return new Reader(text).document();
+    let value: unknown;
+    try {
+      // The engine's parser is much faster than a reader written here, so the scanner only adds the forms.
+      value = JSON.parse(text);
+    } catch {
+      // The reader gives the refusal its own message and position.
+      return new Reader(text).document();
+    }
+    if (typeof value === 'object' && value !== null) {
+      const scanner = new FormScanner(text);
+      try {
+        scanner.skip();
+        scanner.value(value);
+      } catch {
+        // Never expected on a text JSON.parse took; the reader then decodes it whole, forms and all.
+        return new Reader(text).document();
+      }
+    }
+    return value;
   },
 
   /**

@@ -117,13 +117,20 @@ export class MarketDetailController extends BaseListController {
     }
     const rows = DBQuote.fromJsonList(res.data?.detail ?? []);
     const tightMax = tightnessMax(rows);
-    const built: MoreTextItemModel<QuoteModel>[] = [];
+    // The creators are read side by side, each user once.
     const lookups = new Map<string, Promise<string>>();
-    for (const row of rows) {
-      const creatorName = namesCreator(row) ? await this.creatorName(row, lookups) : undefined;
-      const cells = detailCells(row, { parent: this.parentModel, day: this.day, tightMax, creatorName });
-      built.push(marketRow(cells, { tag: row, showArrow: isTappable(row, this.isFlat) }));
-    }
+    const creatorNames = await Promise.all(
+      rows.map((row) => (namesCreator(row) ? this.creatorName(row, lookups) : undefined)),
+    );
+    const built = rows.map((row, i) => {
+      const cells = detailCells(row, {
+        parent: this.parentModel,
+        day: this.day,
+        tightMax,
+        creatorName: creatorNames[i],
+      });
+      return marketRow(cells, { tag: row, showArrow: isTappable(row, this.isFlat) });
+    });
     if (seq !== this.loadSeq) {
       this.endRefresh(PageState.dataFetchState, type);
       return;

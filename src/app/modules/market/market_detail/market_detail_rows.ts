@@ -3,6 +3,7 @@ import { DateUtil } from '../../../utils/date_util.ts';
 import { NumExtension, ZD_GREEN, ZD_RED } from '../../../utils/num_extension.ts';
 import { EGG_PRICE_SERIES, levelOf, type MarketCell } from '../market_cells.ts';
 import { MarketHandle } from '../market_handle/market_handle.ts';
+import { isDecimalText, wholeNumberOf } from '../market_handle/market_number.ts';
 
 // What one page of the day list asks for and how each of its rows reads.
 
@@ -58,12 +59,9 @@ export function detailQuery(parent: QuoteModel, select: QuoteModel, flat: boolea
   return { topMid: '4', levels: '0,4', isDesc: true };
 }
 
-const NUMBER = /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/;
-const WHOLE = /^\s*[+-]?\d+\s*$/;
-
 /** A stored number text; NaN for anything else (absent included). */
 const num = (value: string | null | undefined): number =>
-  value !== undefined && value !== null && NUMBER.test(value) ? Number.parseFloat(value) : Number.NaN;
+  isDecimalText(value) ? Number.parseFloat(value) : Number.NaN;
 
 /** The three parts (age, cost, tightness) of a single egg quote's message, when it has them. */
 const tightParts = (row: QuoteModel): [string, string, string] | undefined => {
@@ -176,7 +174,8 @@ export function detailCells(row: QuoteModel, ctx: DetailCellContext): MarketCell
   const parts = isEgg && level === 0 && ctx.tightMax > 0 ? tightParts(row) : undefined;
   if (parts) {
     const [a, b, c] = parts;
-    if (WHOLE.test(a) && Number.parseInt(a, 10) > 0) cells.push({ text: '日龄:' + Number.parseInt(a, 10) + '天' });
+    const age = wholeNumberOf(a) ?? 0;
+    if (age > 0) cells.push({ text: '日龄:' + age + '天' });
     const cost = num(b);
     if (cost > 0) cells.push({ text: '造蛋成本:' + decimalText(cost) + '元' });
     const tight = num(c);

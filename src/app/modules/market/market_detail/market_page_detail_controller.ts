@@ -4,9 +4,8 @@ import { currentGetArguments } from '../../../base/base_tools/navigation.ts';
 import { QuoteModel } from '../../../models/quote_model.ts';
 import { DateUtil } from '../../../utils/date_util.ts';
 import { detailTitle } from './market_detail_rows.ts';
+import { wholeNumberOf } from '../market_handle/market_number.ts';
 import type { MarketPageArgs } from './market_page_args.ts';
-
-const WHOLE = /^\s*[+-]?\d+\s*$/;
 
 /** The day pager of one series: a page per day, today's and earlier ones, then one page of all dates. */
 export class MarketPageDetailController extends BasePageController {
@@ -32,7 +31,7 @@ export class MarketPageDetailController extends BasePageController {
       this.selectModel = args.selectModel;
       this.tagStr = args.tag ?? '';
       if (args.showType !== undefined && args.showType !== null) {
-        this.isAllDetail = WHOLE.test(args.showType) ? Number.parseInt(args.showType, 10) : 0;
+        this.isAllDetail = wholeNumberOf(args.showType) ?? 0;
       }
     }
     const today = DateUtil.dateStrSinceNow(0);

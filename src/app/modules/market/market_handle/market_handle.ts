@@ -1,4 +1,5 @@
 import { NumExtension } from '../../../utils/num_extension';
+import { isDecimalText, wholeNumberOf } from './market_number';
 
 // Labels of a quote's codes and the price and change texts every quote list shows.
 
@@ -52,12 +53,10 @@ const EGG_TYPE_RULES: readonly (readonly [string, string])[] = [
   ['三元', '26'],
 ];
 
-const DECIMAL = /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/;
-
 /** A stored decimal text as a number: absent or empty is 0, a text that is not a number is NaN. */
 const readNumber = (text: string | null | undefined): number => {
   if (text === undefined || text === null || text === '') return 0;
-  return DECIMAL.test(text) ? Number.parseFloat(text) : Number.NaN;
+  return isDecimalText(text) ? Number.parseFloat(text) : Number.NaN;
 };
 
 const fixed = NumExtension.toStringRemoveTrailingZeroesAsFixed;
@@ -178,7 +177,7 @@ export class MarketHandle {
 
     const level = quote.messageids ?? '0';
     let name: string;
-    if (/^\s*[+-]?\d+\s*$/.test(level) && Number.parseInt(level, 10) === 0 && quote.count !== 0) name = '价格';
+    if (wholeNumberOf(level) === 0 && quote.count !== 0) name = '价格';
     else name = quote.parentid === 808 ? '标价' : '均价';
     if (unit === '车') name = '到车量';
     else if (unit === '万头' || unit === '头') name = '数量';

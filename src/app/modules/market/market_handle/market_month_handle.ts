@@ -1,4 +1,5 @@
 import { NumExtension } from '../../../utils/num_extension';
+import { isDecimalText } from './market_number';
 
 // What the value columns count_0..count_35 of the statistics table mean, series by series. The rows carry only
 // numbers; every screen, chart and job that shows or computes them reads the meaning from here.
@@ -58,9 +59,26 @@ const series = (
   details: MarketMonthDetailModel[],
 ): MarketMonthModel => Object.freeze(new MarketMonthModel(dataType, kind, title, period, unit, Object.freeze(details)));
 
+// Every futures series has the same contract columns (count_9 is not used); they share one frozen list.
+const futuresColumns = (): MarketMonthDetailModel[] => [
+  col(0, '合约名称', undefined, '', 1),
+  col(1, '开盘价', undefined, '', 1),
+  col(2, '收盘价', undefined, '', 1),
+  col(3, '最高价', undefined, '', 1),
+  col(4, '最低价', undefined, '', 1),
+  col(5, '结算价', undefined, '', 1),
+  col(6, '成交量', undefined, '', 1),
+  col(7, '成交额', undefined, '', 1),
+  col(8, '持仓量', undefined, '', 1),
+  col(10, '前结算价', undefined, '', 1),
+  col(11, '前成交量', undefined, '', 1),
+  col(12, '前持仓量', undefined, '', 1),
+];
+
 // Names are shown as they stand: the leading blanks of the balance sheet indent its sub-items.
-const buildList = (): readonly MarketMonthModel[] =>
-  Object.freeze([
+const buildList = (): readonly MarketMonthModel[] => {
+  const futures = futuresColumns();
+  return Object.freeze([
     series('4', 0, '玉米', 2, undefined, [col(1, '均价', '价格', '元/吨', 0)]),
     series('5', 0, '豆粕', 2, undefined, [col(1, '均价', '价格', '元/吨', 0)]),
     series('9', 0, '生猪', 2, undefined, [col(1, '均价', '价格', '元/公斤', 2)]),
@@ -153,34 +171,8 @@ const buildList = (): readonly MarketMonthModel[] =>
       col(11, '环比', undefined, '%', 1),
       col(12, '同比', undefined, '%', 1),
     ]),
-    series('lh', 1, '生猪', 3, undefined, [
-      col(0, '合约名称', undefined, '', 1),
-      col(1, '开盘价', undefined, '', 1),
-      col(2, '收盘价', undefined, '', 1),
-      col(3, '最高价', undefined, '', 1),
-      col(4, '最低价', undefined, '', 1),
-      col(5, '结算价', undefined, '', 1),
-      col(6, '成交量', undefined, '', 1),
-      col(7, '成交额', undefined, '', 1),
-      col(8, '持仓量', undefined, '', 1),
-      col(10, '前结算价', undefined, '', 1),
-      col(11, '前成交量', undefined, '', 1),
-      col(12, '前持仓量', undefined, '', 1),
-    ]),
-    series('jd', 1, '鸡蛋', 3, undefined, [
-      col(0, '合约名称', undefined, '', 1),
-      col(1, '开盘价', undefined, '', 1),
-      col(2, '收盘价', undefined, '', 1),
-      col(3, '最高价', undefined, '', 1),
-      col(4, '最低价', undefined, '', 1),
-      col(5, '结算价', undefined, '', 1),
-      col(6, '成交量', undefined, '', 1),
-      col(7, '成交额', undefined, '', 1),
-      col(8, '持仓量', undefined, '', 1),
-      col(10, '前结算价', undefined, '', 1),
-      col(11, '前成交量', undefined, '', 1),
-      col(12, '前持仓量', undefined, '', 1),
-    ]),
+    series('lh', 1, '生猪', 3, undefined, futures),
+    series('jd', 1, '鸡蛋', 3, undefined, futures),
     series('H41', 0, '美联储资产负债表', 3, '百万美元', [
       col(1, '美国国债', undefined, '', 1),
       col(2, '购债规模变化', undefined, '', 1),
@@ -233,10 +225,9 @@ const buildList = (): readonly MarketMonthModel[] =>
       col(26, '累计净买入', undefined, '', 1),
     ]),
   ]);
+};
 
 let list: readonly MarketMonthModel[] | undefined;
-
-const DECIMAL = /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/;
 
 export class MarketMonthHandle {
   /** The 30 series, built on first use and shared read-only. */
@@ -274,7 +265,7 @@ export class MarketMonthHandle {
     const showTitle = options?.showTitle ?? true;
     const text = value === undefined || value === null || value === '' ? '0' : value;
     let numberText: string;
-    if (DECIMAL.test(text) && DECIMAL.test(column.multiplier)) {
+    if (isDecimalText(text) && isDecimalText(column.multiplier)) {
       const product = Number.parseFloat(text) * Number.parseFloat(column.multiplier);
       numberText = NumExtension.toStringRemoveTrailingZeroesAsFixed(product, column.decimals);
     } else {
