@@ -410,6 +410,8 @@ async function articleEntry(t: string): Promise<void> {
     DBQuote.sqlConditionStr({ parentId: series, count: '> 0', avgDate: date, pageCount: 1000 }),
   );
   if (!stored) return alert(name + ' 当天已录入的数据获取失败');
+  // Any row of the day means the article is in: it is shown, not entered again, whatever else it holds.
+  if (stored.length > 0) return alert(name + ' 当天数据已录入');
 
   load('获取玉米、豆粕月均数据中...');
   const lookups = new Map<string, string>();
@@ -471,14 +473,8 @@ async function articleEntry(t: string): Promise<void> {
   }
   if (records.length === 0) return alert(date + ' ' + name + ' 未识别到可用数据');
 
-  // What is already stored of the day is kept; only what is missing is entered, so an article whose saving failed
-  // half-way can be pasted again.
-  const storedKeys = new Set(stored.map((row) => (row.messageids ?? '0') + '|' + (row.intro ?? '')));
-  const missing = records.filter((r) => !storedKeys.has(r.messageids + '|' + r.intro));
-  if (missing.length === 0) return alert(name + ' 当天数据已录入');
-
   const failed: string[] = [];
-  for (const record of missing) {
+  for (const record of records) {
     load(date + ' ' + name + ' ' + record.intro + ' 数据存储中...');
     const res = await CustomHttp.quotesSave(date, record.avg_price, '1', record.messageids, series, '1', {
       avgPriceBig: record.avg_price_big,
@@ -495,7 +491,8 @@ async function articleEntry(t: string): Promise<void> {
     }
   }
   if (failed.length === 0) return toast(date + ' ' + name + ' 数据存储成功');
-  alert(date + ' ' + failed.join('、') + ' 数据存储失败' + '，请再次复制链接补录');
+  // Not a success: the rows that were saved make the day count as entered, so the rest needs a developer.
+  alert(date + ' ' + failed.join('、') + ' 数据存储失败' + '，请截图联系开发者排查');
 }
 
 function tightnessText(series: string, size: ArticleSize, lookups: Map<string, string>): string | undefined {
@@ -645,20 +642,19 @@ async function avgWeightEntry(t: string): Promise<void> {
   );
   if (!rows) return alert('当天已录入的数据获取失败');
   const summaries = new Map<string, QuoteModel>();
-  let storedText = false;
   for (const row of rows) {
     if (row.messageids === '1') {
       summaries.set(row.regionid || '0', row);
       continue;
     }
-    if (sameText(row.message, t)) storedText = true;
+    // A text entered once is in, also after one of its rows was corrected.
+    if (sameText(row.message, t)) return alert('该条数据当天已录入');
     // One stored row stands for one record: two equal records of the text need two stored rows.
     const record = records.find((r) => !r.repeat && matches(r, row));
     if (record) record.repeat = true;
   }
   const open = records.filter((r) => !r.repeat);
-  // The same text is refused only once everything it holds is stored; rows whose saving failed can be entered again.
-  if (open.length === 0) return alert(storedText ? '该条数据当天已录入' : '本条数据经比对确定已录入');
+  if (open.length === 0) return alert('本条数据经比对确定已录入');
 
   // Each record is saved under the layout that read it, so the title names every layout, not just the last one.
   const sources = [...new Set(records.map((r) => r.source))].join('、');
@@ -696,7 +692,8 @@ async function avgWeightEntry(t: string): Promise<void> {
   const summaryUpdates = [...tallies].map(([region, tally]) => updateRegionSummary(date, region, tally, summaries));
   if (isToday(date)) await update([['7340', 'avg_date', date]]);
   if (saved === open.length) toast('数据录入成功');
-  else alert('数据录入成功' + saved + '条(共' + open.length + '条)，未录入的数据可再次复制文本补录');
+  // The saved rows carry the text, so the same text cannot fill in the rest: that needs a developer.
+  else alert('数据录入成功' + saved + '条(共' + open.length + '条)，请截图联系开发者排查');
   // The next entry must see this one's summary rows.
   await Promise.all(summaryUpdates);
 }
