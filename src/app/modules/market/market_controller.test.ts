@@ -5,7 +5,12 @@ const nav = vi.hoisted(() => ({ currentToNamed: vi.fn(), currentToPage: vi.fn(),
 const toast = vi.hoisted(() => ({ showToastMsg: vi.fn(), showLoadMsg: vi.fn(), loadDismiss: vi.fn() }));
 const global = vi.hoisted(() => ({ developer: false }));
 const pager = vi.hoisted(() => ({ pushDayPager: vi.fn() }));
-const later = vi.hoisted(() => ({ openHistory: vi.fn(), openDss: vi.fn(), openBankDetail: vi.fn() }));
+const later = vi.hoisted(() => ({
+  openHistory: vi.fn(),
+  openDss: vi.fn(),
+  openBankDetail: vi.fn(),
+  dayPagerPages: {} as { push?: unknown },
+}));
 const dialogs = vi.hoisted(() => ({ showListDialog: vi.fn() }));
 
 vi.mock('../../../platform/lifecycle.ts', () => ({ AppLifecycle: { subscribe: () => () => undefined } }));
@@ -191,6 +196,11 @@ describe('taps', () => {
     const c = open();
     c.tapAction(header(6421, fields));
     check();
+  });
+
+  test('the binding hands the day pager’s push to the day lists it holds', () => {
+    open();
+    expect(later.dayPagerPages.push).toBe(pager.pushDayPager);
   });
 
   test('the header is both parent and selection of the day pager', () => {

@@ -7,8 +7,12 @@ const nav = vi.hoisted(() => ({
   currentGoback: vi.fn(),
   currentGetArguments: vi.fn(),
 }));
-const pager = vi.hoisted(() => ({ pushDayPager: vi.fn() }));
-const later = vi.hoisted(() => ({ openHistory: vi.fn(), openDss: vi.fn(), openBankDetail: vi.fn() }));
+const later = vi.hoisted(() => ({
+  openHistory: vi.fn(),
+  openDss: vi.fn(),
+  openBankDetail: vi.fn(),
+  openDayPager: vi.fn(),
+}));
 const users = vi.hoisted(() => ({ map: new Map<string, { userid?: number; username?: string }>() }));
 
 vi.mock('../../../../platform/lifecycle.ts', () => ({ AppLifecycle: { subscribe: () => () => undefined } }));
@@ -30,7 +34,6 @@ vi.mock('../../../data/global/global_controller.ts', () => ({
     }
   },
 }));
-vi.mock('./market_day_pager.tsx', () => pager);
 vi.mock('../market_pages.ts', () => later);
 
 import { Get } from '../../../../platform/container.ts';
@@ -131,7 +134,7 @@ describe('day list loads', () => {
     );
     c.tapAction(q({ id: 6, messageids: '0' }));
     expect(later.openHistory).not.toHaveBeenCalled();
-    expect(pager.pushDayPager).not.toHaveBeenCalled();
+    expect(later.openDayPager).not.toHaveBeenCalled();
   });
 
   test('20 rows a page; load more asks for the next 20 and appends them, a short page ends the list', async () => {
@@ -235,7 +238,7 @@ describe('taps of a day list', () => {
     c.tapAction(top);
     expect(later.openHistory).toHaveBeenCalledExactlyOnceWith(parent, top);
     c.tapAction(region);
-    expect(pager.pushDayPager).toHaveBeenCalledExactlyOnceWith(parent, region, 'detail_21_3', {
+    expect(later.openDayPager).toHaveBeenCalledExactlyOnceWith(parent, region, 'detail_21_3', {
       preventDuplicates: false,
     });
   });

@@ -10,8 +10,7 @@ import { CustomHttp } from '../../../network/custom_http.ts';
 import type { MoreTextItemModel } from '../../../widgets/custom_items.tsx';
 import { Get } from '../../../../platform/container.ts';
 import { marketRow } from '../market_items.ts';
-import { openHistory } from '../market_pages.ts';
-import { pushDayPager } from './market_day_pager.tsx';
+import { openDayPager, openHistory } from '../market_pages.ts';
 import {
   DETAIL_PAGE_SIZE,
   detailCells,
@@ -168,7 +167,7 @@ export class MarketDetailController extends BaseListController {
   tapAction(row: QuoteModel): void {
     if (this.isFlat) return;
     if (tapLeadsToPager(row, this._topMid)) {
-      pushDayPager(this.parentModel, row, `detail_${row.id ?? ''}_${row.messageids ?? ''}`, {
+      openDayPager(this.parentModel, row, `detail_${row.id ?? ''}_${row.messageids ?? ''}`, {
         preventDuplicates: false,
       });
     } else {
