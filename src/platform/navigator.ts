@@ -145,7 +145,7 @@ class AppNavigatorImpl {
     const preventDuplicates = options.preventDuplicates ?? true;
     const kind: unknown = isValidElement(page) ? page.type : page;
     const top = this.currentPage;
-    if (preventDuplicates && top && top.kind === kind && !this.current?.isDialog) return Promise.resolve(undefined);
+    if (preventDuplicates && top && top.kind === kind) return Promise.resolve(undefined);
     if (this.isEntering()) return Promise.resolve(undefined);
     const key = this.nextKey();
     const view: ComponentType = isValidElement(page) ? () => page : page;
