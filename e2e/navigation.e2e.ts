@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import type { Browser, ConsoleMessage, Locator, Page } from 'playwright-core';
 import { SAMPLE_USERS } from '../server/seed.ts';
-import { phoneContext, screenshot, sessionPerFile, type RunningApp } from './browser.ts';
+import { phoneContext, screenshot, sessionPerFile, toBackgroundAndBack, type RunningApp } from './browser.ts';
 
 // Pages opened, closed and opened again as a new user does it: every opening is a fresh page, every pushed page has
 // its way back, a double tap opens one page. Also the input fields, a turn of the device, the developer log and the
@@ -251,13 +251,7 @@ describe('served build', () => {
     const log: string[] = [];
     page.on('console', (m: ConsoleMessage) => log.push(m.text()));
     await signIn(page, USER);
-    await page.evaluate(`(() => {
-      for (const state of ['hidden', 'visible']) {
-        Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
-        Object.defineProperty(document, 'hidden', { configurable: true, get: () => state === 'hidden' });
-        document.dispatchEvent(new Event('visibilitychange'));
-      }
-    })()`);
+    await toBackgroundAndBack(page);
     await expect.poll(() => log.includes('app进入前台')).toBe(true);
     expect(log).toContain('app进入后台');
     expect(log.some((line) => /^----- POST -----\n.*\/tools\/getDataByCustomWhereNew\?mark=quillon&/.test(line))).toBe(
