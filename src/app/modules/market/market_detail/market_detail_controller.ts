@@ -93,13 +93,15 @@ export class MarketDetailController extends BaseListController {
   }
 
   private async firstLoad(): Promise<void> {
-    if (this.day !== undefined && MarketWeatherHandle.hasWeatherStrip(this.parentModel.id)) await this.getWeather();
+    await this.getWeather();
     await this.getNetWorkData({ type: 3 });
   }
 
+  /** The weather strip of a dated page of an egg price series; other pages have none. */
   async getWeather(): Promise<void> {
-    if (this.day === undefined || this.parentModel.id === undefined) return;
-    this.weatherList = await MarketWeatherHandle.getWeatherDays(this.parentModel.id, this.day, this.weatherImages);
+    const id = this.parentModel.id;
+    if (this.day === undefined || id === undefined || !MarketWeatherHandle.hasWeatherStrip(id)) return;
+    this.weatherList = await MarketWeatherHandle.getWeatherDays(id, this.day, this.weatherImages);
   }
 
   /** The WHERE text of a load, and the level whose rows open their history. */

@@ -322,7 +322,8 @@ export class MarketWeatherHandle {
         }
         const saved = await CustomHttp.updateTableData(DetailText.updateRow(textOf(quote.str1), [['bak', note]]), '17');
         if (!saved.ok) {
-          report(`${date} 天气存储失败`, `${saved.msg}；${tallyText(seriesId, tally)}，其余留待下次更新`);
+          const stored = `${tallyText(seriesId, tally)}，其余留待下次更新`;
+          report(`${date} 天气存储失败`, saved.msg ? `${saved.msg}；${stored}` : stored);
           return;
         }
         tally.stored += 1;
