@@ -362,6 +362,24 @@ describe('weather history job', () => {
       '没有需要更新天气的月份 确定',
       '天气更新完成 808：存储 0 条天气，1 条当天没有天气记录，跳过 1 行不完整的天气记录 确定',
     ]);
+    for (let i = 0; i < 3; i++) await alerts.last().getByRole('button', { name: '确定' }).click();
+    await expect.poll(() => alerts.count()).toBe(0);
+
+    // From the 808 header's own menu, for that series alone.
+    session.server.app.insertRows('17', [quote(808, '2023-07-03')]);
+    await page.locator('.market-tab-bar [role=tab]', { hasText: '鸡蛋' }).click();
+    const header = page.locator('.market-list:visible .more-text-item').filter({ hasText: '家美鲜' }).first();
+    const box = (await header.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.waitForTimeout(700);
+    await page.mouse.up();
+    await page.locator('.custom-list-dialog-row', { hasText: '🛃更新天气' }).click();
+    await expect.poll(() => alerts.count(), { timeout: 30_000 }).toBe(1);
+    expect((await alerts.innerText()).replace(/\s+/g, ' ').trim()).toBe(
+      '天气更新完成 808：存储 1 条天气，1 条当天没有天气记录，跳过 1 行不完整的天气记录 确定',
+    );
+    expect(bak(808, '2023-07-03')).toEqual(Array(3).fill('周一，雷阵雨转多云，24~33℃'));
     await context.close();
   });
 });

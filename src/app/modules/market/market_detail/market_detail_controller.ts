@@ -10,6 +10,7 @@ import { CustomHttp } from '../../../network/custom_http.ts';
 import type { MoreTextItemModel } from '../../../widgets/custom_items.tsx';
 import type { WeatherDayData } from '../../../utils/weather_util.ts';
 import { Get } from '../../../../platform/container.ts';
+import { MarketHandle } from '../market_handle/market_handle.ts';
 import { MarketWeatherHandle, type WeatherImages } from '../market_handle/market_weather_handle.ts';
 import { marketRow } from '../market_items.ts';
 import { openHistory } from '../market_pages.ts';
@@ -197,8 +198,8 @@ export class MarketDetailController extends BaseListController {
     }
   }
 
-  /** The row's chart and action menu comes with the charts; until then a long press does nothing. */
+  /** A long press on a row: the chart and action menu of the row's series. */
   longAction(row: QuoteModel): void {
-    void row;
+    void MarketHandle.pushChart(row, false);
   }
 }
