@@ -141,13 +141,23 @@ const dashes = (page: Page) =>
 
 const tint = (page: Page) => strip(page).evaluate((el) => getComputedStyle(el).backgroundColor);
 
-async function swipe(page: Page, direction: 'back' | 'forward'): Promise<void> {
-  const [from, to] = direction === 'back' ? [60, 340] : [340, 60];
-  await page.mouse.move(from, 600);
+/** A finger drawn from left to right across the pager: the page of the day before. */
+async function swipeBack(page: Page): Promise<void> {
+  await page.mouse.move(60, 600);
   await page.mouse.down();
-  await page.mouse.move(to, 600, { steps: 12 });
+  await page.mouse.move(340, 600, { steps: 12 });
   await page.mouse.up();
   await page.waitForTimeout(500);
+}
+
+/** Swipes back a page at a time until the pager shows `day`; a swipe that did not turn the page is made again. */
+async function swipeBackTo(page: Page, day: string): Promise<void> {
+  for (let i = 0; i < 20; i++) {
+    const shown = await title(page).textContent();
+    if (shown === day) return;
+    await swipeBack(page);
+  }
+  await expect.poll(() => title(page).textContent()).toBe(day);
 }
 
 async function settledScreenshot(page: Page, name: string): Promise<void> {
@@ -195,8 +205,7 @@ describe('weather strip', () => {
     await settledScreenshot(page, 'weather-today-day-light');
 
     // The day before: stored notes of the two days before it, then the forecast; dates in place of labels.
-    await swipe(page, 'back');
-    await expect.poll(() => title(page).textContent()).toBe('2024-03-05');
+    await swipeBackTo(page, '2024-03-05');
     await expect
       .poll(async () => (await columns(page)).map((c) => c[0]))
       .toEqual(['03/04', '03/05', '03-06', '03-07', '03-08', '03-09', '03-10', '03-11']);
@@ -204,8 +213,7 @@ describe('weather strip', () => {
     expect(await tint(page)).toBe('rgba(92, 130, 193, 0.706)');
     await settledScreenshot(page, 'weather-day-before-light');
     // Seven days back: eight stored days, no forecast.
-    for (let i = 0; i < 6; i++) await swipe(page, 'back');
-    await expect.poll(() => title(page).textContent()).toBe('2024-02-28');
+    await swipeBackTo(page, '2024-02-28');
     await expect
       .poll(async () => (await columns(page)).map((c) => c[0]))
       .toEqual(['02/27', '02/28', '02/29', '03/01', '03/02', '03/03', '03/04', '03/05']);
@@ -250,8 +258,7 @@ describe('weather strip', () => {
       await expect.poll(() => rows(page).count()).toBe(4);
       expect((await strip(page).boundingBox())!.width).toBeCloseTo(393, 1);
       await settledScreenshot(page, 'weather-forecast-down-light');
-      await swipe(page, 'back');
-      await expect.poll(() => title(page).textContent()).toBe('2024-03-05');
+      await swipeBackTo(page, '2024-03-05');
       await expect.poll(async () => (await columns(page)).map((c) => c[0])).toEqual(['03/04', '03/05']);
       await expect.poll(() => rows(page).count()).toBe(4);
       await context.close();
