@@ -12,6 +12,7 @@ const later = vi.hoisted(() => ({
   dayPagerPages: {} as { push?: unknown },
 }));
 const dialogs = vi.hoisted(() => ({ showListDialog: vi.fn() }));
+const weather = vi.hoisted(() => ({ saveHistoryWeather: vi.fn() }));
 
 vi.mock('../../../platform/lifecycle.ts', () => ({ AppLifecycle: { subscribe: () => () => undefined } }));
 vi.mock('../../../platform/orientation.ts', () => ({ Orientation: { allowAll: vi.fn(), lockPortrait: vi.fn() } }));
@@ -40,6 +41,7 @@ vi.mock('../../data/global/global_controller.ts', () => ({
 }));
 vi.mock('./market_detail/market_day_pager.tsx', () => pager);
 vi.mock('./market_pages.ts', () => later);
+vi.mock('./market_handle/market_weather_handle.ts', () => ({ MarketWeatherHandle: weather }));
 
 import { Get } from '../../../platform/container.ts';
 import { BaseNetworkResponse } from '../../network/base_network/base_network_response.ts';
@@ -49,6 +51,9 @@ import { QuoteModel } from '../../models/quote_model.ts';
 import { MarketController, marketAddItems, NO_MENU_ITEMS } from './market_controller.ts';
 import { MarketBinding } from './market_binding.ts';
 import { MarketHandle } from './market_handle/market_handle.ts';
+
+// The jobs' own entries, taken before the tests below lend the table runs of their own.
+const jobRuns = new Map(marketAddItems.map((item) => [item.key, item.run]));
 
 /** A reply the test answers by hand, to put replies out of order. */
 function deferred(): { promise: Promise<BaseNetworkResponse>; resolve: (r: BaseNetworkResponse) => void } {
@@ -262,6 +267,17 @@ describe('developers’ menu', () => {
     await c.addAction();
     expect(dialogs.showListDialog.mock.calls[0][1]).toHaveLength(2);
     expect(run).toHaveBeenCalledExactlyOnceWith(c);
+  });
+
+  test('the weather item updates 7338, then 4060, then 808, each after the one before has ended', async () => {
+    const steps: string[] = [];
+    weather.saveHistoryWeather.mockImplementation(async (series: string) => {
+      steps.push(`start ${series}`);
+      await flush();
+      steps.push(`end ${series}`);
+    });
+    await jobRuns.get('weather')?.(open());
+    expect(steps).toEqual(['start 7338', 'end 7338', 'start 4060', 'end 4060', 'start 808', 'end 808']);
   });
 
   test('a reader’s onDone(true) reloads the tab with the box, onDone(false) leaves it', async () => {

@@ -42,7 +42,9 @@ import { QuoteModel } from '../../../models/quote_model.ts';
 import { BaseNetworkResponse } from '../../../network/base_network/base_network_response.ts';
 import { PageState } from '../../../network/base_network/page_state.ts';
 import { CustomHttp } from '../../../network/custom_http.ts';
+import { WeatherDayData } from '../../../utils/weather_util.ts';
 import { MarketHandle } from '../market_handle/market_handle.ts';
+import { MarketWeatherHandle } from '../market_handle/market_weather_handle.ts';
 import { CREATOR_COLUMNS, MarketDetailController } from './market_detail_controller.ts';
 import { MarketPageDetailController } from './market_page_detail_controller.ts';
 
@@ -190,6 +192,43 @@ describe('day list loads', () => {
     await flush();
     expect(c.showList).toHaveLength(20);
     expect(c.pageState).toBe(PageState.dataFetchState);
+  });
+});
+
+describe('weather strip', () => {
+  test('a dated page of 808 gathers its weather before its first load', async () => {
+    const steps: string[] = [];
+    const days = [new WeatherDayData({ date: '03/05' })];
+    const gather = vi.spyOn(MarketWeatherHandle, 'getWeatherDays').mockImplementation(async () => {
+      steps.push('weather');
+      await flush();
+      return days;
+    });
+    customWhere.mockImplementation(async () => {
+      steps.push('rows');
+      return reply([]);
+    });
+    const c = list({ parent: q({ id: 808, messageids: '4' }), day: '2024-03-06' });
+    await vi.waitFor(() => expect(steps).toEqual(['weather', 'rows']));
+    expect(gather).toHaveBeenCalledExactlyOnceWith(808, '2024-03-06', c.weatherImages);
+    expect(c.weatherList).toBe(days);
+    // A pull renews the rows, not the strip.
+    c.configRefresh();
+    await flush();
+    expect(gather).toHaveBeenCalledOnce();
+  });
+
+  test.each([
+    ['the page of all dates of 808', 808, undefined],
+    ['a dated page of another series', 6421, '2024-03-06'],
+  ])('%s has no strip', async (_, id, day) => {
+    const gather = vi.spyOn(MarketWeatherHandle, 'getWeatherDays');
+    customWhere.mockResolvedValue(reply([]));
+    const c = list({ parent: q({ id, messageids: '4' }), day });
+    await flush();
+    expect(customWhere).toHaveBeenCalledOnce();
+    expect(gather).not.toHaveBeenCalled();
+    expect(c.weatherList).toEqual([]);
   });
 });
 
