@@ -51,6 +51,7 @@ import { QuoteModel } from '../../models/quote_model.ts';
 import { MarketController, marketAddItems, NO_MENU_ITEMS } from './market_controller.ts';
 import { MarketBinding } from './market_binding.ts';
 import { MarketHandle } from './market_handle/market_handle.ts';
+import { MarketMonthHandle } from './market_handle/market_month_handle.ts';
 
 // The jobs' own entries, taken before the tests below lend the table runs of their own.
 const jobRuns = new Map(marketAddItems.map((item) => [item.key, item.run]));
@@ -278,6 +279,15 @@ describe('developers’ menu', () => {
     });
     await jobRuns.get('weather')?.(open());
     expect(steps).toEqual(['start 7338', 'end 7338', 'start 4060', 'end 4060', 'start 808', 'end 808']);
+  });
+
+  test.each([
+    ['month-avg', 'handleMonthAvg'],
+    ['month-avg-tbhb', 'handleCaculateTbHbData'],
+  ] as const)('%s starts MarketMonthHandle.%s', async (key, job) => {
+    const started = vi.spyOn(MarketMonthHandle, job).mockResolvedValue();
+    await jobRuns.get(key)?.(open());
+    expect(started).toHaveBeenCalledExactlyOnceWith();
   });
 
   test('a reader’s onDone(true) reloads the tab with the box, onDone(false) leaves it', async () => {

@@ -53,8 +53,18 @@ export const marketAddItems: MarketAddItem[] = [
     },
   },
   { title: '🛃期货-更新【生猪、鸡蛋、玉米】', key: 'dss-day', developerOnly: true },
-  { title: '🛃月均-计算月均并插入', key: 'month-avg', developerOnly: true },
-  { title: '🛃月均-计算月均猪价环比、同比', key: 'month-avg-tbhb', developerOnly: true },
+  {
+    title: '🛃月均-计算月均并插入',
+    key: 'month-avg',
+    developerOnly: true,
+    run: () => MarketMonthHandle.handleMonthAvg(),
+  },
+  {
+    title: '🛃月均-计算月均猪价环比、同比',
+    key: 'month-avg-tbhb',
+    developerOnly: true,
+    run: () => MarketMonthHandle.handleCaculateTbHbData(),
+  },
   { title: '🛃测试OCR识别', key: 13, developerOnly: true },
 ];
 

@@ -232,6 +232,18 @@ const buildList = (): readonly MarketMonthModel[] => {
 
 let list: readonly MarketMonthModel[] | undefined;
 
+/** Said when a job's code could not be loaded (the connection went while fetching it). */
+export const JOB_LOAD_FAILED = '任务加载失败，请稍后再试';
+
+async function loadJobs(): Promise<typeof import('./market_month_avg') | undefined> {
+  try {
+    return await import('./market_month_avg');
+  } catch {
+    CustomToast.showToastMsg(JOB_LOAD_FAILED);
+    return undefined;
+  }
+}
+
 export class MarketMonthHandle {
   /** The 30 series, built on first use and shared read-only. */
   static get marketMonthList(): readonly MarketMonthModel[] {
@@ -276,6 +288,18 @@ export class MarketMonthHandle {
     }
     const prefix = showTitle ? (column.shortName ?? column.name) + ':' : '';
     return prefix + numberText + column.unit;
+  }
+
+  /** The developers' job of the monthly means of the daily quotes (loaded with its first run). */
+  static async handleMonthAvg(): Promise<void> {
+    const job = await loadJobs();
+    await job?.handleMonthAvg();
+  }
+
+  /** The developers' job of the quarter and year figures of the monthly hog price (loaded with its first run). */
+  static async handleCaculateTbHbData(): Promise<void> {
+    const job = await loadJobs();
+    await job?.handleCaculateTbHbData();
   }
 
   /** The chart menu of one statistics column: its month chart as a line or as bars. */

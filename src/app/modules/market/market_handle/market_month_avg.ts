@@ -1,0 +1,307 @@
+// The developers' monthly statistics jobs: the monthly means of the daily quotes into the statistics table, and
+// the quarter and year figures of the monthly hog price beside its quarter-end months. Both keep nothing between
+// runs: where to start is read from the server each time, so a run stopped by a failure is simply run again.
+import { detailOf } from '../../../base/base_tools/reply_rows';
+import { DBPigData } from '../../../data/db/db_pig_data';
+import { SqlForm } from '../../../data/db/db_table';
+import type { PigDataModel } from '../../../models/pig_data_model';
+import { CustomHttp, DetailText } from '../../../network/custom_http';
+import { DateUtil } from '../../../utils/date_util';
+import { dPrint } from '../../../utils/log_util';
+import { CustomDialogs } from '../../../widgets/custom_dialogs';
+import { CustomToast } from '../../../widgets/custom_toast';
+import { decimalNumber, fmt } from './market_clipboard_parse';
+import { MarketMonthHandle } from './market_month_handle';
+
+/** The series whose monthly means the job computes, in this order. */
+export const MONTH_AVG_SERIES: readonly string[] = [
+  '3',
+  '4',
+  '5',
+  '7',
+  '8',
+  '808',
+  '4060',
+  '5287',
+  '5288',
+  '6422',
+  '7336',
+  '7338',
+  '7339',
+  '7342',
+  '7343',
+];
+
+/**
+ * The egg price series with one mean per box size: the `avg_price_middle` of cells count_0, count_1, ... Cell 0 is
+ * the list price (808) or the mean of all sizes (4060): the article summary rows, which carry no size.
+ */
+export const SIZE_CELLS: Readonly<Record<string, readonly string[]>> = {
+  '808': ['0', '45', '44', '43', '42', '41', '40', '39', '38', '37', '36', '35'],
+  '4060': ['0', '45', '44', '43', '42', '41', '40.5', '38.5', '36.5', '34', '31'],
+};
+
+/** The first day of the months still to compute for a series. */
+export interface MonthAvgWork {
+  series: string;
+  firstDay: string;
+}
+
+/** One month to write: its "yyyy-MM" and its cells from count_0 on. */
+export interface MonthCells {
+  month: string;
+  cells: string[];
+}
+
+/** A series without any statistics row starts here. */
+export const FIRST_DAY = '2000-01-01';
+
+const str = (value: unknown): string | undefined =>
+  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : undefined;
+
+const field = (row: unknown, key: string): unknown => (row as Record<string, unknown> | null)?.[key];
+
+/** A mean of the reply as the stored text (two decimals, no trailing zeros); none when the server had none. */
+function meanText(value: unknown): string | undefined {
+  const n = typeof value === 'number' ? value : decimalNumber(str(value));
+  return n === undefined || !Number.isFinite(n) ? undefined : fmt(n, 2);
+}
+
+/** The WHERE text of the last computed month of each series. */
+export function lastMonthsWhere(): string {
+  return `WHERE comid = 5 AND type in (${MONTH_AVG_SERIES.join(',')}) GROUP BY type`;
+}
+
+/**
+ * What to compute: the series of the reply (in its order) from the month after their last one, then every series
+ * without a row from the start.
+ */
+export function monthAvgWorkList(rows: readonly unknown[]): MonthAvgWork[] {
+  const left = [...MONTH_AVG_SERIES];
+  const work: MonthAvgWork[] = [];
+  for (const row of rows) {
+    const series = str(field(row, 'str1'));
+    if (series === undefined) continue;
+    const next = DateUtil.monthStr(1, str(field(row, 'str2')) ?? '');
+    // A last month that is no month cannot say where to go on: the series is computed from the start again.
+    work.push({ series, firstDay: /^\d{4}-\d{2}$/.test(next) ? next + '-01' : FIRST_DAY });
+    const at = left.indexOf(series);
+    if (at >= 0) left.splice(at, 1);
+  }
+  for (const series of left) work.push({ series, firstDay: FIRST_DAY });
+  return work;
+}
+
+/**
+ * The grouped read of a series' quotes from `firstDay` up to the month before `currentMonth`. It is read whole: a
+ * cut after so many groups could end within a month of the egg sizes, and that month would be written from part
+ * of its rows and never again.
+ */
+export function monthAvgQuery(
+  series: string,
+  firstDay: string,
+  currentMonth: string,
+): { where: string; columnStr: string } {
+  let where =
+    `WHERE comid = 5 AND count = 1 AND parentid = ${SqlForm.number(series)}` +
+    ` AND avg_date >= ${SqlForm.quoted(firstDay)} AND avg_date < ${SqlForm.quoted(currentMonth + '-01')}`;
+  let columnStr = 'COUNT(*) AS count1,ROUND(SUM(avg_price)/COUNT(*), 2) AS allmoney1,substr(avg_date,1,7) AS str1';
+  if (SIZE_CELLS[series]) {
+    where += ' AND messageids in (0,4) GROUP BY str1,str2';
+    columnStr += ', avg_price_middle AS str2';
+  } else {
+    where += ' AND messageids = 0 GROUP BY str1';
+  }
+  return { where: where + ' ORDER BY str1 ASC', columnStr };
+}
+
+/**
+ * The months of a size series, in the order they come (ascending), each with one mean per size and an empty cell
+ * for a size without rows. Rows without a size are the article summaries: they are the size "0".
+ */
+export function sizeMonths(series: string, rows: readonly unknown[]): MonthCells[] {
+  const sizes = SIZE_CELLS[series] ?? [];
+  const months: string[] = [];
+  const means = new Map<string, { sum: number; count: number }>();
+  for (const row of rows) {
+    const month = str(field(row, 'str1'));
+    if (month === undefined) continue;
+    if (!months.includes(month)) months.push(month);
+    const mean = meanText(field(row, 'allmoney1'));
+    if (mean === undefined) continue;
+    const size = str(field(row, 'str2')) || '0';
+    const key = `${month}_${size}`;
+    // Summary rows stored with the size "0" and without one are the same cell: their means are joined by count.
+    const count = Number(field(row, 'count1')) || 1;
+    const held = means.get(key);
+    means.set(
+      key,
+      held ? { sum: held.sum + Number(mean) * count, count: held.count + count } : { sum: Number(mean) * count, count },
+    );
+  }
+  return months.map((month) => ({
+    month,
+    cells: sizes.map((size) => {
+      const held = means.get(`${month}_${size}`);
+      return held ? fmt(held.sum / held.count, 2) : '';
+    }),
+  }));
+}
+
+/** The months of a one-value series: count_0 empty, the mean in count_1. A month without a mean is not written. */
+export function plainMonths(rows: readonly unknown[]): MonthCells[] {
+  const out: MonthCells[] = [];
+  for (const row of rows) {
+    const month = str(field(row, 'str1'));
+    const mean = meanText(field(row, 'allmoney1'));
+    if (month !== undefined && mean !== undefined) out.push({ month, cells: ['', mean] });
+  }
+  return out;
+}
+
+/** The change in percent with two decimals and "%"; empty when the compared value is unknown or not above 0. */
+export function percentChange(now: number, before: number | undefined): string {
+  if (before === undefined || !(before > 0)) return '';
+  return fmt(((now - before) / before) * 100, 2) + '%';
+}
+
+/** A quarter text to write into count_21 of a statistics row. */
+export interface QuarterTextRecord {
+  id: string;
+  day: string;
+  text: string;
+}
+
+/** The monthly hog price series, whose quarter texts the job writes. */
+export const HOG_PRICE_TYPE = '7338';
+
+const quarterOf = (month: number): number => Math.trunc((month + 2) / 3);
+
+/**
+ * The quarter texts of the monthly hog price rows (ascending by month): at every quarter-end month of a complete
+ * quarter with a sum above 0, the quarter mean and its changes on the same quarter a year before and on the
+ * quarter before, and in a complete year's December the year mean and its change on the year before. A quarter
+ * or year is complete when all its months are there; only complete ones are compared with, so a missing month
+ * never carries part of a quarter or year into another.
+ */
+export function quarterTextRecords(rows: readonly PigDataModel[]): QuarterTextRecord[] {
+  const sums = new Map<string, { sum: number; months: number }>();
+  const add = (key: string, v: number): void => {
+    const held = sums.get(key) ?? { sum: 0, months: 0 };
+    sums.set(key, { sum: held.sum + v, months: held.months + 1 });
+  };
+  const complete = (key: string, months: number): number | undefined => {
+    const held = sums.get(key);
+    return held && held.months === months ? held.sum : undefined;
+  };
+  const records: QuarterTextRecord[] = [];
+  for (const row of rows) {
+    const day = row.day ?? '';
+    const y = Number.parseInt(day.slice(0, 4), 10);
+    const m = Number.parseInt(day.slice(5, 7), 10);
+    if (!Number.isInteger(y) || !(m >= 1 && m <= 12)) continue;
+    const q = quarterOf(m);
+    const v = decimalNumber(row.count_1) ?? 0;
+    add(`${y}-${q}`, v);
+    add(`${y}`, v);
+    if (m % 3 !== 0) continue;
+    const s = complete(`${y}-${q}`, 3);
+    if (s === undefined || !(s > 0)) continue;
+    const before = DateUtil.monthStr(-3, day);
+    const beforeKey = `${before.slice(0, 4)}-${quarterOf(Number.parseInt(before.slice(5, 7), 10))}`;
+    let text = `${fmt(s / 3, 2)}_${percentChange(s, complete(`${y - 1}-${q}`, 3))}_${percentChange(s, complete(beforeKey, 3))}`;
+    const year = m === 12 ? complete(`${y}`, 12) : undefined;
+    if (year !== undefined) {
+      text += '_' + fmt(year / 12, 2);
+      const last = complete(`${y - 1}`, 12);
+      if (last !== undefined && last > 0) text += '_' + percentChange(year, last);
+    }
+    records.push({ id: row.id ?? '', day, text });
+  }
+  return records;
+}
+
+/** The loading box goes first, so that no job leaves it over its answer. */
+function alert(content: string, title?: string): void {
+  CustomToast.loadDismiss();
+  CustomDialogs.showAppleDialog({ title, content });
+}
+
+/** Runs a job to its end; a fault of its own (never a failed request, which is a value) ends it with an alert. */
+async function runJob(name: string, body: () => Promise<void>): Promise<void> {
+  try {
+    await body();
+  } catch (error) {
+    dPrint(`${name} failed: ${String(error)}`);
+    alert(`${name}出错：${error instanceof Error ? error.message : String(error)}`);
+  }
+}
+
+/** Computes the monthly means of every complete month that the statistics table does not hold yet. */
+export function handleMonthAvg(): Promise<void> {
+  return runJob('月均计算', async () => {
+    CustomToast.showLoadMsg('获取起始月份...');
+    const last = await CustomHttp.customWhere('23', lastMonthsWhere(), {
+      comId: '5',
+      columnStr: 'type as str1, max(day) as str2',
+      isShowLoad: false,
+    });
+    if (!last.ok) return alert('获取最新更新时间失败');
+    const currentMonth = DateUtil.formatDate(new Date(), { format: 'yyyy-MM' });
+    for (const work of monthAvgWorkList(detailOf(last.data))) {
+      const { where, columnStr } = monthAvgQuery(work.series, work.firstDay, currentMonth);
+      const series = MarketMonthHandle.marketMonthList.find((s) => s.dataType === work.series);
+      if (!series) return alert('未查询到该表的月均表');
+      CustomToast.showLoadMsg(`${series.title} 数据查询中...`);
+      const read = await CustomHttp.customWhere('17', where, { columnStr, isShowLoad: false });
+      if (!read.ok) return alert(`${series.title} 数据数据查询失败`);
+      const rows = detailOf(read.data);
+      const bySize = SIZE_CELLS[work.series] !== undefined;
+      for (const { month, cells } of bySize ? sizeMonths(work.series, rows) : plainMonths(rows)) {
+        CustomToast.showLoadMsg(`${series.title} ${month} 数据存储中...`);
+        if (bySize) dPrint(`${series.title} ${month} ${cells.join('-')}`);
+        const saved = await CustomHttp.pigDataChange(month, DetailText.statistics(cells), work.series);
+        if (!saved.ok) return alert(saved.msg ?? '', '存储失败');
+      }
+    }
+    CustomToast.loadDismiss();
+    CustomToast.showToastMsg('全部上传完成');
+  });
+}
+
+/** Writes the quarter texts of the monthly hog price from the year before its last text on. */
+export function handleCaculateTbHbData(): Promise<void> {
+  return runJob('猪价同比、环比计算', async () => {
+    CustomToast.showLoadMsg('获取猪价最新数据日期...');
+    const latest = await CustomHttp.customWhere(
+      '23',
+      DBPigData.sqlConditionStr(HOG_PRICE_TYPE, { count: [[21], " <> ''"] }),
+      { columnStr: 'max(day) as str1', isShowLoad: false },
+    );
+    if (!latest.ok) return alert('猪价最新时间获取失败');
+    const lastMonth = str(field(detailOf(latest.data)[0], 'str1')) || undefined;
+    const lastYear = lastMonth === undefined ? Number.NaN : Number.parseInt(lastMonth.slice(0, 4), 10);
+    // The year before the last text is computed again, as the values the new quarters compare with.
+    const start = Number.isInteger(lastYear) ? `${lastYear - 1}-01` : undefined;
+    CustomToast.showLoadMsg('获取猪价需要计算的数据...');
+    const read = await CustomHttp.customWhere(
+      '23',
+      DBPigData.sqlConditionStr(HOG_PRICE_TYPE, { startDate: start, sortType: 1, pageCount: 1000, isDesc: false }),
+      { isShowLoad: false },
+    );
+    if (!read.ok) return alert('猪价数据获取失败');
+    const records = quarterTextRecords(DBPigData.fromJsonList(detailOf(read.data)));
+    while (lastMonth !== undefined && records.length > 0 && !(records[0].day > lastMonth)) records.shift();
+    if (records.length === 0) return alert('无可更新的数据');
+    CustomToast.showLoadMsg('更新猪价同比、环比数据中...');
+    let done = 0;
+    for (const record of records) {
+      CustomToast.showLoadMsg(`更新${record.day}猪价同比、环比数据中...`);
+      const res = await CustomHttp.updateTableData(DetailText.updateRow(record.id, [['count_21', record.text]]), '23');
+      if (!res.ok) break;
+      done += 1;
+    }
+    const n = records.length;
+    alert(done === 0 ? `${n}条数据更新失败` : `更新${done}/${n}条数据`);
+  });
+}
