@@ -97,6 +97,8 @@ export function insertRows(db: Db, tableId: string, rows: Row[]): Array<number |
   const table = tableDef(tableId);
   const ids: Array<number | string> = [];
   const now = nowText();
+  // Rows of one seed mostly share their columns: one statement per column list.
+  const statements = new Map<string, Database.Statement>();
   db.transaction(() => {
     for (const source of rows) {
       const row: Row = { ...source };
@@ -109,7 +111,9 @@ export function insertRows(db: Db, tableId: string, rows: Row[]): Array<number |
       const keys = Object.keys(row).filter((k) => row[k] !== undefined);
       const values = keys.map((k) => columnValue(table.columns.get(k)!, k, row[k]));
       const sql = `INSERT INTO "${table.name}" (${keys.map((k) => `"${k}"`).join(', ')}) VALUES (${keys.map(() => '?').join(', ')})`;
-      const info = db.prepare(sql).run(...values);
+      let statement = statements.get(sql);
+      if (!statement) statements.set(sql, (statement = db.prepare(sql)));
+      const info = statement.run(...values);
       ids.push(table.columns.get(table.key) === 'text' ? String(row[table.key]) : Number(info.lastInsertRowid));
     }
   })();

@@ -1,4 +1,5 @@
 import { insertRows, nowText, type Db, type Row } from './db.ts';
+import { seedMonths } from './seed_months.ts';
 import { seedWeather } from './seed_weather.ts';
 
 /** Sample sign-in data of a fresh database. Settings with these values; see server/README.md. */
@@ -308,5 +309,6 @@ export function seedDatabase(db: Db, today = new Date()): boolean {
     insertRows(db, '23', stats);
   })();
   seedWeather(db, today);
+  seedMonths(db, today);
   return true;
 }

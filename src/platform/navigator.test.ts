@@ -179,6 +179,29 @@ describe('AppNavigator', () => {
     expect(AppNavigator.current!.path).toBe('/b');
   });
 
+  test('a route that readies itself opens once ready, once for two calls meanwhile, and not when it cannot', async () => {
+    let ready!: (ok: boolean) => void;
+    const loading = new Promise<boolean>((r) => (ready = r));
+    const prepare = vi.fn(() => loading);
+    AppNavigator.setRoutes([...AppNavigator.routes, { name: '/d', view: A, bindings: [], prepare }]);
+    void AppNavigator.start('/a');
+    const first = AppNavigator.toNamed('/d', { n: 1 });
+    void AppNavigator.toNamed('/d', { n: 2 });
+    expect(AppNavigator.stack.map((e) => e.name)).toEqual(['/a']);
+    ready(true);
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(AppNavigator.stack.map((e) => [e.name, e.arguments])).toEqual([
+      ['/a', undefined],
+      ['/d', { n: 1 }],
+    ]);
+    AppNavigator.back();
+    await first;
+    prepare.mockResolvedValueOnce(false);
+    await AppNavigator.toNamed('/d');
+    expect(AppNavigator.stack.map((e) => e.name)).toEqual(['/a']);
+  });
+
   test('while a pushed page still comes in, further pushes open nothing', () => {
     vi.useFakeTimers();
     AppNavigator.attach(fakeDriver());

@@ -13,6 +13,11 @@ export interface RoutePage {
   name: string;
   view: ComponentType;
   bindings: Binding[];
+  /**
+   * Readies the route before it opens (a later screen loads its code here); false when it cannot open now, which
+   * it has said itself. The view and bindings are used only after it answered true.
+   */
+  prepare?: () => Promise<boolean>;
 }
 
 export interface RouteEntry {
@@ -123,6 +128,10 @@ class AppNavigatorImpl {
 
   /** Opens a named route on top; nothing happens when it is the current route already. */
   toNamed(name: string, args?: unknown): Promise<unknown> {
+    return this.prepared(name, () => this.toNamedNow(name, args));
+  }
+
+  private toNamedNow(name: string, args: unknown): Promise<unknown> {
     const top = this.currentPage;
     if (top && top.name === name && !this.current?.isDialog) return Promise.resolve(undefined);
     if (this.isEntering()) return Promise.resolve(undefined);
@@ -131,7 +140,17 @@ class AppNavigatorImpl {
 
   /** Opens a named route and removes every other route. */
   offAllNamed(name: string, args?: unknown): Promise<unknown> {
-    return this.open(name, args, 'replaceAll');
+    return this.prepared(name, () => this.open(name, args, 'replaceAll'));
+  }
+
+  /**
+   * Runs `open` once the route is ready; the checks of `open` come after the wait, so that two taps during it
+   * open one page.
+   */
+  private prepared(name: string, open: () => Promise<unknown>): Promise<unknown> {
+    const prepare = this.table.get(name)?.prepare;
+    if (!prepare) return open();
+    return prepare().then((ready) => (ready ? open() : undefined));
   }
 
   /**

@@ -102,6 +102,16 @@ export class PigDataModel {
     return decodeRecord(new PigDataModel(), row, SCHEMA, 'PigDataModel');
   }
 
+  /**
+   * The text of column count_<index> of a row, a record or a reply row as it came; none when the row has no such
+   * value. A number (a server may send one) counts as its text.
+   */
+  static countText(row: object | null | undefined, index: number): string | undefined {
+    const value = (row as Record<string, unknown> | null | undefined)?.[`count_${index}`];
+    if (typeof value === 'string') return value;
+    return typeof value === 'number' && Number.isFinite(value) ? String(value) : undefined;
+  }
+
   /** Every key of the row, a missing field as null. */
   toJson(): Record<string, unknown> {
     return encodeRecord(this, SCHEMA);

@@ -19,7 +19,7 @@ import { RegisterView } from '../modules/register/register_view';
 import { SplashBinding } from '../modules/splash/splash_binding';
 import { SplashView } from '../modules/splash/splash_view';
 import { Routes } from './app_routes';
-import { PlaceholderMarketMonthDetailView, PlaceholderMarketPageMonthView } from './placeholder_pages';
+import { lazyRoute } from './lazy_route';
 
 export class AppPages {
   static readonly routes: RoutePage[] = [
@@ -36,7 +36,14 @@ export class AppPages {
     { name: Routes.login, view: LoginView, bindings: [LoginBinding] },
     { name: Routes.register, view: RegisterView, bindings: [RegisterBinding] },
     { name: Routes.splash, view: SplashView, bindings: [SplashBinding] },
-    { name: Routes.marketPageMonth, view: PlaceholderMarketPageMonthView, bindings: [] },
-    { name: Routes.marketMonthDetail, view: PlaceholderMarketMonthDetailView, bindings: [] },
+    lazyRoute(
+      Routes.marketPageMonth,
+      async () => (await import('../modules/market/market_month/market_page_month_view')).marketPageMonthRoute,
+    ),
+    lazyRoute(
+      Routes.marketMonthDetail,
+      async () =>
+        (await import('../modules/market/market_month_detail/market_month_detail_view')).marketMonthDetailRoute,
+    ),
   ];
 }

@@ -1,0 +1,97 @@
+import { makeObservable, observableRef } from 'mobx';
+import type { NetWorkDataOptions } from '../../../base/base_controllers/base_controller';
+import { BaseListController } from '../../../base/base_controllers/base_list_controller';
+import { currentToNamed } from '../../../base/base_tools/navigation';
+import { detailOf } from '../../../base/base_tools/reply_rows';
+import { DBPigData } from '../../../data/db/db_pig_data';
+import { PigDataModel } from '../../../models/pig_data_model';
+import { PageState } from '../../../network/base_network/page_state';
+import { CustomHttp } from '../../../network/custom_http';
+import { Routes } from '../../../routes/app_routes';
+import { ItemTextModel, MoreTextItemModel } from '../../../widgets/custom_items';
+import {
+  MarketMonthHandle,
+  type MarketMonthDetailModel,
+  type MarketMonthModel,
+} from '../market_handle/market_month_handle';
+
+/** One page of the monthly statistics pager: a row per column of the series in that month. */
+export class MarketMonthController extends BaseListController {
+  readonly dataType: string;
+  readonly month: string;
+  monthModel: MarketMonthModel | undefined = undefined;
+  showList: MoreTextItemModel<MarketMonthDetailModel>[] = [];
+  /** The columns of the rows shown, in the same order. */
+  columns: MarketMonthDetailModel[] = [];
+
+  constructor(dataType: string, month: string) {
+    super();
+    this.dataType = dataType;
+    this.month = month;
+    makeObservable(this, { showList: observableRef, monthModel: observableRef });
+  }
+
+  override configDefault(): void {
+    this.monthModel = MarketMonthHandle.getMarketMonthModel(this.dataType);
+    // The pager shows the app bar and the page frame; its pages have none of their own.
+    this.showAppBar = false;
+    this.useScaffold = false;
+    this.enableLoad = false;
+    void this.getNetWorkData({ type: 3 });
+    super.configDefault();
+  }
+
+  override async getNetWorkData(options: NetWorkDataOptions = {}): Promise<void> {
+    const type = options.type ?? 3;
+    const where = DBPigData.sqlConditionStr(this.dataType, { day: this.month, sortType: 1, pageCount: 1 });
+    const res = await CustomHttp.customWhere('23', where, { isShowLoad: type === 3 });
+    if (!res.ok) {
+      this.pageState = this.endRefresh(PageState.dataFetchState, type);
+      return;
+    }
+    const detail = detailOf(res.data);
+    const rows = type === 2 ? [...this.showList] : [];
+    const columns = type === 2 ? [...this.columns] : [];
+    const row = detail[0] as Record<string, unknown> | undefined;
+    if (row && this.monthModel) {
+      // A multi-column series lists every column; the others leave out the first of their list.
+      const shown = this.monthModel.kind === 1 ? this.monthModel.details : this.monthModel.details.slice(1);
+      const day = typeof row.day === 'string' ? row.day : '';
+      for (const column of shown) {
+        const text = PigDataModel.countText(row, column.countIndex);
+        rows.push(
+          new MoreTextItemModel({
+            items: [
+              new ItemTextModel({ text: column.name }),
+              new ItemTextModel({ text: '' }),
+              new ItemTextModel({ text: day }),
+              new ItemTextModel({ text: text ? MarketMonthHandle.getCountShow(text, column) : '' }),
+            ],
+            columnCount: 2,
+            showArrow: true,
+            boldFirst: true,
+            tag: column,
+          }),
+        );
+        columns.push(column);
+      }
+    }
+    this.showList = rows;
+    this.columns = columns;
+    this.pageState = this.configRefreshPageState(rows.length, detail.length, 1, type);
+  }
+
+  /** A column's month detail list. */
+  tapAction(index: number): void {
+    const column = this.columns[index];
+    if (!column) return;
+    void currentToNamed(Routes.marketMonthDetail, { dataType: this.dataType, countIndex: String(column.countIndex) });
+  }
+
+  /** A column's month chart menu. */
+  longAction(index: number): void {
+    const column = this.columns[index];
+    if (!column) return;
+    void MarketMonthHandle.pushChart(this.monthModel?.dataType ?? '0', column.countIndex);
+  }
+}

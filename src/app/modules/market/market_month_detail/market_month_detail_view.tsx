@@ -1,0 +1,37 @@
+import { add } from 'ionicons/icons';
+import { observer } from 'mobx-react-lite';
+import type { ReactNode } from 'react';
+import { BaseListView } from '../../../base/base_views/base_list_view';
+import { useController } from '../../../base/base_views/base_view';
+import { BaseAppBarGenerator } from '../../../base/base_widgets/base_widgets';
+import type { LazyRouteModule } from '../../../routes/lazy_route';
+import { CustomItems } from '../../../widgets/custom_items';
+import { MarketMonthDetailBinding } from './market_month_detail_binding';
+import { MarketMonthDetailController } from './market_month_detail_controller';
+
+const DetailList = observer(function DetailList(props: { controller: MarketMonthDetailController }): ReactNode {
+  return (
+    <div className="market-month-detail-list">
+      {props.controller.showList.map((row, index) => CustomItems.moreTextItemWidget(row, { key: index }))}
+    </div>
+  );
+});
+
+/** The route "/market-month-detail": a series over time, newest month first. */
+export const MarketMonthDetailView = observer(function MarketMonthDetailView(): ReactNode {
+  const controller = useController(MarketMonthDetailController);
+  return (
+    <BaseListView
+      controller={controller}
+      createAppBarActions={() =>
+        BaseAppBarGenerator.appBarRightIconWidget(() => controller.addAction(), add, { label: '图表' })
+      }
+      createListView={() => <DetailList controller={controller} />}
+    />
+  );
+});
+
+export const marketMonthDetailRoute: LazyRouteModule = {
+  view: MarketMonthDetailView,
+  bindings: [MarketMonthDetailBinding],
+};

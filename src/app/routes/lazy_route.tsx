@@ -1,0 +1,43 @@
+// Named routes of later screens, whose code loads as a chunk of its own the first time one of them opens: the
+// route waits for its chunk, then opens with the chunk's view and bindings as any route of the table does.
+import type { ComponentType, ReactNode } from 'react';
+import type { Binding, RoutePage } from '../../platform/navigator';
+import { CustomToast } from '../widgets/custom_toast';
+
+/** What the chunk of a route gives. */
+export interface LazyRouteModule {
+  view: ComponentType;
+  bindings: Binding[];
+}
+
+/** Said when a screen's code could not be loaded (the connection went while fetching it). */
+export const PAGE_LOAD_FAILED = '页面加载失败，请稍后再试';
+
+export function lazyRoute(name: string, load: () => Promise<LazyRouteModule>): RoutePage {
+  let loaded: LazyRouteModule | undefined;
+  let loading: Promise<boolean> | undefined;
+  // The route opens only once its chunk is there, so the view and the bindings always find it.
+  const View = (): ReactNode => {
+    const Loaded = loaded?.view;
+    return Loaded ? <Loaded /> : null;
+  };
+  View.displayName = `LazyRoute(${name})`;
+  return {
+    name,
+    view: View,
+    bindings: [() => loaded?.bindings.forEach((binding) => binding())],
+    prepare: () =>
+      (loading ??= load().then(
+        (module) => {
+          loaded = module;
+          return true;
+        },
+        () => {
+          // Asked again, the chunk is fetched again.
+          loading = undefined;
+          CustomToast.showToastMsg(PAGE_LOAD_FAILED);
+          return false;
+        },
+      )),
+  };
+}
