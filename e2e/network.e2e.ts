@@ -6,6 +6,7 @@ import { createServer, type ViteDevServer } from 'vite';
 import type { DBQuoteWhereOptions } from '../src/app/data/db/db_quote.ts';
 import type { QuotesSaveOptions } from '../src/app/network/custom_http.ts';
 import { SAMPLE_USERS } from '../server/seed.ts';
+import { sessionOf } from '../server/test_session.ts';
 import { launch, phoneContext, screenshot, startApp, type RunningApp } from './browser.ts';
 
 type Value = string | number | null | undefined;
@@ -78,7 +79,12 @@ beforeAll(async () => {
     logLevel: 'silent',
     cacheDir: path.join(os.tmpdir(), 'brenvik-network-e2e-vite'),
     // The app keeps its default base address (its own origin); the dev server hands the table API on.
-    server: { host: '127.0.0.1', port: 0, hmr: false, proxy: { '/tools': server.baseUrl } },
+    server: {
+      host: '127.0.0.1',
+      port: 0,
+      hmr: false,
+      proxy: { '/tools': { target: server.baseUrl, changeOrigin: false } },
+    },
   });
   await vite.listen();
   const address = vite.httpServer?.address();
@@ -246,7 +252,10 @@ describe('the request layer against the table server', () => {
           whereStr: where,
           dcount: '0',
         }).toString(),
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        headers: {
+          'content-type': 'application/x-www-form-urlencoded',
+          cookie: sessionOf(server.app, SAMPLE_USERS[0].mobile).cookie,
+        },
       });
       const answer = direct.json<{ state: boolean; msg: string }>();
       expect(answer.state).toBe(false);
