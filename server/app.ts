@@ -222,7 +222,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   tool('/tools/quotes/save', 'required', (form, request, reply) => {
     const id = quotesSave(db, form, request.viewer!);
     // The new row goes through the typed writer like every read, so its numbers keep the form the app decodes.
-    return okJson(reply, reader.readJson('17', { whereStr: `WHERE id = ${id}` }));
+    return okJson(reply, `[${reader.rowJson('17', id)}]`);
   });
 
   tool('/tools/pig/data/change', 'required', (form, request, reply) =>

@@ -33,6 +33,7 @@ export type ReadOptions = Omit<ReadRequest, 'table'>;
 export class TableReader {
   private readonly byRequest = new Map<string, Compiled>();
   private readonly statements = new Map<string, Database.Statement>();
+  private readonly byKey = new Map<string, Compiled>();
 
   constructor(private readonly db: Db) {}
 
@@ -59,6 +60,19 @@ export class TableReader {
     } catch (error) {
       throw new RefusedError(`查询失败: ${(error as Error).message}`);
     }
+  }
+
+  /** One row by its key as JSON text, through one statement per table (a written row is read back this way). */
+  rowJson(tableId: string, key: number | string): string | undefined {
+    let compiled = this.byKey.get(tableId);
+    if (!compiled) {
+      const table = TABLES.get(tableId);
+      if (!table) throw new RefusedError(`未知的表: ${tableId}`);
+      const plan = planRead({ table, whereStr: `WHERE ${table.key} = 0` });
+      compiled = { plan, statement: this.prepare(jsonRowsSql(plan.sql, plan.columns)) };
+      this.byKey.set(tableId, compiled);
+    }
+    return compiled.statement.get(typeof key === 'number' ? BigInt(key) : key) as string | undefined;
   }
 
   private prepare(sql: string): Database.Statement {
