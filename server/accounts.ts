@@ -21,19 +21,21 @@ export interface AccountContext {
 interface Secrets {
   pid: string | null;
   im_token: string | null;
-  mobile: string | null;
-  role: number | null;
-  deviceid: string | null;
 }
+
+type Account = { mobile: string | null; role: number | null; deviceid: string | null };
 
 /** The row's JSON text with the two secret fields the app keeps of its own sign-in. */
 function withSecrets(rowJson: string, password: string, imToken: string | null): string {
   return `${rowJson.slice(0, -1)},"pid":${JSON.stringify(password)},"im_token":${JSON.stringify(imToken)}}`;
 }
 
+/** Starts a session of an account that may sign in (the app's own refusals, on the server's row). */
 function startSession(context: AccountContext, request: FastifyRequest, reply: FastifyReply, userid: number): void {
-  const token = context.sessions.start(userid);
-  setSessionCookie(request, reply, token, context.settings.sessionIdleMs);
+  const account = context.db.prepare('SELECT mobile, role, deviceid FROM users WHERE userid = ?').get(userid) as
+    Account | undefined;
+  if (!account || accountRefusal(account, context.settings.developerMobiles) !== undefined) return;
+  setSessionCookie(request, reply, context.sessions.start(userid), context.settings.sessionIdleMs);
 }
 
 /** Ends the session the request came with (signing out, or before another sign-in replaces it). */
@@ -58,14 +60,11 @@ export async function signInRead(
   const rows = context.reader.readRows('2', { whereStr: form.whereStr ?? '', signIn: true });
   if (rows.length !== 1) return `[${rows.join(',')}]`;
   const userid = Number((JSON.parse(rows[0]) as { userid: number }).userid);
-  const stored = context.db
-    .prepare('SELECT pid, im_token, mobile, role, deviceid FROM users WHERE userid = ?')
-    .get(userid) as Secrets;
+  const stored = context.db.prepare('SELECT pid, im_token FROM users WHERE userid = ?').get(userid) as Secrets;
   const password = form.userpwd ?? '';
   // A wrong password learns only that the account exists, which the login form tells anyway.
   if (!(await verifyPassword(password, stored.pid))) return `[{"userid":${userid}}]`;
-  if (accountRefusal(stored, context.settings.developerMobiles) === undefined)
-    startSession(context, request, reply, userid);
+  startSession(context, request, reply, userid);
   return `[${withSecrets(rows[0], password, stored.im_token)}]`;
 }
 

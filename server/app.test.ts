@@ -52,6 +52,15 @@ describe('mark', () => {
     expect(res.json.msg).toMatch(/mark/);
   });
 
+  test('a file sent to a read is refused', async () => {
+    const res = await dev.post(
+      '/tools/getDataByCustomWhereNew',
+      { tableid: '17' },
+      { file: { name: 'a.png', data: 'x' } },
+    );
+    expect([res.status, res.json.msg]).toEqual([400, '此接口不接收文件: file']);
+  });
+
   test('an urlencoded form is accepted too', async () => {
     const res = await app.inject({
       method: 'POST',

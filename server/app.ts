@@ -12,7 +12,7 @@ import fastifyCookie from '@fastify/cookie';
 import fastifyMultipart from '@fastify/multipart';
 import { endSession, register, signInRead } from './accounts.ts';
 import { insertRows, openDb, ValueError, type Db, type Row } from './db.ts';
-import { FormError, readForm, type Form } from './forms.ts';
+import { FormError, formLimitsOf, readForm, type Form } from './forms.ts';
 import { clientErrorHandler, ownHosts, registerGuard } from './guard.ts';
 import { parseHostList } from './host_list.ts';
 import { registerRelay } from './relay.ts';
@@ -99,9 +99,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const app = Fastify({
     logger: false,
     bodyLimit: settings.formMaxBytes,
-    // A body trickled in a byte at a time is cut off: the whole request must arrive within the time-out.
+    // A body trickled in a byte at a time is cut off: the whole request must arrive within the time-out. Node reads
+    // it when the server is made (the server's own options), and Fastify sets it again afterwards.
     requestTimeout: settings.bodyTimeoutMs,
-    // Node reads its time-outs when the server is made: they go in here too.
     http: {
       requestTimeout: settings.bodyTimeoutMs,
       connectionsCheckingInterval: Math.max(50, Math.min(5000, Math.floor(settings.bodyTimeoutMs / 4))),
@@ -172,11 +172,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
   const reader = new TableReader(db);
   const accounts = { db, reader, sessions, settings };
-  const formLimits = {
-    maxFields: settings.formMaxFields,
-    maxFieldBytes: settings.formFieldMaxBytes,
-    maxBytes: settings.formMaxBytes,
-  };
+  const formLimits = formLimitsOf(settings);
 
   /** A table API route: the form is read (mark first), then the handler answers the envelope's data. */
   const tool = (

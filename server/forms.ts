@@ -21,8 +21,21 @@ export interface FormLimits {
 
 const MARK_REFUSED = '请求缺少有效的 mark 标记，已拒绝';
 
+/** The form limits of the server's settings. */
+export function formLimitsOf(settings: {
+  formMaxFields: number;
+  formFieldMaxBytes: number;
+  formMaxBytes: number;
+}): FormLimits {
+  return {
+    maxFields: settings.formMaxFields,
+    maxFieldBytes: settings.formFieldMaxBytes,
+    maxBytes: settings.formMaxBytes,
+  };
+}
+
 /** The multipart parser's limit errors, in the words of the table API. */
-export function multipartError(error: unknown, limits: FormLimits, fileSizeLimit?: number): FormError | undefined {
+function multipartError(error: unknown, limits: FormLimits, fileSizeLimit?: number): FormError | undefined {
   const code = (error as { code?: string }).code;
   switch (code) {
     case 'FST_FIELDS_LIMIT':

@@ -258,6 +258,9 @@ describe('findings of the attack run', () => {
 });
 
 describe('signing in', () => {
+  /** A read of the quote table with the session a reply set. */
+  const readWith = (cookie: string) =>
+    postForm(app, '/tools/getDataByCustomWhereNew', { tableid: '17', whereStr: 'WHERE id = 7338' }, { cookie });
   const signInRead = (where: string, password: string, cookie?: string) =>
     postForm(
       app,
@@ -274,13 +277,7 @@ describe('signing in', () => {
     expect(setCookie).toMatch(/HttpOnly/);
     expect(setCookie).toMatch(/SameSite=Strict/);
     expect(setCookie).not.toMatch(/Secure/);
-    const cookie = sessionCookie(res)!;
-    const read = await postForm(
-      app,
-      '/tools/getDataByCustomWhereNew',
-      { tableid: '17', whereStr: 'WHERE id = 7338' },
-      { cookie },
-    );
+    const read = await readWith(sessionCookie(res)!);
     expect(read.json.data.detail).toHaveLength(1);
   });
 
@@ -344,13 +341,7 @@ describe('signing in', () => {
     });
     expect(res.json.data[0]).toMatchObject({ mobile: '13500000005', pid: '5555', role: 1 });
     expect(String(selectRows(app.db, '2', "WHERE mobile = '13500000005'")[0].pid)).toMatch(/^scrypt\$16384\$8\$1\$/);
-    const cookie = sessionCookie(res)!;
-    const read = await postForm(
-      app,
-      '/tools/getDataByCustomWhereNew',
-      { tableid: '17', whereStr: 'WHERE id = 7338' },
-      { cookie },
-    );
+    const read = await readWith(sessionCookie(res)!);
     expect(read.status).toBe(200);
     await expect(signIn(app, '13500000005', '5555')).resolves.toMatchObject({ user: { pid: '5555' } });
   });

@@ -4,7 +4,15 @@ import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { nowText, type Db } from './db.ts';
-import { checkDeclaredLength, checkMark, FieldCollector, FormError, formReadError, partsLimits } from './forms.ts';
+import {
+  checkDeclaredLength,
+  checkMark,
+  FieldCollector,
+  FormError,
+  formLimitsOf,
+  formReadError,
+  partsLimits,
+} from './forms.ts';
 import { ownCompany } from './rights.ts';
 import type { ServerSettings } from './settings.ts';
 
@@ -32,11 +40,7 @@ export function registerUploads(app: FastifyInstance, context: UploadContext): v
   const { db, uploadDir, settings } = context;
   const used = db.prepare('SELECT IFNULL(SUM(bytes), 0) AS n FROM uploads WHERE userid = ?').pluck(true);
   const record = db.prepare('INSERT INTO uploads (name, userid, bytes, created_at) VALUES (?, ?, ?, ?)');
-  const formLimits = {
-    maxFields: settings.formMaxFields,
-    maxFieldBytes: settings.formFieldMaxBytes,
-    maxBytes: settings.formMaxBytes,
-  };
+  const formLimits = formLimitsOf(settings);
 
   app.post('/tools/api/file', { config: { session: 'required' } }, async (request, reply) => {
     const viewer = request.viewer!;
@@ -58,7 +62,7 @@ export function registerUploads(app: FastifyInstance, context: UploadContext): v
           }
           // The mark comes first in the app's forms; nothing is written for a request without it.
           checkMark(fields.form);
-          ownCompany(viewer, fields.form.comid ?? '5');
+          ownCompany(viewer, fields.form.comid ?? viewer.comid);
           if (part.fieldname !== 'file' || stored) {
             part.file.resume();
             throw new FormError(`多余的文件字段: ${part.fieldname}`);
