@@ -1,3 +1,4 @@
+import { appClock } from './app_calendar.ts';
 import { insertRows, type Db, type Row } from './db.ts';
 
 // Sample statistics of the monthly statistics and macro screens: six years of monthly rows of the hog and feed
@@ -9,8 +10,9 @@ import { insertRows, type Db, type Row } from './db.ts';
 const YEARS = 6;
 
 const pad = (n: number): string => String(n).padStart(2, '0');
-const monthText = (d: Date): string => `${d.getFullYear()}-${pad(d.getMonth() + 1)}`;
-const dayText = (d: Date): string => `${monthText(d)}-${pad(d.getDate())}`;
+// Dates of the app's calendar, kept as UTC dates so that the arithmetic skips or doubles no day.
+const monthText = (d: Date): string => `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}`;
+const dayOf = (d: Date): string => `${monthText(d)}-${pad(d.getUTCDate())}`;
 const fixed = (value: number, digits: number): string => String(Number(value.toFixed(digits)));
 
 /** Small deterministic generator: the same sample on every fresh database, apart from its dates. */
@@ -26,20 +28,20 @@ const range = (from: number, to: number): number[] => Array.from({ length: to - 
 
 /** The months of the sample, oldest first: January six years ago up to the month before this one. */
 function sampleMonths(today: Date): Date[] {
+  const { year, month } = appClock(today);
   const months: Date[] = [];
-  for (let d = new Date(today.getFullYear() - YEARS, 0, 1); d < new Date(today.getFullYear(), today.getMonth(), 1);) {
-    months.push(d);
-    d = new Date(d.getFullYear(), d.getMonth() + 1, 1);
-  }
+  for (let m = 0; m < YEARS * 12 + month - 1; m++) months.push(new Date(Date.UTC(year - YEARS, m, 1)));
   return months;
 }
 
 /** The Wednesdays of the sample up to today, oldest first (the balance sheet's weekly day). */
 function sampleWeeks(today: Date): Date[] {
+  const { year, month, day } = appClock(today);
+  const last = Date.UTC(year, month - 1, day);
+  const first = new Date(Date.UTC(year - YEARS, 0, 1));
+  first.setUTCDate(first.getUTCDate() + ((3 - first.getUTCDay() + 7) % 7));
   const weeks: Date[] = [];
-  const first = new Date(today.getFullYear() - YEARS, 0, 1);
-  first.setDate(first.getDate() + ((3 - first.getDay() + 7) % 7));
-  for (let d = first; d <= today; d = new Date(d.getFullYear(), d.getMonth(), d.getDate() + 7)) weeks.push(d);
+  for (let d = first; d.getTime() <= last; d = new Date(d.getTime() + 7 * 86_400_000)) weeks.push(d);
   return weeks;
 }
 
@@ -56,7 +58,7 @@ interface MonthlySeries {
 }
 
 /** A swing over the year: high in the autumn, low in spring. */
-const season = (month: Date): number => Math.sin(((month.getMonth() - 3) / 12) * 2 * Math.PI);
+const season = (month: Date): number => Math.sin(((month.getUTCMonth() - 3) / 12) * 2 * Math.PI);
 
 const SIZES_808 = 11;
 const SIZES_4060 = 10;
@@ -139,11 +141,11 @@ function percent(now: number, before: number | undefined): string {
 /** The quarter text of a quarter-end month from the values of one column by month ("yyyy-MM"). */
 function quarterText(values: Map<string, number>, month: Date, form: 'mean' | 'sum'): string | undefined {
   const sum = (year: number, quarter: number): number | undefined => {
-    const list = [0, 1, 2].map((k) => values.get(monthText(new Date(year, quarter * 3 + k, 1))));
+    const list = [0, 1, 2].map((k) => values.get(monthText(new Date(Date.UTC(year, quarter * 3 + k, 1)))));
     return list.every((v) => v !== undefined) ? list.reduce((a, b) => a! + b!, 0) : undefined;
   };
-  const y = month.getFullYear();
-  const q = Math.floor(month.getMonth() / 3);
+  const y = month.getUTCFullYear();
+  const q = Math.floor(month.getUTCMonth() / 3);
   const now = sum(y, q);
   if (now === undefined) return undefined;
   const before = q === 0 ? sum(y - 1, 3) : sum(y, q - 1);
@@ -186,7 +188,7 @@ function monthlyRows(today: Date, next: () => number): Row[] {
         if (!totals) byColumn.set(0, (totals = new Map()));
         totals.set(monthText(month), Number(fixed(total, 2)));
       }
-      if (s.quarterTexts && month.getMonth() % 3 === 2) {
+      if (s.quarterTexts && month.getUTCMonth() % 3 === 2) {
         for (const c of byColumn.keys()) {
           const text = quarterText(byColumn.get(c)!, month, s.quarterTexts);
           if (text) row['count_' + (c + 20)] = text;
@@ -240,13 +242,13 @@ function weeklyRows(today: Date, next: () => number): Row[] {
       rate,
       rate + 0.05,
     ];
-    const row: Row = { comid: 5, type: 'H41', day: dayText(week), update_username: '示例数据' };
+    const row: Row = { comid: 5, type: 'H41', day: dayOf(week), update_username: '示例数据' };
     cells.forEach((v, k) => (row['count_' + (k + 1)] = fixed(v, k >= 13 ? 2 : 1)));
     // The federal funds rate is published less often than the sheet: the screens carry the newer value down.
     if (i % 4 !== 0) row.count_15 = '';
     rows.push(row);
     debt += 250 + (next() - 0.3) * 500;
-    rows.push({ comid: 5, type: '277', day: dayText(week), count_1: fixed(debt, 1), update_username: '示例数据' });
+    rows.push({ comid: 5, type: '277', day: dayOf(week), count_1: fixed(debt, 1), update_username: '示例数据' });
   });
   return rows;
 }

@@ -8,6 +8,7 @@ vi.mock('../../../widgets/custom_toast', () => ({ CustomToast: ui.toast }));
 vi.mock('../../../widgets/custom_dialogs', () => ({ CustomDialogs: ui.dialogs }));
 
 import { insertRows, openDb, selectRows, type Db, type Row } from '../../../../../server/db.ts';
+import type { Viewer } from '../../../../../server/sessions.ts';
 import { pigDataChange, TableReader, updateTableData } from '../../../../../server/tables.ts';
 import { PigDataModel } from '../../../models/pig_data_model';
 import { BaseNetworkResponse } from '../../../network/base_network/base_network_response';
@@ -25,6 +26,9 @@ import {
 // The jobs against the local server's own table code on an in-memory database: the WHERE and column texts they
 // send are run as the server runs them.
 
+/** The developer the server takes the writes from. */
+const DEVELOPER: Viewer = { userid: 1, comid: 5, mobile: '13800000001', username: '示例开发者', developer: true };
+
 let db: Db;
 let writes: string[];
 /** The write (by its day, or by "update") that fails as the server would refuse it. */
@@ -40,7 +44,7 @@ beforeEach(() => {
   failWrite = undefined;
   vi.spyOn(CustomHttp, 'customWhere').mockImplementation(async (tableId, whereStr, options = {}) => {
     try {
-      const detail = JsonText.parse(reader.readJson(tableId, whereStr, options.columnStr, false));
+      const detail = JsonText.parse(reader.readJson(tableId, { whereStr, columnStr: options.columnStr }));
       return BaseNetworkResponse.success({ detail }, '');
     } catch (error) {
       return BaseNetworkResponse.fail(null, -1, (error as Error).message);
@@ -50,7 +54,9 @@ beforeEach(() => {
     writes.push(`${type} ${day}`);
     if (failWrite === String(day)) return BaseNetworkResponse.fail(null, -1, '磁盘已满');
     return BaseNetworkResponse.success(
-      { id: pigDataChange(db, { comid: '5', day: String(day), type: String(type), detail: String(detail) }) },
+      {
+        id: pigDataChange(db, { comid: '5', day: String(day), type: String(type), detail: String(detail) }, DEVELOPER),
+      },
       '',
     );
   });
@@ -59,7 +65,10 @@ beforeEach(() => {
     if (failWrite === 'update' && writes.filter((w) => w.startsWith('update')).length >= 2) {
       return BaseNetworkResponse.fail(null, -1, '更新失败');
     }
-    return BaseNetworkResponse.success({ count: updateTableData(db, { tableid, comid: '5', detail, flag: '1' }) }, '');
+    return BaseNetworkResponse.success(
+      { count: updateTableData(db, { tableid, comid: '5', detail, flag: '1' }, DEVELOPER) },
+      '',
+    );
   });
 });
 afterEach(() => {
