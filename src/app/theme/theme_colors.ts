@@ -15,6 +15,8 @@ export const themeColorTable = {
   whiteOrBlack64: ['#FFFFFF', '#404040'],
   black64OrWhite: ['#404040', '#FFFFFF'],
   unselectItem: ['#BFBFBF', '#4D4D4D'],
+  /** Header line and first column of a data grid. */
+  gridHeader: ['#F1F1F1', '#0E0E0E'],
 } as const satisfies Record<string, readonly [string, string]>;
 
 export type ThemeColorName = keyof typeof themeColorTable;
@@ -60,5 +62,8 @@ export class ThemeColors {
   }
   static get unselectItem(): string {
     return pick('unselectItem');
+  }
+  static get gridHeader(): string {
+    return pick('gridHeader');
   }
 }

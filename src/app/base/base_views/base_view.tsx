@@ -37,6 +37,8 @@ export interface BaseViewHooks {
   createEmptyWidget?: () => ReactNode;
   /** The scaffold's body scrolls (default); pagers fill it instead. */
   scrollBody?: boolean;
+  /** The scaffold's body also scrolls sideways (a grid wider than the screen). */
+  scrollX?: boolean;
   /** Extra children of the scaffold's scroll area, outside the body (the list's refresher and load-more). */
   scaffoldExtras?: (body: ReactNode) => ReactNode;
 }
@@ -156,6 +158,7 @@ export const BaseView = observer(function BaseView<C extends BaseController>(pro
       )}
       <IonContent
         scrollY={!fill}
+        scrollX={props.scrollX === true && !fill}
         style={{ '--background': controller.scaffoldBackgroundColor } as CSSProperties}
         className="base-content"
       >

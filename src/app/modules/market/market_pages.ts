@@ -1,4 +1,5 @@
 import type { QuoteModel } from '../../models/quote_model.ts';
+import { PAGE_LOAD_FAILED } from '../../routes/lazy_route.tsx';
 import { CustomToast } from '../../widgets/custom_toast.ts';
 
 // The browsing screens a market row can lead to besides the day pager. Each comes with its own screen; until a
@@ -13,7 +14,18 @@ export interface MarketLaterPages {
   bankDetail?: (header: QuoteModel) => void;
 }
 
-export const marketLaterPages: MarketLaterPages = {};
+/** Loads a screen's chunk, then opens it; a chunk that cannot be loaded says so. */
+export function lazyOpen<M>(load: () => Promise<M>, open: (module: M) => void): void {
+  load().then(open, () => CustomToast.showToastMsg(PAGE_LOAD_FAILED));
+}
+
+export const marketLaterPages: MarketLaterPages = {
+  bankDetail: (header) =>
+    lazyOpen(
+      () => import('./market_bank/market_page_bank_detail_view.tsx'),
+      (m) => m.pushBankDetailPager(header),
+    ),
+};
 
 /** Pushes the day pager of a series for a row, its controller kept under `tag` (see `pushDayPager`). */
 export type DayPagerPush = (

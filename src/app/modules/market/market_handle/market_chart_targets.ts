@@ -1,4 +1,5 @@
 import type { QuoteModel } from '../../../models/quote_model.ts';
+import { lazyOpen } from '../market_pages.ts';
 import { MarketWeatherHandle } from './market_weather_handle.ts';
 
 // What the chart and action menu of a series opens and starts. Each screen and job is wired here with one line
@@ -70,4 +71,9 @@ export interface MarketChartTargets {
 
 export const marketChartTargets: MarketChartTargets = {
   saveHistoryWeather: (seriesId) => MarketWeatherHandle.saveHistoryWeather(seriesId),
+  bankGrid: (quote) =>
+    lazyOpen(
+      () => import('../market_bank/data_grid_bank_view.tsx'),
+      (m) => m.pushDataGridBank(quote),
+    ),
 };
