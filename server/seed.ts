@@ -1,4 +1,5 @@
 import { insertRows, nowText, type Db, type Row } from './db.ts';
+import { seedFutures } from './seed_futures.ts';
 
 /** Sample sign-in data of a fresh database. Settings with these values; see server/README.md. */
 export const SAMPLE_USERS = [
@@ -305,6 +306,7 @@ export function seedDatabase(db: Db, today = new Date()): boolean {
       );
     }
     insertRows(db, '23', stats);
+    seedFutures(db, today);
   })();
   return true;
 }

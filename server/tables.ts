@@ -11,7 +11,7 @@ import {
   type Row,
 } from './db.ts';
 import { jsonRowsSql } from './json_rows.ts';
-import { COUNT_COLUMNS, QUOTE_COLUMNS, TABLES } from './schema.ts';
+import { CONTRACT_TYPES, COUNT_COLUMNS, PIG_DATA_CONTRACT_KEY, QUOTE_COLUMNS, TABLES } from './schema.ts';
 import { planRead, RefusedError, type ReadPlan } from './sql_guard.ts';
 import type { Form } from './forms.ts';
 
@@ -149,7 +149,10 @@ export function quotesSave(db: Db, form: Form): number {
   return Number(insertRows(db, '17', [row])[0]);
 }
 
-/** Sets the statistics row of a company, day and type to the given cells (count_0 on), creating it when missing. */
+/**
+ * Sets the statistics row of a company, day and type (and, for a futures type, contract: count_0) to the given
+ * cells (count_0 on), creating it when missing.
+ */
 export function pigDataChange(db: Db, form: Form): string {
   const table = tableDef('23');
   const comid = columnValue('int', 'comid', form.comid ?? '5');
@@ -163,9 +166,10 @@ export function pigDataChange(db: Db, form: Form): string {
   const now = nowText();
   let id = '';
   db.transaction(() => {
+    const contract = CONTRACT_TYPES.includes(type) ? (cells[0] ?? '') : '';
     const existing = db
-      .prepare('SELECT id FROM pig_data WHERE comid = ? AND day = ? AND type = ?')
-      .get(comid, day, type) as { id: string } | undefined;
+      .prepare(`SELECT id FROM pig_data WHERE comid = ? AND day = ? AND type = ? AND ${PIG_DATA_CONTRACT_KEY} = ?`)
+      .get(comid, day, type, contract) as { id: string } | undefined;
     const row: Row = {};
     cells.forEach((cell, i) => (row[COUNT_COLUMNS[i]] = cell));
     if (form.currentusername) row.update_username = form.currentusername;

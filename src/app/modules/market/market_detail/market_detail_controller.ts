@@ -9,6 +9,7 @@ import { PageState } from '../../../network/base_network/page_state.ts';
 import { CustomHttp } from '../../../network/custom_http.ts';
 import type { MoreTextItemModel } from '../../../widgets/custom_items.tsx';
 import { Get } from '../../../../platform/container.ts';
+import { sameRecord } from '../market_cells.ts';
 import { marketRow } from '../market_items.ts';
 import { openHistory } from '../market_pages.ts';
 import { pushDayPager } from './market_day_pager.tsx';
@@ -69,9 +70,7 @@ export class MarketDetailController extends BaseListController {
 
   /** The pager was opened for the series header itself. */
   get isSame(): boolean {
-    const p = this.parentModel;
-    const s = this.selectModel;
-    return p === s || (p.id !== undefined && p.id === s.id);
+    return sameRecord(this.parentModel, this.selectModel);
   }
 
   override configDefault(): void {
