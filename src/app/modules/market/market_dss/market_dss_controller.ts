@@ -46,6 +46,8 @@ export class MarketDssController extends BaseListController {
   private _dssType = '';
   private _mulFactor = 1;
   private readonly filter: DssFilterSource;
+  /** Number of the latest load; a reply of an older one is dropped. */
+  private loadSeq = 0;
 
   constructor(options: MarketDssOptions) {
     super();
@@ -106,7 +108,13 @@ export class MarketDssController extends BaseListController {
 
   override async getNetWorkData(options: NetWorkDataOptions = {}): Promise<void> {
     const type = options.type ?? 3;
+    const seq = ++this.loadSeq;
     const res = await CustomHttp.customWhere('17', this.whereOfSpots(), { isShowLoad: type === 3 });
+    // A pull that starts while a load more runs makes the older reply stale: appending it would mix pages.
+    if (seq !== this.loadSeq) {
+      this.endRefresh(PageState.dataFetchState, type);
+      return;
+    }
     if (!res.ok) {
       this.pageState = this.endRefresh(PageState.dataFetchState, type);
       return;

@@ -35,6 +35,8 @@ export class MarketHistoryController extends BaseListController {
   showList: MoreTextItemModel<QuoteModel>[] = [];
   /** The month's mean above the rows; none until a load has one. */
   averageText: string | undefined = undefined;
+  /** Number of the latest load; a reply of an older one is dropped. */
+  private loadSeq = 0;
 
   constructor(options: MarketHistoryOptions) {
     super();
@@ -69,7 +71,13 @@ export class MarketHistoryController extends BaseListController {
 
   override async getNetWorkData(options: NetWorkDataOptions = {}): Promise<void> {
     const type = options.type ?? 3;
+    const seq = ++this.loadSeq;
     const res = await CustomHttp.customWhere('17', this.whereOfLoad(), { isShowLoad: type === 3 });
+    // A pull that starts while a load more runs makes the older reply stale: appending it would mix pages.
+    if (seq !== this.loadSeq) {
+      this.endRefresh(PageState.dataFetchState, type);
+      return;
+    }
     if (!res.ok) {
       this.pageState = this.endRefresh(PageState.dataFetchState, type);
       return;
