@@ -9,15 +9,14 @@ const nav = vi.hoisted(() => ({
 }));
 const pager = vi.hoisted(() => ({ pushDayPager: vi.fn() }));
 const dialogs = vi.hoisted(() => ({ taps: [] as string[] }));
+const toast = vi.hoisted(() => ({ showToastMsg: vi.fn(), showLoadMsg: vi.fn(), loadDismiss: vi.fn() }));
 
 vi.mock('../../../../platform/lifecycle.ts', () => ({ AppLifecycle: { subscribe: () => () => undefined } }));
 vi.mock('../../../../platform/orientation.ts', () => ({ Orientation: { allowAll: vi.fn(), lockPortrait: vi.fn() } }));
 vi.mock('../../../theme/app_theme.ts', () => ({ AppTheme: { isDark: () => false } }));
 vi.mock('../../../theme/theme_colors.ts', () => ({ ThemeColors: { naviBackground: '#64DC78' } }));
 vi.mock('../../../base/base_tools/navigation.ts', () => nav);
-vi.mock('../../../widgets/custom_toast.ts', () => ({
-  CustomToast: { showToastMsg: vi.fn(), showLoadMsg: vi.fn(), loadDismiss: vi.fn() },
-}));
+vi.mock('../../../widgets/custom_toast.ts', () => ({ CustomToast: toast }));
 vi.mock('../../../widgets/custom_items.tsx', async () =>
   (await import('../../../../test_support/custom_items_stand_in.ts')).customItemsStandIn(),
 );
@@ -52,6 +51,7 @@ import { QuoteModel } from '../../../models/quote_model.ts';
 import { BaseNetworkResponse } from '../../../network/base_network/base_network_response.ts';
 import { PageState } from '../../../network/base_network/page_state.ts';
 import { CustomHttp } from '../../../network/custom_http.ts';
+import { marketChartTargets } from '../market_handle/market_chart_targets.ts';
 import { MarketDssController } from './market_dss_controller.ts';
 import { MarketPageDssController, dssPageTag } from './market_page_dss_controller.ts';
 
@@ -144,6 +144,22 @@ describe('futures pager', () => {
       dataType: '7338',
       countIndex: '1',
     });
+  });
+
+  test('"+" of the hog series: the month line chart of the series, or its caption while there is none', async () => {
+    const p = pagerOf();
+    dialogs.taps.push('折线图');
+    await p.addAction();
+    expect(toast.showToastMsg).toHaveBeenCalledExactlyOnceWith('折线图');
+    const monthChart = vi.fn();
+    marketChartTargets.monthChart = monthChart;
+    try {
+      dialogs.taps.push('折线图');
+      await p.addAction();
+      expect(monthChart).toHaveBeenCalledExactlyOnceWith({ dataType: '7338', chartType: 'line' });
+    } finally {
+      delete marketChartTargets.monthChart;
+    }
   });
 });
 

@@ -5,7 +5,7 @@ import { QuoteModel } from '../../../models/quote_model.ts';
 import { Routes } from '../../../routes/app_routes.ts';
 import { CustomDialogListModel, CustomDialogs } from '../../../widgets/custom_dialogs.tsx';
 import { CustomToast } from '../../../widgets/custom_toast.ts';
-import { NOT_YET_OPEN } from '../market_pages.ts';
+import { marketChartTargets } from '../market_handle/market_chart_targets.ts';
 import { monthOfPage, monthPagerStart } from '../market_month_pager.ts';
 import { Get } from '../../../../platform/container.ts';
 import type { DssFlags } from './market_dss_cells.ts';
@@ -98,8 +98,12 @@ export class MarketPageDssController extends BasePageController implements DssFi
     ];
     await CustomDialogs.showListDialog((row) => {
       if (row.tag === 'avg') void currentToNamed(Routes.marketMonthDetail, { dataType, countIndex: '1' });
-      // The month chart comes with the charts.
-      else if (row.tag === 'line') CustomToast.showToastMsg(NOT_YET_OPEN);
+      else if (row.tag === 'line') {
+        const open = marketChartTargets.monthChart;
+        // Until the month chart is part of the app its caption says what was asked for.
+        if (open) open({ dataType, chartType: 'line' });
+        else CustomToast.showToastMsg(row.title);
+      }
     }, rows);
   }
 }

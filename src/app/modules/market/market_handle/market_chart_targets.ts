@@ -67,4 +67,10 @@ export interface MarketChartTargets {
   ocrCljzHandle?: () => unknown;
 }
 
-export const marketChartTargets: MarketChartTargets = {};
+/** The futures jobs load with their own chunk when first started. */
+const dssHandle = () => import('./market_dss_handle.ts').then((m) => m.MarketDssHandle);
+
+export const marketChartTargets: MarketChartTargets = {
+  handleDssDayTxtData: (code) => dssHandle().then((h) => h.handleDssDayTxtData(code)),
+  handleDssYearExcelData: (code) => dssHandle().then((h) => h.handleDssYearExcelData(code)),
+};

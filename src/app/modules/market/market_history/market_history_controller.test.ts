@@ -22,6 +22,14 @@ vi.mock('../../../widgets/custom_items.tsx', async () =>
 );
 vi.mock('../market_detail/market_day_pager.tsx', () => pager);
 vi.mock('./market_message_page.tsx', () => ({ MarketMessagePage: function MarketMessagePage() {} }));
+const chart = vi.hoisted(() => ({ pushChart: vi.fn(async () => undefined) }));
+vi.mock('../market_handle/market_handle.ts', async (importOriginal) => {
+  const original = await importOriginal<typeof import('../market_handle/market_handle.ts')>();
+  class MarketHandle extends original.MarketHandle {
+    static override pushChart = chart.pushChart;
+  }
+  return { ...original, MarketHandle };
+});
 
 import { Get } from '../../../../platform/container.ts';
 import { QuoteModel } from '../../../models/quote_model.ts';
@@ -86,6 +94,15 @@ describe('history pager', () => {
     c.selectPage(1);
     expect(c.title).toBe(' 温氏牌价');
     expect(c.monthOf(-14)).toBe('2023-01');
+  });
+
+  test('"+" hands the selection to the chart and action menu as a data row, also the header itself', async () => {
+    const c = Get.put(
+      MarketPageHistoryController,
+      new MarketPageHistoryController({ parentModel: header, selectModel: header }),
+    );
+    await c.addAction();
+    expect(chart.pushChart).toHaveBeenCalledExactlyOnceWith(header, false);
   });
 
   test('a row dated in a later month gets its own page before the page of all months', () => {

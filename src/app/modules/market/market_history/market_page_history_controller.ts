@@ -3,6 +3,7 @@ import { BasePageController } from '../../../base/base_controllers/base_page_con
 import { currentGetArguments } from '../../../base/base_tools/navigation.ts';
 import { QuoteModel } from '../../../models/quote_model.ts';
 import { sameRecord } from '../market_cells.ts';
+import { MarketHandle } from '../market_handle/market_handle.ts';
 import { monthOfPage, monthPagerStart } from '../market_month_pager.ts';
 import { historyTitle } from './market_history_rows.ts';
 
@@ -52,5 +53,10 @@ export class MarketPageHistoryController extends BasePageController {
 
   override selectPage(index: number): void {
     this.changeAppBarTitle(this.monthOf(index), this.selectModel);
+  }
+
+  /** The chart and action menu of the selection, as a data row: the menu finds the series by its parent. */
+  addAction(): Promise<void> {
+    return MarketHandle.pushChart(this.selectModel, false);
   }
 }

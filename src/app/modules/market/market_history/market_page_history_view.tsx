@@ -1,7 +1,9 @@
+import { add } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useCallback, type ReactNode } from 'react';
 import { currentToPage } from '../../../base/base_tools/navigation.ts';
 import { BasePageView, usePageController } from '../../../base/base_views/base_page_view.tsx';
+import { BaseAppBarGenerator } from '../../../base/base_widgets/base_widgets.tsx';
 import type { QuoteModel } from '../../../models/quote_model.ts';
 import { MarketHistoryView } from './market_history_view.tsx';
 import { MarketPageHistoryController, type MarketHistoryArgs } from './market_page_history_controller.ts';
@@ -33,7 +35,15 @@ export const MarketPageHistoryView = observer(function MarketPageHistoryView(pro
     },
     [controller],
   );
-  return <BasePageView controller={controller} createPageBody={createPageBody} />;
+  return (
+    <BasePageView
+      controller={controller}
+      createPageBody={createPageBody}
+      createAppBarActions={() =>
+        BaseAppBarGenerator.appBarRightIconWidget(() => void controller.addAction(), add, { label: '添加' })
+      }
+    />
+  );
 });
 
 /** Opens the history pager of a row of the series `parent`. */
