@@ -198,6 +198,8 @@ describe('quotes/save', () => {
     expect(res.json.state).toBe(true);
     const row = res.json.data[0];
     expect(row).toMatchObject({ parentid: 808, avg_price: '4.8', count: 1, bak: '', regionid: null });
+    // Codes not sent read as 0, so that a read of the variant ("egg_type in (0)") finds the row.
+    expect(row).toMatchObject({ unit_type: 1, egg_type: 0, size_type: 0 });
     expect(row.create_date).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
   });
 

@@ -103,6 +103,7 @@ export function insertRows(db: Db, tableId: string, rows: Row[]): Array<number |
       for (const key of Object.keys(row))
         if (!table.columns.has(key)) throw new ValueError(`表 ${tableId} 没有列 ${key}`);
       fillTimes(table, row, now, true);
+      for (const [key, value] of Object.entries(table.insertDefaults ?? {})) row[key] ??= value;
       if (table.columns.get(table.key) === 'text' && (row[table.key] === undefined || row[table.key] === null)) {
         row[table.key] = nextTextId(db, table);
       }

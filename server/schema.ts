@@ -15,6 +15,8 @@ export interface TableDef {
   serverKept: string[];
   /** Columns that only certain reads may return (see sql_guard). */
   secret: string[];
+  /** Values a new row takes for the columns it was not given. */
+  insertDefaults?: Readonly<Record<string, number>>;
 }
 
 function kinds(groups: Partial<Record<ColumnKind, string[]>>): Map<string, ColumnKind> {
@@ -226,6 +228,8 @@ const quote: TableDef = {
   aliases: new Map(),
   serverKept: ['id', 'create_date', 'updatetime'],
   secret: [],
+  // The code columns read "absent" as 0, and reads ask for them as numbers ("egg_type in (0)").
+  insertDefaults: { egg_type: 0, unit_type: 0, size_type: 0 },
 };
 
 const countColumns = Array.from({ length: 36 }, (_, i) => `count_${i}`);
