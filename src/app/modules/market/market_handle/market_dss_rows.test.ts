@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { describe, expect, test } from 'vitest';
 import writeXlsxFile from 'write-excel-file/node';
 import readXlsxFile from 'read-excel-file/universal';
@@ -222,4 +224,23 @@ describe('year workbook rows', () => {
       },
     ]);
   });
+});
+
+describe('the packaged year workbooks', () => {
+  test.each(['jd', 'lh', 'c'])(
+    '%s_2024.xlsx reads into trading days of 2024, each contract joined to its day before',
+    async (code) => {
+      const file = fs.readFileSync(path.resolve('public/assets/data', `${code}_2024.xlsx`));
+      const bytes = file.buffer.slice(file.byteOffset, file.byteOffset + file.byteLength) as ArrayBuffer;
+      const sheets = await readXlsxFile<string>(bytes, { parseNumber: (text: string) => text });
+      const rows = workbookRows(sheets as unknown as WorkbookSheet[]);
+      const days = new Set(rows.map((r) => r.day));
+      expect(days.size).toBeGreaterThan(230);
+      expect([...days].every((d) => d.startsWith('2024-') && ![0, 6].includes(new Date(d).getDay()))).toBe(true);
+      expect(rows.every((r) => r.cells[0].startsWith(code) && Number(r.cells[5]) > 0)).toBe(true);
+      // Only a contract's first day has nothing before it.
+      const contracts = new Set(rows.map((r) => r.cells[0]));
+      expect(rows.filter((r) => r.cells[11] === '').length).toBe(contracts.size);
+    },
+  );
 });
