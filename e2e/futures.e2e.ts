@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import writeXlsxFile from 'write-excel-file/node';
 import { Settings } from '../src/app/data/global/settings.ts';
 import { DateUtil } from '../src/app/utils/date_util.ts';
@@ -19,6 +19,7 @@ import {
   alertTexts,
   backButton,
   closeAlerts,
+  longPress,
   marketList,
   seedAccounts,
   settledScreenshot,
@@ -393,16 +394,6 @@ describe('futures day import', () => {
     await context.close();
   });
 });
-
-/** Holds the finger on an element for a long press. */
-async function longPress(target: Locator): Promise<void> {
-  const box = await target.boundingBox();
-  if (!box) throw new Error('nothing to press');
-  await target.page().mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await target.page().mouse.down();
-  await target.page().waitForTimeout(700);
-  await target.page().mouse.up();
-}
 
 describe('futures year import', () => {
   test('the packaged workbooks are served with the app', async () => {

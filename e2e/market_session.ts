@@ -1,12 +1,13 @@
 import type { Locator, Page } from 'playwright-core';
+import { SAMPLE_USERS } from '../server/seed.ts';
 import type { RunningApp } from './browser.ts';
 import { screenshot } from './browser.ts';
 
 // What the browser tests of the market screens share: sample sign-in rows of their own database, the sign-in
 // itself and a few looks at the page.
 
-export const USER = { userid: 2, mobile: '13900000002', password: '900002', username: '测试用户' };
-export const DEV = { userid: 1, mobile: '13800000001', password: '800001', username: '测试开发者' };
+/** The sample users: the first developer number and an ordinary user. */
+export const [DEV, USER] = SAMPLE_USERS;
 
 /** The company and the two users of a database without sample data. */
 export function seedAccounts(server: RunningApp): void {
@@ -79,4 +80,14 @@ export async function closeAlerts(page: Page): Promise<void> {
     await page.locator('ion-alert.custom-apple-dialog .alert-button').last().click();
     await page.waitForTimeout(350);
   }
+}
+
+/** Holds the finger on an element for a long press. */
+export async function longPress(target: Locator): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('nothing to press');
+  await target.page().mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await target.page().mouse.down();
+  await target.page().waitForTimeout(700);
+  await target.page().mouse.up();
 }

@@ -252,6 +252,23 @@ describe('futures list', () => {
     expect(c.pageState).toBe(PageState.noMoreDataState);
   });
 
+  test('a load more overtaken by a pull while it reads its contracts adds nothing', async () => {
+    spots.push(Array.from({ length: 50 }, (_, i) => spot(`2024-03-${String(6 - (i % 6)).padStart(2, '0')}`)));
+    const c = page(pagerOf(), 1);
+    await flush();
+    let answerContracts!: (r: BaseNetworkResponse) => void;
+    customWhere.mockImplementationOnce(async () => reply([spot('2024-01-02')]));
+    customWhere.mockReturnValueOnce(new Promise((r) => (answerContracts = r)));
+    c.configLoading();
+    await flush();
+    spots.push([spot('2024-03-05')]);
+    c.configRefresh();
+    await flush();
+    answerContracts(reply([]));
+    await flush();
+    expect(c.dataList.map((d) => d.avg_date)).toEqual(['2024-03-06', '2024-03-05']);
+  });
+
   test('the page of all months without spot rows shows the placeholder', async () => {
     const c = page(pagerOf(), 1);
     await flush();

@@ -12,6 +12,7 @@ import type { MoreTextItemModel } from '../../../widgets/custom_items.tsx';
 import { levelOf } from '../market_cells.ts';
 import { pushDayPager } from '../market_detail/market_day_pager.tsx';
 import { marketRow } from '../market_items.ts';
+import { MarketListReads } from '../market_list_reads.ts';
 import {
   DSS_CONTRACT_ROWS,
   DSS_PAGE_SIZE,
@@ -46,8 +47,7 @@ export class MarketDssController extends BaseListController {
   private _dssType = '';
   private _mulFactor = 1;
   private readonly filter: DssFilterSource;
-  /** Number of the latest load; a reply of an older one is dropped. */
-  private loadSeq = 0;
+  private readonly reads = new MarketListReads(this);
 
   constructor(options: MarketDssOptions) {
     super();
@@ -88,8 +88,14 @@ export class MarketDssController extends BaseListController {
     });
   }
 
-  /** The first day listed by a load and the last one it reaches down to (none: down to its oldest spot row). */
-  dayRange(spots: readonly QuoteModel[]): { cursor: string; lowerBound: string | undefined } {
+  /**
+   * The first day listed by a load and the last one it reaches down to (none: down to its oldest spot row); a
+   * load more goes on from the day before the oldest day `held`.
+   */
+  dayRange(
+    spots: readonly QuoteModel[],
+    held: readonly QuoteModel[],
+  ): { cursor: string; lowerBound: string | undefined } {
     let cursor = DateUtil.dateStrSinceNow(0);
     let lowerBound = spots.length > 0 ? (spots[spots.length - 1].avg_date ?? undefined) : undefined;
     if (this.month !== undefined) {
@@ -100,41 +106,43 @@ export class MarketDssController extends BaseListController {
       }
       lowerBound = this.month + '-01';
     }
-    // Load more goes on from the day before the oldest day held.
-    const oldest = this.dataList[this.dataList.length - 1]?.avg_date;
+    const oldest = held[held.length - 1]?.avg_date;
     if (oldest) cursor = DateUtil.dayStr(-1, oldest);
     return { cursor, lowerBound };
   }
 
   override async getNetWorkData(options: NetWorkDataOptions = {}): Promise<void> {
     const type = options.type ?? 3;
-    const seq = ++this.loadSeq;
-    const res = await CustomHttp.customWhere('17', this.whereOfSpots(), { isShowLoad: type === 3 });
-    // A pull that starts while a load more runs makes the older reply stale: appending it would mix pages.
-    if (seq !== this.loadSeq) {
+    const detail = await this.reads.rows('17', this.whereOfSpots(), type);
+    if (detail === undefined) return;
+    const read = this.reads.started;
+    const spots = DBQuote.fromJsonList(detail);
+    const held = type === 2 ? this.dataList : [];
+    const { cursor, lowerBound } = this.dayRange(spots, held);
+    const contracts = this._dssType === '' ? [] : await this.loadContracts(lowerBound, cursor);
+    // The contract read is awaited too: a load started meanwhile has the newer rows.
+    if (read !== this.reads.started) {
       this.endRefresh(PageState.dataFetchState, type);
       return;
     }
-    if (!res.ok) {
-      this.pageState = this.endRefresh(PageState.dataFetchState, type);
-      return;
-    }
     if (type !== 2) {
-      this.dataList = [];
       this.showList = [];
       this.pigDataListMap = new Map();
     }
-    const spots = DBQuote.fromJsonList(res.data?.detail ?? []);
-    const { cursor, lowerBound } = this.dayRange(spots);
-    if (this._dssType !== '') await this.loadContracts(lowerBound, cursor);
+    for (const contract of contracts) {
+      const day = contract.day ?? '';
+      const list = this.pigDataListMap.get(day);
+      if (list) list.push(contract);
+      else this.pigDataListMap.set(day, [contract]);
+    }
     const days = dssDays(spots, cursor, lowerBound);
-    this.dataList = [...this.dataList, ...days];
+    this.dataList = [...held, ...days];
     this.updatePigDataShow(days, false);
     this.pageState = this.configRefreshPageState(this.dataList.length, spots.length, DSS_PAGE_SIZE, type);
   }
 
-  /** The contracts of the days from `startDate` to `endDate`; a failed read leaves the days without them. */
-  private async loadContracts(startDate: string | undefined, endDate: string): Promise<void> {
+  /** The contracts of the days from `startDate` to `endDate`, in the reply's order; none when the read failed. */
+  private async loadContracts(startDate: string | undefined, endDate: string): Promise<PigDataModel[]> {
     const where = DBPigData.sqlConditionStr(this._dssType, {
       startDate,
       endDate,
@@ -143,13 +151,7 @@ export class MarketDssController extends BaseListController {
       pageCount: DSS_CONTRACT_ROWS,
     });
     const res = await CustomHttp.customWhere('23', where);
-    if (!res.ok) return;
-    for (const contract of DBPigData.fromJsonList(res.data?.detail ?? [])) {
-      const day = contract.day ?? '';
-      const list = this.pigDataListMap.get(day);
-      if (list) list.push(contract);
-      else this.pigDataListMap.set(day, [contract]);
-    }
+    return res.ok ? DBPigData.fromJsonList(res.data?.detail ?? []) : [];
   }
 
   /** Builds the rows of `days` under the pager's current filter; `clear` rebuilds the page from scratch. */

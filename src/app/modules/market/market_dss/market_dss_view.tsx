@@ -1,9 +1,8 @@
-import { IonContent } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
-import { useCallback, type CSSProperties, type ReactNode } from 'react';
-import { BaseListView } from '../../../base/base_views/base_list_view.tsx';
+import { useCallback, type ReactNode } from 'react';
 import { usePageController } from '../../../base/base_views/base_page_view.tsx';
 import type { QuoteModel } from '../../../models/quote_model.ts';
+import { MarketPagerListPage } from '../market_pager_page.tsx';
 import { CustomItems, type MoreTextItemModel } from '../../../widgets/custom_items.tsx';
 import { MarketDssController, type DssFilterSource } from './market_dss_controller.ts';
 
@@ -33,13 +32,11 @@ export const MarketDssView = observer(function MarketDssView(props: MarketDssVie
     props.tag,
     () => new MarketDssController({ parentModel: props.parentModel, month: props.month, filter: props.filter }),
   );
-  // A pager page is no page of its own: it scrolls in its own content area under the pager's app bar.
   return (
-    <IonContent
+    <MarketPagerListPage
+      controller={controller}
       className="market-dss-content"
-      style={{ '--background': controller.scaffoldBackgroundColor } as CSSProperties}
-    >
-      <BaseListView controller={controller} createListView={() => <DssList controller={controller} />} />
-    </IonContent>
+      createListView={() => <DssList controller={controller} />}
+    />
   );
 });

@@ -4,12 +4,11 @@ import { BaseListController } from '../../../base/base_controllers/base_list_con
 import { currentToPage } from '../../../base/base_tools/navigation.ts';
 import { DBQuote } from '../../../data/db/db_quote.ts';
 import type { QuoteModel } from '../../../models/quote_model.ts';
-import { PageState } from '../../../network/base_network/page_state.ts';
-import { CustomHttp } from '../../../network/custom_http.ts';
 import type { MoreTextItemModel } from '../../../widgets/custom_items.tsx';
 import { sameRecord } from '../market_cells.ts';
 import { pushDayPager } from '../market_detail/market_day_pager.tsx';
 import { marketRow } from '../market_items.ts';
+import { MarketListReads } from '../market_list_reads.ts';
 import {
   HISTORY_PAGE_SIZE,
   SLAUGHTER_SERIES,
@@ -35,8 +34,7 @@ export class MarketHistoryController extends BaseListController {
   showList: MoreTextItemModel<QuoteModel>[] = [];
   /** The month's mean above the rows; none until a load has one. */
   averageText: string | undefined = undefined;
-  /** Number of the latest load; a reply of an older one is dropped. */
-  private loadSeq = 0;
+  private readonly reads = new MarketListReads(this);
 
   constructor(options: MarketHistoryOptions) {
     super();
@@ -71,18 +69,9 @@ export class MarketHistoryController extends BaseListController {
 
   override async getNetWorkData(options: NetWorkDataOptions = {}): Promise<void> {
     const type = options.type ?? 3;
-    const seq = ++this.loadSeq;
-    const res = await CustomHttp.customWhere('17', this.whereOfLoad(), { isShowLoad: type === 3 });
-    // A pull that starts while a load more runs makes the older reply stale: appending it would mix pages.
-    if (seq !== this.loadSeq) {
-      this.endRefresh(PageState.dataFetchState, type);
-      return;
-    }
-    if (!res.ok) {
-      this.pageState = this.endRefresh(PageState.dataFetchState, type);
-      return;
-    }
-    const rows = DBQuote.fromJsonList(res.data?.detail ?? []);
+    const detail = await this.reads.rows('17', this.whereOfLoad(), type);
+    if (detail === undefined) return;
+    const rows = DBQuote.fromJsonList(detail);
     if (type !== 2) {
       this.dataList = [];
       this.showList = [];

@@ -1,11 +1,10 @@
-import { IonContent } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { useCallback, type CSSProperties, type ReactNode } from 'react';
-import { BaseListView } from '../../../base/base_views/base_list_view.tsx';
 import { usePageController } from '../../../base/base_views/base_page_view.tsx';
 import type { QuoteModel } from '../../../models/quote_model.ts';
 import { Dimens } from '../../../theme/dimens.ts';
 import { ThemeTextStyles } from '../../../theme/theme_text_styles.ts';
+import { MarketPagerListPage } from '../market_pager_page.tsx';
 import { CustomItems, type MoreTextItemModel } from '../../../widgets/custom_items.tsx';
 import { MarketHistoryController } from './market_history_controller.ts';
 
@@ -51,13 +50,11 @@ export const MarketHistoryView = observer(function MarketHistoryView(props: Mark
         month: props.month,
       }),
   );
-  // A pager page is no page of its own: it scrolls in its own content area under the pager's app bar.
   return (
-    <IonContent
+    <MarketPagerListPage
+      controller={controller}
       className="market-history-content"
-      style={{ '--background': controller.scaffoldBackgroundColor } as CSSProperties}
-    >
-      <BaseListView controller={controller} createListView={() => <HistoryList controller={controller} />} />
-    </IonContent>
+      createListView={() => <HistoryList controller={controller} />}
+    />
   );
 });

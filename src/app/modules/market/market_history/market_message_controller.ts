@@ -3,9 +3,8 @@ import type { NetWorkDataOptions } from '../../../base/base_controllers/base_con
 import { BaseListController } from '../../../base/base_controllers/base_list_controller.ts';
 import { DBQuote } from '../../../data/db/db_quote.ts';
 import type { QuoteModel } from '../../../models/quote_model.ts';
-import { PageState } from '../../../network/base_network/page_state.ts';
-import { CustomHttp } from '../../../network/custom_http.ts';
 import { ItemTextModel, MoreTextItemModel } from '../../../widgets/custom_items.tsx';
+import { MarketListReads } from '../market_list_reads.ts';
 import { HISTORY_PAGE_SIZE } from './market_history_rows.ts';
 
 /** The source text of one quote row, read again from the server. */
@@ -13,6 +12,7 @@ export class MarketMessageController extends BaseListController {
   selectModel: QuoteModel;
   dataList: QuoteModel[] = [];
   showList: MoreTextItemModel<QuoteModel>[] = [];
+  private readonly reads = new MarketListReads(this);
 
   constructor(selectModel: QuoteModel) {
     super();
@@ -30,12 +30,9 @@ export class MarketMessageController extends BaseListController {
   override async getNetWorkData(options: NetWorkDataOptions = {}): Promise<void> {
     const type = options.type ?? 3;
     const where = DBQuote.sqlConditionStr({ id: String(this.selectModel.id ?? '') });
-    const res = await CustomHttp.customWhere('17', where, { isShowLoad: type === 3 });
-    if (!res.ok) {
-      this.pageState = this.endRefresh(PageState.dataFetchState, type);
-      return;
-    }
-    const rows = DBQuote.fromJsonList(res.data?.detail ?? []);
+    const detail = await this.reads.rows('17', where, type);
+    if (detail === undefined) return;
+    const rows = DBQuote.fromJsonList(detail);
     if (type !== 2) {
       this.dataList = [];
       this.showList = [];
