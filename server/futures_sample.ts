@@ -23,7 +23,7 @@ interface Product {
 const ALL_MONTHS = [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12];
 const ODD_MONTHS = [1, 3, 5, 7, 9, 11];
 
-export const FUTURES_PRODUCTS: Readonly<Record<FuturesCode, Product>> = {
+const FUTURES_PRODUCTS: Readonly<Record<FuturesCode, Product>> = {
   jd: {
     months: ALL_MONTHS,
     mainMonths: [1, 5, 9],
@@ -81,14 +81,14 @@ function random(seed: number): () => number {
 
 const pad2 = (n: number): string => String(n).padStart(2, '0');
 
-export const dayText = (d: Date): string => `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
+const dayText = (d: Date): string => `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
 
 /** Months from the day's month to a contract's delivery month. */
 const monthsAhead = (day: Date, year: number, month: number): number =>
   (year - day.getFullYear()) * 12 + (month - (day.getMonth() + 1));
 
 /** The contracts listed on a day: every delivery month of the next twelve, the current month's already expired. */
-export function listedContracts(code: FuturesCode, day: Date): { name: string; ahead: number; month: number }[] {
+function listedContracts(code: FuturesCode, day: Date): { name: string; ahead: number; month: number }[] {
   const out: { name: string; ahead: number; month: number }[] = [];
   for (let k = 1; k <= 12; k++) {
     const d = new Date(day.getFullYear(), day.getMonth() + k, 1);
