@@ -202,10 +202,11 @@ describe('market tab', () => {
     await expect.poll(() => page.getByRole('button', { name: '添加' }).count()).toBe(1);
     // The menu lists the collection jobs that are part of the app; a tap outside closes it.
     await page.getByRole('button', { name: '添加' }).click();
-    const menu = page.locator('.custom-list-dialog-row');
-    await expect.poll(() => menu.allTextContents()).toContain('🛃期货-更新【生猪、鸡蛋、玉米】');
-    await page.locator('.custom-dialog-backdrop').click({ position: { x: 10, y: 10 } });
-    await expect.poll(() => menu.count()).toBe(0);
+    await expect
+      .poll(() => page.locator('.custom-list-dialog-title').allTextContents())
+      .toEqual(['🛃天气-更新【牧原、馆陶、家美鲜】', '🛃期货-更新【生猪、鸡蛋、玉米】']);
+    await page.mouse.click(200, 60);
+    await expect.poll(() => page.locator('.custom-list-dialog').count()).toBe(0);
     await page.locator('.market-tab-bar [role=tab]', { hasText: '宏观' }).click();
     await expectTab(page, 2);
     await page.locator('.market-tab-bar [role=tab]', { hasText: '鸡蛋' }).click();

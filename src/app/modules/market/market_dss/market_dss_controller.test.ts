@@ -44,7 +44,10 @@ vi.mock('../../../widgets/custom_dialogs.tsx', async () => {
     },
   };
 });
-vi.mock('../market_detail/market_day_pager.tsx', () => pager);
+vi.mock('../market_pages.ts', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../market_pages.ts')>()),
+  openDayPager: pager.pushDayPager,
+}));
 
 import { Get } from '../../../../platform/container.ts';
 import { QuoteModel } from '../../../models/quote_model.ts';

@@ -10,7 +10,7 @@ import { CustomHttp } from '../../../network/custom_http.ts';
 import { DateUtil, dateString } from '../../../utils/date_util.ts';
 import type { MoreTextItemModel } from '../../../widgets/custom_items.tsx';
 import { levelOf } from '../market_cells.ts';
-import { pushDayPager } from '../market_detail/market_day_pager.tsx';
+import { openDayPager } from '../market_pages.ts';
 import { marketRow } from '../market_items.ts';
 import { MarketListReads } from '../market_list_reads.ts';
 import {
@@ -170,6 +170,6 @@ export class MarketDssController extends BaseListController {
   }
 
   tapAction(day: QuoteModel): void {
-    pushDayPager(this.parentModel, day, `dss_${day.id ?? ''}_${day.messageids ?? ''}`, { showType: '1' });
+    openDayPager(this.parentModel, day, `dss_${day.id ?? ''}_${day.messageids ?? ''}`, { showType: '1' });
   }
 }

@@ -1,4 +1,5 @@
 import type { QuoteModel } from '../../../models/quote_model.ts';
+import { MarketWeatherHandle } from './market_weather_handle.ts';
 
 // What the chart and action menu of a series opens and starts. Each screen and job is wired here with one line
 // (`name: (...) => Handle.job(...)`); a menu item whose target is not wired yet shows its caption as a toast. The
@@ -71,6 +72,7 @@ export interface MarketChartTargets {
 const dssHandle = () => import('./market_dss_handle.ts').then((m) => m.MarketDssHandle);
 
 export const marketChartTargets: MarketChartTargets = {
+  saveHistoryWeather: (seriesId) => MarketWeatherHandle.saveHistoryWeather(seriesId),
   handleDssDayTxtData: (code) => dssHandle().then((h) => h.handleDssDayTxtData(code)),
   handleDssYearExcelData: (code) => dssHandle().then((h) => h.handleDssYearExcelData(code)),
 };

@@ -20,7 +20,10 @@ vi.mock('../../../widgets/custom_toast.ts', () => ({
 vi.mock('../../../widgets/custom_items.tsx', async () =>
   (await import('../../../../test_support/custom_items_stand_in.ts')).customItemsStandIn(),
 );
-vi.mock('../market_detail/market_day_pager.tsx', () => pager);
+vi.mock('../market_pages.ts', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../market_pages.ts')>()),
+  openDayPager: pager.pushDayPager,
+}));
 vi.mock('./market_message_page.tsx', () => ({ MarketMessagePage: function MarketMessagePage() {} }));
 const chart = vi.hoisted(() => ({ pushChart: vi.fn(async () => undefined) }));
 vi.mock('../market_handle/market_handle.ts', async (importOriginal) => {

@@ -6,7 +6,7 @@ import { DBQuote } from '../../../data/db/db_quote.ts';
 import type { QuoteModel } from '../../../models/quote_model.ts';
 import type { MoreTextItemModel } from '../../../widgets/custom_items.tsx';
 import { sameRecord } from '../market_cells.ts';
-import { pushDayPager } from '../market_detail/market_day_pager.tsx';
+import { openDayPager } from '../market_pages.ts';
 import { marketRow } from '../market_items.ts';
 import { MarketListReads } from '../market_list_reads.ts';
 import {
@@ -95,7 +95,7 @@ export class MarketHistoryController extends BaseListController {
       const args: MarketMessageArgs = { selectModel: row, tag: `message_${tagEnd}` };
       void currentToPage(MarketMessagePage, { arguments: args });
     } else {
-      pushDayPager(this.parentModel, row, `history_${tagEnd}`, { showType: '1' });
+      openDayPager(this.parentModel, row, `history_${tagEnd}`, { showType: '1' });
     }
   }
 }
