@@ -286,3 +286,13 @@ export const INDEX_SQL = [
   'DROP INDEX IF EXISTS pig_data_day',
   `CREATE UNIQUE INDEX IF NOT EXISTS pig_data_key ON pig_data (comid, day, type, ${PIG_DATA_CONTRACT_KEY})`,
 ];
+
+/** The server's own tables, never reachable through the table API: sign-in sessions and the uploads per user. */
+export const SERVER_TABLES_SQL = [
+  'CREATE TABLE IF NOT EXISTS sessions (token_hash TEXT PRIMARY KEY, userid INTEGER NOT NULL, ' +
+    'created_at INTEGER NOT NULL, seen_at INTEGER NOT NULL)',
+  'CREATE INDEX IF NOT EXISTS sessions_user ON sessions (userid)',
+  'CREATE TABLE IF NOT EXISTS uploads (name TEXT PRIMARY KEY, userid INTEGER NOT NULL, bytes INTEGER NOT NULL, ' +
+    'created_at TEXT NOT NULL)',
+  'CREATE INDEX IF NOT EXISTS uploads_user ON uploads (userid)',
+];

@@ -1,3 +1,4 @@
+import { appClock } from './app_calendar.ts';
 import { insertRows, type Db, type Row } from './db.ts';
 import { futuresDays, tradingDays, type FuturesCode, type FuturesQuote } from './futures_sample.ts';
 import { SAMPLE_DAYS } from './seed.ts';
@@ -30,11 +31,12 @@ export function futuresRow(code: string, day: string, q: FuturesQuote): Row {
 
 /** Futures day rows of the three codes for the trading days among the sample quote days, up to `today`. */
 export function seedFutures(db: Db, today = new Date()): void {
-  const first = new Date(today.getFullYear(), today.getMonth(), today.getDate() - SAMPLE_DAYS + 1);
-  const days = tradingDays(first, today);
+  // The days of the app's calendar, whatever the server's time zone.
+  const { year, month, day } = appClock(today);
+  const days = tradingDays(new Date(year, month - 1, day - SAMPLE_DAYS + 1), new Date(year, month - 1, day));
   const rows: Row[] = [];
   for (const code of SAMPLE_FUTURES) {
-    for (const [day, quotes] of futuresDays(code, days)) rows.push(...quotes.map((q) => futuresRow(code, day, q)));
+    for (const [date, quotes] of futuresDays(code, days)) rows.push(...quotes.map((q) => futuresRow(code, date, q)));
   }
   insertRows(db, '23', rows);
 }
