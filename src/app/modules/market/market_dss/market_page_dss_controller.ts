@@ -1,13 +1,13 @@
 import { makeObservable, observableRef } from 'mobx';
 import { BasePageController } from '../../../base/base_controllers/base_page_controller.ts';
 import { currentGetArguments, currentToNamed } from '../../../base/base_tools/navigation.ts';
+import { findPageController } from '../../../base/base_views/base_page_view.tsx';
 import { QuoteModel } from '../../../models/quote_model.ts';
 import { Routes } from '../../../routes/app_routes.ts';
 import { CustomDialogListModel, CustomDialogs } from '../../../widgets/custom_dialogs.tsx';
 import { CustomToast } from '../../../widgets/custom_toast.ts';
 import { marketChartTargets } from '../market_handle/market_chart_targets.ts';
 import { monthOfPage, monthPagerStart } from '../market_month_pager.ts';
-import { Get } from '../../../../platform/container.ts';
 import type { DssFlags } from './market_dss_cells.ts';
 import { MarketDssController, type DssFilterSource } from './market_dss_controller.ts';
 
@@ -38,10 +38,13 @@ export class MarketPageDssController extends BasePageController implements DssFi
     new CustomDialogListModel({ title: '成交量', tag: 4, isSelected: false }),
   ];
   private readonly args: MarketDssArgs | undefined;
+  /** The pager's route, whose own page controllers the filter rebuilds. */
+  private readonly route: string | undefined;
 
-  constructor(args?: MarketDssArgs) {
+  constructor(args?: MarketDssArgs, route?: string) {
     super();
     this.args = args;
+    this.route = route;
     this.pageCount = 10000;
     this.pageOffset = 2;
     makeObservable(this, { parentModel: observableRef });
@@ -86,7 +89,7 @@ export class MarketPageDssController extends BasePageController implements DssFi
 
   /** Rebuilds the rows of page `index` under the current filter, when that page has been built. */
   _updateView(index: number, id: number | null | undefined): void {
-    const page = Get.maybeFind(MarketDssController, dssPageTag(id, index));
+    const page = findPageController(MarketDssController, dssPageTag(id, index), this.route);
     page?.updatePigDataShow(page.dataList, true);
   }
 

@@ -5,6 +5,7 @@ import { currentToPage } from '../../../base/base_tools/navigation.ts';
 import { BasePageView, usePageController } from '../../../base/base_views/base_page_view.tsx';
 import { BaseAppBarGenerator } from '../../../base/base_widgets/base_widgets.tsx';
 import type { QuoteModel } from '../../../models/quote_model.ts';
+import { useRouteEntry } from '../../../../platform/navigator_outlet.tsx';
 import { MarketDssView } from './market_dss_view.tsx';
 import {
   DSS_MONTH_SERIES,
@@ -15,7 +16,12 @@ import {
 
 /** The futures versus spot pager, opened with the route argument "parentModel" (the series header). */
 export const MarketPageDssView = observer(function MarketPageDssView(props: { args?: MarketDssArgs }): ReactNode {
-  const controller = usePageController(MarketPageDssController, '', () => new MarketPageDssController(props.args));
+  const route = useRouteEntry()?.key;
+  const controller = usePageController(
+    MarketPageDssController,
+    '',
+    () => new MarketPageDssController(props.args, route),
+  );
   const createPageBody = useCallback(
     (index: number): ReactNode => {
       const month = controller.monthOf(index);
