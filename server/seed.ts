@@ -1,5 +1,6 @@
 import { appClock, dayText, monthText } from './app_calendar.ts';
 import { insertRows, type Db, type Row } from './db.ts';
+import { seedFutures } from './seed_futures.ts';
 import { seedMonths } from './seed_months.ts';
 import { seedWeather } from './seed_weather.ts';
 
@@ -299,6 +300,7 @@ export function seedDatabase(db: Db, today = new Date()): boolean {
       );
     }
     insertRows(db, '23', stats);
+    seedFutures(db, today);
   })();
   seedWeather(db, today);
   seedMonths(db, today);

@@ -20,6 +20,16 @@ export function lazyOpen<M>(load: () => Promise<M>, open: (module: M) => void): 
 }
 
 export const marketLaterPages: MarketLaterPages = {
+  history: (parent, select) =>
+    lazyOpen(
+      () => import('./market_history/market_page_history_view.tsx'),
+      (m) => m.pushHistoryPager(parent, select),
+    ),
+  dss: (header) =>
+    lazyOpen(
+      () => import('./market_dss/market_page_dss_view.tsx'),
+      (m) => m.pushDssPager(header),
+    ),
   bankDetail: (header) =>
     lazyOpen(
       () => import('./market_bank/market_page_bank_detail_view.tsx'),

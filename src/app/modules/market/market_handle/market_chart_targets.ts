@@ -69,8 +69,13 @@ export interface MarketChartTargets {
   ocrCljzHandle?: () => unknown;
 }
 
+/** The futures jobs load with their own chunk when first started. */
+const dssHandle = () => import('./market_dss_handle.ts').then((m) => m.MarketDssHandle);
+
 export const marketChartTargets: MarketChartTargets = {
   saveHistoryWeather: (seriesId) => MarketWeatherHandle.saveHistoryWeather(seriesId),
+  handleDssDayTxtData: (code) => dssHandle().then((h) => h.handleDssDayTxtData(code)),
+  handleDssYearExcelData: (code) => dssHandle().then((h) => h.handleDssYearExcelData(code)),
   bankGrid: (quote) =>
     lazyOpen(
       () => import('../market_bank/data_grid_bank_view.tsx'),
