@@ -104,7 +104,7 @@ export class MarketBankDetailController extends BaseListController {
     if ((own !== undefined && own !== null && own !== '') || day.startsWith(DateUtil.monthStrSinceNow(0))) return own;
     const where = DBPigData.sqlConditionStr(H41, {
       startDate: day,
-      count: [[15], " <> ''"],
+      count: [[15], "<> ''"],
       sortType: 1,
       isDesc: false,
       pageCount: 1,

@@ -275,7 +275,7 @@ export function handleCaculateTbHbData(): Promise<void> {
     CustomToast.showLoadMsg('获取猪价最新数据日期...');
     const latest = await CustomHttp.customWhere(
       '23',
-      DBPigData.sqlConditionStr(HOG_PRICE_TYPE, { count: [[21], " <> ''"] }),
+      DBPigData.sqlConditionStr(HOG_PRICE_TYPE, { count: [[21], "<> ''"] }),
       { columnStr: 'max(day) as str1', isShowLoad: false },
     );
     if (!latest.ok) return alert('猪价最新时间获取失败');

@@ -72,7 +72,7 @@ export class MarketMonthDetailController extends BaseListController {
   override async getNetWorkData(options: NetWorkDataOptions = {}): Promise<void> {
     const type = options.type ?? 3;
     const where = DBPigData.sqlConditionStr(this._dataType, {
-      count: [this._countIndexList.map((c) => Number.parseInt(c, 10)), " <> ''"],
+      count: [this._countIndexList.map((c) => Number.parseInt(c, 10)), "<> ''"],
       sortType: 1,
       page: this.page,
       pageCount: MONTH_DETAIL_PAGE_SIZE,
