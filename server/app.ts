@@ -8,6 +8,7 @@ import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { insertRows, openDb, ValueError, type Db, type Row } from './db.ts';
 import { checkMark, FormError, readForm, type Form } from './forms.ts';
+import { registerOcrService } from './ocr/ocr_service.ts';
 import { parseHostList, registerRelay } from './relay.ts';
 import { seedDatabase } from './seed.ts';
 import { RefusedError } from './sql_guard.ts';
@@ -204,6 +205,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     ...(options.relayHosts ?? []).map((h) => h.toLowerCase()),
   ];
   await registerRelay(app, { hosts: relayHosts, timeoutMs: options.relayTimeoutMs ?? 30_000, maxRedirects: 5 });
+  await registerOcrService(app, { pictureHosts: relayHosts });
 
   const staticDir = options.staticDir;
   if (staticDir && fs.existsSync(staticDir)) {

@@ -1,4 +1,5 @@
 import { insertRows, nowText, type Db, type Row } from './db.ts';
+import { ocrKeyPair } from './ocr/ocr_tokens.ts';
 
 /** Sample sign-in data of a fresh database. Settings with these values; see server/README.md. */
 export const SAMPLE_USERS = [
@@ -111,9 +112,9 @@ export function seedDatabase(db: Db, today = new Date()): boolean {
         companyname: '布伦维克示例公司',
         comshortname: '布伦维克',
         active: 1,
-        // Placeholders only: the OCR service refuses them; a real key pair is set on the server, never in code.
-        ocr_api_key: 'sample-ocr-api-key-not-real',
-        ocr_secret_key: 'sample-ocr-secret-key-not-real',
+        // The local OCR service's key pair (settings OCR_API_KEY, OCR_SECRET_KEY), so that picture entry works.
+        ocr_api_key: ocrKeyPair().apiKey,
+        ocr_secret_key: ocrKeyPair().secretKey,
         ocr_token: '',
         beishu1: 1.0,
       },
