@@ -93,7 +93,7 @@ let queue: Promise<void> = Promise.resolve();
 /** Settles the confirmation dialog the running entry waits at, if any. */
 let waitingAnswer: ((confirmed: boolean) => void) | undefined;
 
-function exclusive(body: () => Promise<void>): Promise<void> {
+export function exclusive(body: () => Promise<void>): Promise<void> {
   // A dialog closed without a tap (the back key) never answers, and its run would hold every later entry for
   // ever. Once no dialog is open any more, that question counts as "取消".
   if (waitingAnswer && CustomDialogs.openCount === 0) waitingAnswer(false);
@@ -123,17 +123,17 @@ async function guarded(body: () => Promise<void>): Promise<void> {
 
 let loading = false;
 
-function load(text: string): void {
+export function load(text: string): void {
   loading = true;
   CustomToast.showLoadMsg(text);
 }
 
-function hideLoad(): void {
+export function hideLoad(): void {
   loading = false;
   CustomToast.loadDismiss();
 }
 
-function alert(content: string): void {
+export function alert(content: string): void {
   hideLoad();
   CustomDialogs.showAppleDialog({ content });
 }
@@ -165,7 +165,7 @@ function confirm(title: string, content: string, action: string): Promise<boolea
 }
 
 /** Asks for a day up to tomorrow; undefined when cancelled. */
-async function pickDate(helpText: string): Promise<string | undefined> {
+export async function pickDate(helpText: string): Promise<string | undefined> {
   hideLoad();
   const now = new Date();
   const picked = await CustomDialogs.showDatePickerDialog(now, new Date(now.getTime() + 86400 * 1000), helpText);
@@ -181,7 +181,7 @@ const text = (value: unknown): string | undefined =>
   value === undefined || value === null ? undefined : String(value);
 
 /** Reads quote rows; `rows` is undefined when the read failed or its rows could not be decoded. */
-async function readQuotes(where: string): Promise<QuoteModel[] | undefined> {
+export async function readQuotes(where: string): Promise<QuoteModel[] | undefined> {
   const res = await CustomHttp.customWhere(QUOTE_TABLE, where, { isShowLoad: false });
   if (!res.ok) return undefined;
   const detail: unknown = res.data?.detail ?? [];
@@ -192,14 +192,14 @@ async function readQuotes(where: string): Promise<QuoteModel[] | undefined> {
   return rows;
 }
 
-async function update(rows: string[][]): Promise<boolean> {
+export async function update(rows: string[][]): Promise<boolean> {
   if (rows.length === 0) return true;
   const res = await CustomHttp.updateTableData(joinUpdateRows(rows), QUOTE_TABLE);
   if (!res.ok) dPrint('update failed: ' + res.msg);
   return res.ok;
 }
 
-const isToday = (date: string): boolean => date === DateUtil.dateStrSinceNow(0);
+export const isToday = (date: string): boolean => date === DateUtil.dateStrSinceNow(0);
 
 /**
  * Whether the series header may take an entry of `date`. The header shows the series' latest value, so a late text
@@ -609,7 +609,7 @@ async function arrivalsEntry(t: string): Promise<void> {
 // ---------------------------------------------------------------------------------------------------------------
 // Average weights
 
-interface RegionTally {
+export interface RegionTally {
   regionName: string;
   count: number;
   weight: number;
@@ -701,7 +701,7 @@ async function avgWeightEntry(t: string): Promise<void> {
   await Promise.all(summaryUpdates);
 }
 
-async function updateRegionSummary(
+export async function updateRegionSummary(
   date: string,
   region: string,
   tally: RegionTally,
