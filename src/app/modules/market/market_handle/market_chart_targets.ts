@@ -67,4 +67,7 @@ export interface MarketChartTargets {
   ocrCljzHandle?: () => unknown;
 }
 
-export const marketChartTargets: MarketChartTargets = {};
+export const marketChartTargets: MarketChartTargets = {
+  slxhwSaveData: async () => (await import('./market_slxhw_handle.ts')).MarketSlxhwHandle.saveData(),
+  ocrCljzHandle: async () => (await import('./market_ocr_handle.ts')).MarketOcrHandle.ocrCljzHandle(),
+};
