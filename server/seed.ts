@@ -1,5 +1,6 @@
 import { insertRows, nowText, type Db, type Row } from './db.ts';
 import { ocrKeyPair } from './ocr/ocr_tokens.ts';
+import { seedFeed } from './seed_feed.ts';
 
 /** Sample sign-in data of a fresh database. Settings with these values; see server/README.md. */
 export const SAMPLE_USERS = [
@@ -306,6 +307,7 @@ export function seedDatabase(db: Db, today = new Date()): boolean {
       );
     }
     insertRows(db, '23', stats);
+    seedFeed(db, today);
   })();
   return true;
 }
