@@ -1,8 +1,10 @@
 import { defaultClient } from '../../base/base_tools/navigation';
 import { GlobalController } from '../../data/global/global_controller';
+import { secretFields } from '../../data/preference/shared_preferences_tool';
 import { Get } from '../../../platform/container';
 import type { HttpFieldValue, HttpFields, HttpRequestExtra } from '../../../platform/http';
 import { dPrint } from '../../utils/log_util';
+import { FIELD_TOKEN, ROW_TOKEN } from '../detail_text';
 import { CustomToast } from '../../widgets/custom_toast';
 import type { BaseNetworkClient } from './base_network_client';
 import { UnknownException } from './base_network_exception';
@@ -61,10 +63,30 @@ function logValue(value: FieldValue): string {
   return String(value);
 }
 
+/**
+ * An update detail text without the values of secret columns: the OCR token is written back to the company row
+ * through the generic update, and must not reach the log that way either.
+ */
+function logDetail(detail: string): string {
+  return detail
+    .split(ROW_TOKEN)
+    .map((row) =>
+      row
+        .split(FIELD_TOKEN)
+        .map((field, i, all) => (i > 0 && i % 2 === 0 && secretFields.includes(all[i - 1].trim()) ? '' : field))
+        .join(FIELD_TOKEN),
+    )
+    .join(ROW_TOKEN);
+}
+
 /** The one log entry of a request; secret values are left out. */
 export function requestLogLine(method: Method, baseUrl: string, url: string, fields: Map<string, FieldValue>): string {
   const address = (url.includes('http') ? url : baseUrl + url).replace(SECRET_QUERY, '$1');
-  const pairs = [...fields].map(([k, v]) => (SECRET_FIELDS.has(k) ? `${k}=` : `${k}=${logValue(v)}`));
+  const pairs = [...fields].map(([k, v]) => {
+    if (SECRET_FIELDS.has(k)) return `${k}=`;
+    if (k === 'detail' && typeof v === 'string') return `${k}=${logDetail(v)}`;
+    return `${k}=${logValue(v)}`;
+  });
   return `----- ${method === Method.post ? 'POST' : 'get'} -----\n${address}?${pairs.join('&')}`;
 }
 
