@@ -1,6 +1,7 @@
 import { insertRows, nowText, type Db, type Row } from './db.ts';
 import { ocrKeyPair } from './ocr/ocr_tokens.ts';
 import { seedFeed } from './seed_feed.ts';
+import { seedWeather } from './seed_weather.ts';
 
 /** Sample sign-in data of a fresh database. Settings with these values; see server/README.md. */
 export const SAMPLE_USERS = [
@@ -309,5 +310,6 @@ export function seedDatabase(db: Db, today = new Date()): boolean {
     insertRows(db, '23', stats);
     seedFeed(db, today);
   })();
+  seedWeather(db, today);
   return true;
 }

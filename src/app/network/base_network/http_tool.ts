@@ -1,7 +1,4 @@
 import { defaultClient } from '../../base/base_tools/navigation';
-import { GlobalController } from '../../data/global/global_controller';
-import { secretFields } from '../../data/preference/shared_preferences_tool';
-import { Get } from '../../../platform/container';
 import type { HttpFieldValue, HttpFields, HttpRequestExtra } from '../../../platform/http';
 import { dPrint } from '../../utils/log_util';
 import { FIELD_TOKEN, ROW_TOKEN } from '../detail_text';
@@ -10,6 +7,7 @@ import type { BaseNetworkClient } from './base_network_client';
 import { UnknownException } from './base_network_exception';
 import { Method } from './base_network_http_config';
 import { BaseNetworkResponse } from './base_network_response';
+import { RequestSession } from './request_session';
 import type { BaseNetworkTransformer } from './base_network_transformer';
 
 export type FieldValue = HttpFieldValue;
@@ -30,13 +28,15 @@ export interface RequestOptions {
 
 /** Fields whose values never reach the log. */
 const SECRET_FIELDS = new Set(['userpwd', 'access_token']);
+/** Columns of update detail texts whose values never reach the log: the secret fields of user and company rows. */
+const SECRET_COLUMNS = new Set(['pid', 'im_token', 'ocr_api_key', 'ocr_secret_key', 'ocr_token']);
 /** Query keys of an address whose values never reach the log (the OCR service takes its token in the query). */
 const SECRET_QUERY = /([?&](?:client_id|client_secret|access_token)=)[^&#]*/gi;
 
 /** The global parameters: "mark" always, then the signed-in user's id and name. */
 export function globalParams(): Array<[string, FieldValue]> {
   const out: Array<[string, FieldValue]> = [['mark', 'quillon']];
-  const user = Get.maybeFind(GlobalController)?.userModel;
+  const user = RequestSession.user;
   if (user) {
     out.push(['currentuserid', user.userid === undefined || user.userid === null ? '' : String(user.userid)]);
     out.push(['currentusername', user.username ?? '']);
@@ -73,7 +73,7 @@ function logDetail(detail: string): string {
     .map((row) =>
       row
         .split(FIELD_TOKEN)
-        .map((field, i, all) => (i > 0 && i % 2 === 0 && secretFields.includes(all[i - 1].trim()) ? '' : field))
+        .map((field, i, all) => (i > 0 && i % 2 === 0 && SECRET_COLUMNS.has(all[i - 1].trim()) ? '' : field))
         .join(FIELD_TOKEN),
     )
     .join(ROW_TOKEN);

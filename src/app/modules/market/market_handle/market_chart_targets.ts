@@ -1,4 +1,5 @@
 import type { QuoteModel } from '../../../models/quote_model.ts';
+import { MarketWeatherHandle } from './market_weather_handle.ts';
 
 // What the chart and action menu of a series opens and starts. Each screen and job is wired here with one line
 // (`name: (...) => Handle.job(...)`); a menu item whose target is not wired yet shows its caption as a toast. The
@@ -68,6 +69,7 @@ export interface MarketChartTargets {
 }
 
 export const marketChartTargets: MarketChartTargets = {
+  saveHistoryWeather: (seriesId) => MarketWeatherHandle.saveHistoryWeather(seriesId),
   slxhwSaveData: async () => (await import('./market_slxhw_handle.ts')).MarketSlxhwHandle.saveData(),
   ocrCljzHandle: async () => (await import('./market_ocr_handle.ts')).MarketOcrHandle.ocrCljzHandle(),
 };

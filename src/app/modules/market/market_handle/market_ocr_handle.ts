@@ -12,18 +12,8 @@ import { CustomHttp, DetailText } from '../../../network/custom_http';
 import { assetUrl } from '../../../utils/image_util';
 import { dPrint } from '../../../utils/log_util';
 import { CustomDialogListModel, CustomDialogs } from '../../../widgets/custom_dialogs';
-import {
-  type RegionTally,
-  alert,
-  exclusive,
-  hideLoad,
-  isToday,
-  load,
-  pickDate,
-  readQuotes,
-  update,
-  updateRegionSummary,
-} from './market_clipboard_handle';
+import { saveWeightRows } from './market_clipboard_avg_weight';
+import { alert, exclusive, hideLoad, isToday, load, pickDate, readQuotes, update } from './market_clipboard_entry';
 import { buildOcrGrid, gridText, readWeightPicture, type OcrGrid } from './market_ocr_table';
 
 export type { OcrGrid } from './market_ocr_table';
@@ -164,30 +154,11 @@ async function weightPictureEntry(): Promise<void> {
     const stored: unknown = upload.ok && Array.isArray(upload.data) ? upload.data[0] : undefined;
     if (typeof stored !== 'string' || !stored) return alert('图片存储失败');
 
-    const tallies = new Map<string, RegionTally>();
-    let saved = 0;
-    for (const r of read.records) {
-      const res = await CustomHttp.quotesSave(date, r.avg_price, '1', '0', '7340', '9', {
-        regionId: r.regionid,
-        avgPriceMiddle: r.avg_price_middle,
-        intro: r.intro,
-        message: stored,
-        bak: read.layout.name,
-        eggType: r.egg_type,
-      });
-      if (!res.ok) {
-        dPrint('picture row insert failed: ' + res.msg);
-        continue;
-      }
-      // Only stored rows count in their region's summary.
-      saved++;
-      const heads = Number(r.avg_price_middle);
-      const tally = tallies.get(r.regionid) ?? { regionName: r.regionName, count: 0, weight: 0 };
-      tally.count += heads;
-      tally.weight += Number(r.avg_price) * heads;
-      tallies.set(r.regionid, tally);
-    }
-    const summaryUpdates = [...tallies].map(([region, tally]) => updateRegionSummary(date, region, tally, summaries));
+    const { saved, summaryUpdates } = await saveWeightRows(
+      date,
+      read.records.map((r) => ({ ...r, message: stored, bak: read.layout.name })),
+      summaries,
+    );
     if (saved > 0 && isToday(date)) await update([['7340', 'avg_date', date]]);
     const failed = read.records.length - saved;
     if (failed === 0) alert(date + ' 数据录入完成');
