@@ -2,17 +2,19 @@ import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { BrowserContext } from 'playwright-core';
+import type { Page } from 'playwright-core';
+import { Settings } from '../src/app/data/global/settings.ts';
 import { SAMPLE_USERS } from '../server/seed.ts';
 import { phoneContext, screenshot, sessionPerFile } from './browser.ts';
 import { FEED_PICTURE, FEED_PICTURE_VALUES } from './fixtures/ocr/pictures.ts';
+import { routeSources } from './fixtures/weather_sites.ts';
 import { closeAlerts, expectAlert, headerRow, longPress, menuRow, signInToMarket } from './market_session.ts';
 
 // The feed association's monthly articles on a site of our own (a fixture server on 127.0.0.1): one month with its
 // table in the page, one with the table only in a picture, which the local OCR service reads.
 
 /** The association's address as the app is built with it; in this test it leads to the fixture server. */
-const SITE = 'https://feed-association.placeholder.invalid';
+const SITE = Settings.feedAssociationBaseUrl;
 const FOLDER = '/hyfx/hyfx_erji/';
 
 const TABLE_MONTH = [
@@ -68,18 +70,12 @@ const session = sessionPerFile({ seed: true, relayHosts });
 const [DEVELOPER] = SAMPLE_USERS;
 
 /**
- * The association's host leads to the fixture server, as a name server would send it there: the relayed pages and
- * the picture address the OCR service fetches both go to our site.
+ * The association's host leads to the fixture server, as a name server would send it there: the relayed pages, and
+ * the picture address that the OCR service fetches itself.
  */
-async function routeSite(context: BrowserContext): Promise<void> {
-  await context.route(/\/relay\?url=/, (route) => {
-    const url = new URL(route.request().url());
-    const target = url.searchParams.get('url') ?? '';
-    if (!target.startsWith(SITE)) return route.continue();
-    url.searchParams.set('url', siteOrigin + target.slice(SITE.length));
-    return route.continue({ url: url.toString() });
-  });
-  await context.route('**/rest/2.0/ocr/v1/table', (route) => {
+async function routeSite(page: Page): Promise<void> {
+  await routeSources(page, { [SITE]: siteOrigin });
+  await page.route('**/rest/2.0/ocr/v1/table', (route) => {
     const body = route.request().postDataBuffer()?.toString('latin1') ?? '';
     return route.continue({ postData: Buffer.from(body.split(SITE).join(siteOrigin), 'latin1') });
   });
@@ -100,8 +96,8 @@ describe('feed association reader', () => {
     // The series has stored January 2024; the list goes on with February and March.
     session.server.app.db.prepare("UPDATE quotes SET avg_date = '2024-01', message = '' WHERE id = 8466").run();
     const context = await phoneContext(session.browser, session.server.baseUrl);
-    await routeSite(context);
     const page = await signInToMarket(context, DEVELOPER, '2024-04-20T10:00:00');
+    await routeSite(page);
     const row = headerRow(page, '协会饲料产量').filter({ hasText: '2024-01' });
     await longPress(row);
     await menuRow(page, '🛃协会网（月）-更新饲料产量').click();

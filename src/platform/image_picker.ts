@@ -9,6 +9,8 @@ export interface PickedImage {
   name: string;
 }
 
+const CANCEL_AFTER_FOCUS_MS = 1500;
+
 /** Waits for the browser's file chooser; a closed chooser answers nothing. */
 function pickInBrowser(): Promise<PickedImage | undefined> {
   return new Promise((resolve) => {
@@ -21,8 +23,12 @@ function pickInBrowser(): Promise<PickedImage | undefined> {
       if (settled) return;
       settled = true;
       input.remove();
+      window.removeEventListener('focus', onFocus);
       resolve(picked);
     };
+    // Browsers without the input's "cancel" event only give the page its focus back; a picked file's "change"
+    // comes right after that, so a closed chooser is known once it has not come for a while.
+    const onFocus = () => setTimeout(() => settle(undefined), CANCEL_AFTER_FOCUS_MS);
     input.addEventListener('change', () => {
       const file = input.files?.[0];
       settle(file ? { path: URL.createObjectURL(file), file, name: file.name || 'picture' } : undefined);
@@ -30,6 +36,7 @@ function pickInBrowser(): Promise<PickedImage | undefined> {
     input.addEventListener('cancel', () => settle(undefined));
     document.body.appendChild(input);
     input.click();
+    window.addEventListener('focus', onFocus, { once: true });
   });
 }
 
