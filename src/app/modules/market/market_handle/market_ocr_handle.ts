@@ -16,8 +16,6 @@ import { saveWeightRows } from './market_clipboard_avg_weight';
 import { alert, exclusive, hideLoad, isToday, load, pickDate, readQuotes, update } from './market_clipboard_entry';
 import { buildOcrGrid, gridText, readWeightPicture, type OcrGrid } from './market_ocr_table';
 
-export type { OcrGrid } from './market_ocr_table';
-
 /** Where the picture comes from; without any of them the user picks one from the gallery. */
 export interface OcrPictureSource {
   /** A picture on the web: the service fetches it. */
