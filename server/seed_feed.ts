@@ -1,3 +1,4 @@
+import { monthText } from './app_calendar.ts';
 import { insertRows, type Db, type Row } from './db.ts';
 
 const SERIES = 8466;
@@ -9,10 +10,7 @@ const SERIES = 8466;
 export function seedFeed(db: Db, today: Date): void {
   const exists = db.prepare('SELECT COUNT(*) AS n FROM quotes WHERE id = ?').get(SERIES) as { n: number };
   if (exists.n > 0) return;
-  const months = Array.from({ length: 6 }, (_, i) => {
-    const d = new Date(today.getFullYear(), today.getMonth() - 6 + i, 1);
-    return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}`;
-  });
+  const months = Array.from({ length: 6 }, (_, i) => monthText(i - 6, today));
   const rows: Row[] = months.map((day, i) => {
     const total = 2380 + i * 17.4;
     const compound = total * 0.93;

@@ -14,6 +14,8 @@ import { issueToken, ocrKeyPair, type OcrKeyPair } from './ocr_tokens.ts';
 // the picture's sources and limits, and the shape of the answer. The real engine is tried in table_reader.test.ts.
 
 const KEYS: OcrKeyPair = { apiKey: 'test-ak', secretKey: 'test-sk' };
+/** A small limit, so that a picture over it is cheap to send. */
+const MAX_PICTURE = 1024 * 1024;
 const TABLE = fs.readFileSync('e2e/fixtures/ocr/weight_merged_regions.png');
 const NO_TABLE = fs.readFileSync('e2e/fixtures/ocr/no_table.png');
 
@@ -45,7 +47,12 @@ beforeAll(async () => {
     done(null, Object.fromEntries(new URLSearchParams(body as string))),
   );
   await app.register(fastifyMultipart, { limits: { fieldSize: 8 * 1024 * 1024 } });
-  await registerOcrService(app, { pictureHosts: [picturesHost], keys: KEYS, engine: async () => fakeEngine });
+  await registerOcrService(app, {
+    pictureHosts: [picturesHost],
+    maxPictureBytes: MAX_PICTURE,
+    keys: KEYS,
+    engine: async () => fakeEngine,
+  });
   await app.ready();
 });
 
@@ -154,7 +161,11 @@ describe('table endpoint', () => {
       msg: '图片格式错误',
     },
     { name: 'a picture of 6 by 6 pixels', fields: { image: 'TINY' }, msg: '图片尺寸过小' },
-    { name: 'a picture over the size limit', fields: { image: 'A'.repeat(8 * 1024 * 1024 + 8) }, msg: '超出限制' },
+    {
+      name: 'a picture over the size limit',
+      fields: { image: 'A'.repeat((MAX_PICTURE / 3) * 4 + 8) },
+      msg: '超出限制',
+    },
     { name: 'an address on another host', fields: { url: 'http://localhost:1/table.png' }, msg: '不在允许的外部来源' },
     { name: 'a redirect to another host', fields: { url: '/away' }, msg: '不在允许的外部来源' },
     { name: 'an address that is not found', fields: { url: '/missing.png' }, msg: 'HTTP 404' },
@@ -186,7 +197,21 @@ describe('in the local server', () => {
         client_secret: keys.secretKey,
       });
       const res = await server.inject({ method: 'POST', url: `/oauth/2.0/token?${query}` });
-      expect(res.json().access_token).toEqual(expect.any(String));
+      const token = res.json().access_token as string;
+      expect(token).toEqual(expect.any(String));
+
+      // A picture of some megabytes passes the table API's form limits (1 MiB) and reaches the reading.
+      const form = new FormData();
+      form.append('access_token', token);
+      form.append('image', Buffer.alloc(3 * 1024 * 1024, 7).toString('base64'));
+      const body = new Response(form);
+      const big = await server.inject({
+        method: 'POST',
+        url: '/rest/2.0/ocr/v1/table',
+        headers: { 'content-type': body.headers.get('content-type')!, host: '127.0.0.1' },
+        payload: Buffer.from(await body.arrayBuffer()),
+      });
+      expect(big.json()).toMatchObject({ error_msg: '图片格式错误，无法识别' });
     } finally {
       await server.close();
     }

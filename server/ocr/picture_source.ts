@@ -1,25 +1,30 @@
 // The picture of a recognition request: sent along in Base64, or fetched from an address. Addresses are fetched
 // only from the outside sources the server relays to, so the service cannot be made to reach anything else.
-import { hostAllowed } from '../relay.ts';
+import { hostAllowed } from '../host_list.ts';
 import { PictureError } from './table_reader.ts';
 
-/** Largest picture accepted, in bytes (its Base64 text is a third longer). */
-export const MAX_PICTURE_BYTES = 6 * 1024 * 1024;
 const FETCH_TIMEOUT_MS = 20_000;
 const MAX_REDIRECTS = 5;
 
+/** The refusal of a picture over the size limit. */
+export const tooLarge = (maxBytes: number): PictureError =>
+  new PictureError(`图片大小超出限制（最大 ${Math.floor(maxBytes / 1024 / 1024)} MB）`);
+
+/** The Base64 text of a picture of `maxBytes` bytes is at most this long. */
+export const base64Length = (maxBytes: number): number => Math.ceil(maxBytes / 3) * 4;
+
 /** The bytes of a Base64 picture (standard alphabet; line breaks allowed). */
-export function pictureFromBase64(text: string): Buffer {
+export function pictureFromBase64(text: string, maxBytes: number): Buffer {
   const compact = text.replace(/[\r\n]/g, '');
   if (!/^[A-Za-z0-9+/]+={0,2}$/.test(compact) || compact.length % 4 === 1) {
     throw new PictureError('图片的 Base64 编码无效');
   }
-  if ((compact.length * 3) / 4 > MAX_PICTURE_BYTES + 2) throw new PictureError('图片大小超出限制（最大 6 MB）');
+  if (compact.length > base64Length(maxBytes)) throw tooLarge(maxBytes);
   return Buffer.from(compact, 'base64');
 }
 
 /** Fetches the picture of an address on one of the allowed hosts. */
-export async function pictureFromUrl(address: string, hosts: readonly string[]): Promise<Buffer> {
+export async function pictureFromUrl(address: string, hosts: readonly string[], maxBytes: number): Promise<Buffer> {
   let url: URL;
   try {
     url = new URL(address);
@@ -49,11 +54,11 @@ export async function pictureFromUrl(address: string, hosts: readonly string[]):
       await response.body?.cancel();
       throw new PictureError(`图片下载失败: HTTP ${response.status}`);
     }
-    return readLimited(response.body);
+    return readLimited(response.body, maxBytes);
   }
 }
 
-async function readLimited(body: ReadableStream<Uint8Array>): Promise<Buffer> {
+async function readLimited(body: ReadableStream<Uint8Array>, maxBytes: number): Promise<Buffer> {
   const chunks: Uint8Array[] = [];
   let size = 0;
   const reader = body.getReader();
@@ -61,9 +66,9 @@ async function readLimited(body: ReadableStream<Uint8Array>): Promise<Buffer> {
     const { done, value } = await reader.read();
     if (done) break;
     size += value.length;
-    if (size > MAX_PICTURE_BYTES) {
+    if (size > maxBytes) {
       await reader.cancel();
-      throw new PictureError('图片大小超出限制（最大 6 MB）');
+      throw tooLarge(maxBytes);
     }
     chunks.push(value);
   }

@@ -32,6 +32,9 @@ import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../../../../../server/app.ts';
 import { ocrKeyPair } from '../../../../../server/ocr/ocr_tokens.ts';
+import { SAMPLE_USERS } from '../../../../../server/seed.ts';
+import { signIn } from '../../../../../server/test_session.ts';
+import type { HttpInterceptor, HttpInterceptorHandler, HttpRequestOptions } from '../../../../platform/http';
 import { Get } from '../../../../platform/container';
 import { CompanyModel } from '../../../models/company_model';
 import { BaseNetworkClient } from '../../../network/base_network/base_network_client';
@@ -39,6 +42,15 @@ import { BaseNetworkDefaultTransformer } from '../../../network/base_network/bas
 import { BaseNetworkHttpConfig, appServerResponseConfig } from '../../../network/base_network/base_network_http_config';
 import { DefaultInterceptor } from '../../../network/base_network/default_interceptor';
 import { MarketOcrHandle } from './market_ocr_handle';
+
+/** Node keeps no cookies: this plays the browser's part and sends the session cookie with every request. */
+class CookieJar implements HttpInterceptor {
+  cookie = '';
+  onRequest(options: HttpRequestOptions, handler: HttpInterceptorHandler): void {
+    handler.next(this.cookie ? { ...options, headers: { ...options.headers, cookie: this.cookie } } : options);
+  }
+}
+const jar = new CookieJar();
 
 let server: FastifyInstance;
 let files: http.Server;
@@ -55,9 +67,12 @@ beforeAll(async () => {
   server = await buildServer({ dbFile: ':memory:', seed: true });
   const address = await server.listen({ host: '127.0.0.1', port: 0 });
   BaseNetworkDefaultTransformer.setHttpConfig(appServerResponseConfig());
-  const config = new BaseNetworkHttpConfig({ baseUrl: address, interceptors: [new DefaultInterceptor()] });
+  const config = new BaseNetworkHttpConfig({ baseUrl: address, interceptors: [new DefaultInterceptor(), jar] });
   hoisted.client.current = new BaseNetworkClient(config, BaseNetworkClient.createTresk(config, { relay: 'never' }));
   Get.put(hoisted.GlobalController, global, { permanent: true });
+  // An ordinary user: the picture reading is open to every signed-in user.
+  const user = SAMPLE_USERS[1];
+  jar.cookie = (await signIn(address, user.mobile, user.password)).cookie;
   global.companyModel = CompanyModel.fromJson(
     server.db.prepare('SELECT id, ocr_api_key, ocr_secret_key, ocr_token FROM company WHERE id = 5').get(),
   );
