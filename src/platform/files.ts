@@ -1,7 +1,10 @@
 // Local files and packaged assets: the bytes behind a path the app was given (a picked picture, an asset).
+import { pickedFile } from './image_picker';
 
-/** The bytes at a path or address the web view can load (asset, picked picture, device file served to it). */
+/** The bytes at a path: a picked picture, or an address the web view can load (asset, device file served to it). */
 export async function readFileBytes(path: string): Promise<Uint8Array> {
+  const picked = pickedFile(path);
+  if (picked) return new Uint8Array(await picked.arrayBuffer());
   const res = await fetch(path);
   if (!res.ok) throw new Error(`无法读取文件: ${path}`);
   return new Uint8Array(await res.arrayBuffer());

@@ -11,6 +11,20 @@ export interface PickedImage {
 
 const CANCEL_AFTER_FOCUS_MS = 1500;
 
+/**
+ * The pictures picked and not yet let go, by path. A page's own rules (its content security policy) may not let it
+ * fetch the browser's "blob:" addresses, so the app reads a picked picture from here.
+ */
+const pickedFiles = new Map<string, File>();
+
+/** The picked picture behind a path, while it is held. */
+export const pickedFile = (path: string): File | undefined => pickedFiles.get(path);
+
+function hold(picked: PickedImage | undefined): PickedImage | undefined {
+  if (picked) pickedFiles.set(picked.path, picked.file);
+  return picked;
+}
+
 /** Waits for the browser's file chooser; a closed chooser answers nothing. */
 function pickInBrowser(): Promise<PickedImage | undefined> {
   return new Promise((resolve) => {
@@ -62,12 +76,14 @@ async function pickInShell(): Promise<PickedImage | undefined> {
 
 export const ImagePicker = {
   /** One picture from the gallery, or undefined when the user cancelled. */
-  pickImage(): Promise<PickedImage | undefined> {
-    return HttpPlatform.isNativeShell() ? pickInShell() : pickInBrowser();
+  async pickImage(): Promise<PickedImage | undefined> {
+    return hold(await (HttpPlatform.isNativeShell() ? pickInShell() : pickInBrowser()));
   },
 
   /** Lets go of a picture picked in the browser once nothing reads it any more. */
   release(picked: PickedImage | undefined): void {
-    if (picked?.path.startsWith('blob:')) URL.revokeObjectURL(picked.path);
+    if (!picked) return;
+    pickedFiles.delete(picked.path);
+    if (picked.path.startsWith('blob:')) URL.revokeObjectURL(picked.path);
   },
 };
