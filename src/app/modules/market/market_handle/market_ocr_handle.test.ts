@@ -187,6 +187,8 @@ function tableOf(rows: string[][], extra: unknown[] = [], firstRow = 0): string 
   return JSON.stringify({ log_id: 1, tables_result: [{ body: [...extra, ...body] }] });
 }
 
+/** A 9-cell header: the regions come from the region column. */
+const NINE = ['序号', '区域', '养户', '品种', '日龄', '存栏', '计划头数', '均重', '备注'];
 const TITLE = { row_start: 0, row_end: 1, col_start: 0, col_end: 10, words: '双胞胎集团生猪出栏计划表' };
 const HEADER = ['区域', '服务部', '批次', '养户', '品种', '日龄', '存栏', '上市数', '均重', '备注'];
 const line = (region: string, farm: string, heads: string, weight: string, breed = '三元') => [
@@ -453,7 +455,7 @@ describe('ocrCljzHandle', () => {
     S.tableReply = {
       ok: true,
       data: tableOf([
-        ['序号', '区域', '养户', '品种', '日龄', '存栏', '计划头数', '均重', '备注'],
+        NINE,
         ['1', '粤西', '张伟', '三元', '160', '900', '100', '110', ''],
         ['2', '福建', '李娜', '三元', '160', '900', '50', '116', ''],
       ]),
@@ -506,10 +508,7 @@ describe('ocrCljzHandle', () => {
       name: 'another province',
       pictures: [picture()],
       picks: [NOW],
-      reply: tableOf([
-        ['序号', '区域', '养户', '品种', '日龄', '存栏', '计划头数', '均重', '备注'],
-        ['1', '广西', '张伟', '三元', '160', '900', '100', '110', ''],
-      ]),
+      reply: tableOf([NINE, ['1', '广西', '张伟', '三元', '160', '900', '100', '110', '']]),
       alert: ['存在数据无法识别区域，请联系开发者排查'],
     },
   ])('$name: one alert, nothing uploaded or saved', async ({ pictures, picks, reply, alert }) => {
