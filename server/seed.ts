@@ -2,6 +2,7 @@ import { appClock, dayText, monthText } from './app_calendar.ts';
 import { insertRows, type Db, type Row } from './db.ts';
 import { ocrKeyPair } from './ocr/ocr_tokens.ts';
 import { seedFeed } from './seed_feed.ts';
+import { seedFutures } from './seed_futures.ts';
 import { seedWeather } from './seed_weather.ts';
 
 /** Sample sign-in data of a fresh database. Settings with these values; see server/README.md. */
@@ -301,6 +302,7 @@ export function seedDatabase(db: Db, today = new Date()): boolean {
     }
     insertRows(db, '23', stats);
     seedFeed(db, today);
+    seedFutures(db, today);
   })();
   seedWeather(db, today);
   return true;

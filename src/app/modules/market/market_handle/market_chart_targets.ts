@@ -68,8 +68,13 @@ export interface MarketChartTargets {
   ocrCljzHandle?: () => unknown;
 }
 
+/** The futures jobs load with their own chunk when first started. */
+const dssHandle = () => import('./market_dss_handle.ts').then((m) => m.MarketDssHandle);
+
 export const marketChartTargets: MarketChartTargets = {
   saveHistoryWeather: (seriesId) => MarketWeatherHandle.saveHistoryWeather(seriesId),
+  handleDssDayTxtData: (code) => dssHandle().then((h) => h.handleDssDayTxtData(code)),
+  handleDssYearExcelData: (code) => dssHandle().then((h) => h.handleDssYearExcelData(code)),
   slxhwSaveData: async () => (await import('./market_slxhw_handle.ts')).MarketSlxhwHandle.saveData(),
   ocrCljzHandle: async () => (await import('./market_ocr_handle.ts')).MarketOcrHandle.ocrCljzHandle(),
 };
