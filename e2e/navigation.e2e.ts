@@ -16,6 +16,14 @@ const day = (offset: number): string => {
   return d.toLocaleDateString('sv');
 };
 
+/** The month before this one, "yyyy-MM": the last page of the monthly statistics pager. */
+const lastMonth = (): string => {
+  const d = new Date();
+  d.setDate(1);
+  d.setMonth(d.getMonth() - 1);
+  return d.toLocaleDateString('sv').slice(0, 7);
+};
+
 /** A series of summary levels: its day pager lists regions, whose rows drill down to their own pager. */
 function seedLevels(server: RunningApp): void {
   const base = { comid: 5, unit_type: 1, avg_date: day(0), avg_price_big: '-0' };
@@ -154,14 +162,14 @@ describe('pages opened again', () => {
     const page = await newPage(session.browser);
     await signIn(page, USER);
     for (const [series, name] of [
-      ['猪企出栏量', '月度数据'],
-      ['生猪屠宰量', '月度详情'],
+      ['猪企出栏量', `${lastMonth()} 猪企出栏量`],
+      ['生猪屠宰量', '生猪屠宰量'],
     ]) {
       for (let time = 0; time < 2; time++) {
         await marketList(page).getByText(series, { exact: true }).click();
         await expect.poll(() => title(page).textContent()).toBe(name);
         await settle(page);
-        if (time === 0) await screenshot(page, `navigation-${name}`);
+        if (time === 0) await screenshot(page, `navigation-${series}`);
         await back(page).click();
         await expect.poll(() => path(page)).toBe('/home');
         await settle(page);

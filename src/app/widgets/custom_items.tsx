@@ -1,6 +1,6 @@
 import { IonRippleEffect } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
-import { useRef, type CSSProperties, type ReactNode } from 'react';
+import { useRef, type CSSProperties, type PointerEvent, type ReactNode } from 'react';
 import { Dimens, Gaps } from '../theme/dimens.ts';
 import { ThemeColors } from '../theme/theme_colors.ts';
 import { BaseWidgets } from '../base/base_widgets/base_widgets.tsx';
@@ -152,6 +152,9 @@ const RowBody = observer(function RowBody(props: { model: MoreTextItemModel }): 
   );
 });
 
+/** How far (px) a finger may move and still make a long press. */
+const LONG_PRESS_SLOP = 10;
+
 /** A row that answers to a tap and a long press, each with the row's model. */
 const MoreTextItem = observer(function MoreTextItem(props: {
   model: MoreTextItemModel;
@@ -161,16 +164,23 @@ const MoreTextItem = observer(function MoreTextItem(props: {
   const { model } = props;
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const longPressed = useRef(false);
-  const start = (): void => {
+  const down = useRef<{ x: number; y: number } | undefined>(undefined);
+  const start = (e: PointerEvent<HTMLDivElement>): void => {
     longPressed.current = false;
     clearTimeout(timer.current);
     if (!props.onLongPress) return;
+    down.current = { x: e.clientX, y: e.clientY };
     timer.current = setTimeout(() => {
       longPressed.current = true;
       props.onLongPress?.(model);
     }, 500);
   };
   const cancel = (): void => clearTimeout(timer.current);
+  // A finger that moves (a swipe of the pager, a scroll of the list) is no long press.
+  const move = (e: PointerEvent<HTMLDivElement>): void => {
+    const from = down.current;
+    if (from && Math.hypot(e.clientX - from.x, e.clientY - from.y) > LONG_PRESS_SLOP) cancel();
+  };
   const background = model.compact ? ThemeColors.background : ThemeColors.whiteOrBlack;
   return (
     <div className="more-text-item">
@@ -191,8 +201,10 @@ const MoreTextItem = observer(function MoreTextItem(props: {
           } as CSSProperties
         }
         onPointerDown={start}
+        onPointerMove={move}
         onPointerUp={cancel}
         onPointerLeave={cancel}
+        onPointerCancel={cancel}
         onContextMenu={(e) => {
           if (props.onLongPress) e.preventDefault();
         }}

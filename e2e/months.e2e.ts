@@ -1,0 +1,357 @@
+import { describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { phoneContext, sessionPerFile, type RunningApp } from './browser.ts';
+import {
+  DEV,
+  USER,
+  activeCells,
+  activeRows,
+  alertTexts,
+  backButton,
+  headerRow,
+  longPress,
+  marketList,
+  menuRow,
+  openTab,
+  seedAccounts,
+  settledScreenshot,
+  signInToMarket,
+  swipe,
+  visibleTitle,
+} from './market_session.ts';
+
+// The monthly statistics pager, the month detail list, the macro month pager and the data grid against the local
+// server, with rows of their own and a clock frozen on Saturday 15 June 2024.
+
+const NOW = '2024-06-15T10:00:00';
+
+const pad = (n: number) => String(n).padStart(2, '0');
+/** "yyyy-MM" of the months from `year`-`month` on, `count` of them. */
+const monthsFrom = (year: number, month: number, count: number): string[] =>
+  Array.from({ length: count }, (_, i) => {
+    const m = month - 1 + i;
+    return `${year + Math.floor(m / 12)}-${pad((m % 12) + 1)}`;
+  });
+
+const FIRMS = ['集团出栏量', '牧原', '正邦'];
+
+function seed(server: RunningApp): void {
+  seedAccounts(server);
+  const header = (id: number, tab: number, intro: string, fields: object = {}) => ({
+    id,
+    comid: 5,
+    parentid: 0,
+    count: 0,
+    size_type: tab,
+    unit_type: 7,
+    messageids: '0',
+    intro,
+    ...fields,
+  });
+  server.app.insertRows('17', [
+    header(7337, 0, '猪企出栏量'),
+    header(8464, 0, '生猪屠宰量'),
+    header(808, 1, '家美鲜', { unit_type: 1, avg_date: '2024-06-14', avg_price: '4.6' }),
+    header(276, 2, '某大国政府债务规模', { avg_date: '2024-05' }),
+    header(278, 2, '美联储资产负债表', { avg_date: '2024-06-12' }),
+    header(279, 2, '央妈资产负债表', { avg_date: '2024-04' }),
+  ]);
+  const rows: Record<string, string | number>[] = [];
+  // Hog firms: two years up to March, the quarter texts of 牧原 beside the quarter ends.
+  monthsFrom(2022, 4, 24).forEach((day, i) => {
+    const row: Record<string, string | number> = { comid: 5, type: '7337', day };
+    for (let c = 1; c <= 15; c++) row[`count_${c}`] = String(300 - c * 10 + i);
+    row.count_0 = i === 0 ? '' : String(1500 + i);
+    if (day === '2024-03') row.count_21 = '833_3.5%_-1.2%';
+    if (day === '2023-12') row.count_21 = '840_2%_1%_3300_4.5%';
+    rows.push(row);
+  });
+  // Slaughter: 25 months, more than a page of the detail list.
+  monthsFrom(2022, 4, 25).forEach((day, i) =>
+    rows.push({ comid: 5, type: '8464', day, count_1: String(2800 + i * 10) }),
+  );
+  // Egg sizes up to April; May and June come from the quotes.
+  monthsFrom(2024, 1, 4).forEach((day, i) => {
+    const row: Record<string, string | number> = { comid: 5, type: '808', day };
+    for (let c = 0; c <= 11; c++) row[`count_${c}`] = (4.6 - c * 0.05 + i * 0.01).toFixed(2);
+    rows.push(row);
+  });
+  // The Fed's weekly balance sheet; the federal funds rate (count_15) only every other week.
+  const weeks = ['2024-06-12', '2024-06-05', '2024-05-29', '2024-05-22', '2024-05-15', '2024-05-08', '2024-05-01'];
+  weeks.forEach((day, i) => {
+    const row: Record<string, string | number> = { comid: 5, type: 'H41', day };
+    for (let c = 1; c <= 16; c++) row[`count_${c}`] = String(c * 100000 + i);
+    row.count_15 = i % 2 === 1 ? `5.3${i}` : '';
+    rows.push(row);
+  });
+  // Older weeks, so that the grid has more than a page and a screen of lines.
+  for (let w = 0; w < 40; w++) {
+    const d = new Date(Date.UTC(2024, 3, 24 - 7 * w));
+    const day = `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}`;
+    rows.push({ comid: 5, type: 'H41', day, count_1: String(90000 - w), count_15: w % 3 === 0 ? '5.1' : '' });
+  }
+  const cbs: Record<string, string | number> = { comid: 5, type: 'CBS', day: '2024-04' };
+  for (let c = 1; c <= 26; c++) cbs[`count_${c}`] = String(10000 + c);
+  rows.push(cbs, { comid: 5, type: '276', day: '2024-05', count_1: '300000.5', count_2: '400000' });
+  server.app.insertRows('23', rows);
+  const quote = (avg_date: string, avg_price: string, middle: string) => ({
+    comid: 5,
+    parentid: 808,
+    count: 1,
+    messageids: '0',
+    unit_type: 1,
+    avg_date,
+    avg_price,
+    avg_price_middle: middle,
+  });
+  server.app.insertRows('17', [
+    quote('2024-05-06', '4.5', '45'),
+    quote('2024-05-07', '4.7', '45'),
+    quote('2024-05-07', '3.9', '40'),
+    quote('2024-06-03', '4.8', '45'),
+  ]);
+}
+
+const session = sessionPerFile({}, seed);
+
+/** The names in the first cell of the rows on show. */
+const firstCells = async (page: Page): Promise<string[]> => (await activeCells(page)).map((cells) => cells[0]);
+
+/** The cells of the rows of a page that is no pager. */
+const pageCells = (page: Page, list: string): Promise<string[][]> =>
+  page
+    .locator(`${list}:visible .more-text-item`)
+    .evaluateAll((rows) =>
+      rows.map((r) => Array.from(r.querySelectorAll('.more-text-cell')).map((c) => c.textContent ?? '')),
+    );
+
+describe('monthly statistics pager and month detail list', () => {
+  test('7337 from the market tab: the latest stored month, paging, a column’s detail list and its chart menu', async () => {
+    const context = await phoneContext(session.browser, session.server.baseUrl);
+    const page = await signInToMarket(context, USER, NOW);
+    await headerRow(page, '猪企出栏量').click();
+    // The pager opens on May, the previous month, then moves to March, the latest stored month.
+    await expect.poll(() => visibleTitle(page).textContent()).toBe('2024-03 猪企出栏量');
+    await expect.poll(() => firstCells(page)).toHaveLength(16);
+    expect((await activeCells(page)).slice(0, 3)).toEqual([
+      [FIRMS[0], '', '2024-03', '出栏量:1523万头'],
+      [FIRMS[1], '', '2024-03', '出栏量:313万头'],
+      [FIRMS[2], '', '2024-03', '出栏量:303万头'],
+    ]);
+    await settledScreenshot(page, 'months-pager-7337');
+    await swipe(page, 'back');
+    await expect.poll(() => visibleTitle(page).textContent()).toBe('2024-02 猪企出栏量');
+    await expect.poll(async () => (await activeCells(page))[1]).toEqual([FIRMS[1], '', '2024-02', '出栏量:312万头']);
+    // April and May have no row: the empty page.
+    await swipe(page, 'forward');
+    await expect.poll(() => visibleTitle(page).textContent()).toBe('2024-03 猪企出栏量');
+    await swipe(page, 'forward');
+    await expect.poll(() => visibleTitle(page).textContent()).toBe('2024-04 猪企出栏量');
+    await expect.poll(() => page.locator('.swiper-slide-active .common-placehold-page').count()).toBe(1);
+    await swipe(page, 'back');
+    await expect.poll(() => visibleTitle(page).textContent()).toBe('2024-03 猪企出栏量');
+    // A swipe over the rows is no long press: no menu opened on the way.
+    expect(await page.locator('.custom-list-dialog-row').count()).toBe(0);
+
+    // A double tap on a column opens its detail list once.
+    await activeRows(page).filter({ hasText: '牧原' }).dblclick();
+    await expect.poll(() => visibleTitle(page).textContent()).toBe('牧原 月度均价');
+    const detail = () => pageCells(page, '.market-month-detail-list');
+    await expect.poll(async () => (await detail())[0]).toEqual(['1季度:833万头', '环比:-1.2%', '同比:3.5%']);
+    expect((await detail()).slice(1, 3)).toEqual([
+      ['2024年03月', '环比:0.32%', '313万头'],
+      ['2024年02月', '环比:0.32%', '312万头'],
+    ]);
+    const december = (await detail()).findIndex((cells) => cells[0] === '2023年12月');
+    expect((await detail()).slice(december - 2, december)).toEqual([
+      ['全年:3300万头', '', '同比:4.5%'],
+      ['4季度:840万头', '环比:1%', '同比:2%'],
+    ]);
+    await settledScreenshot(page, 'months-detail-7337-1');
+    await backButton(page).click();
+    await expect.poll(() => visibleTitle(page).textContent()).toBe('2024-03 猪企出栏量');
+    expect(await page.locator('.market-month-detail-list').count()).toBeLessThanOrEqual(1);
+
+    // A long press offers the column's month charts.
+    await page.waitForTimeout(800);
+    await longPress(activeRows(page).filter({ hasText: '正邦' }));
+    await expect.poll(() => page.locator('.custom-list-dialog-row').allTextContents()).toEqual(['折线图', '柱状图']);
+    await page.mouse.click(10, 10);
+    await backButton(page).click();
+    await expect.poll(() => marketList(page).isVisible()).toBe(true);
+
+    // Opened again, the pager starts afresh.
+    await page.waitForTimeout(800);
+    await headerRow(page, '猪企出栏量').click();
+    await expect.poll(() => visibleTitle(page).textContent()).toBe('2024-03 猪企出栏量');
+    await context.close();
+  });
+
+  test('808 from its chart menu: its sizes by month; a size’s detail list puts the quote means on top', async () => {
+    const context = await phoneContext(session.browser, session.server.baseUrl);
+    const page = await signInToMarket(context, USER, NOW);
+    await openTab(page, '鸡蛋');
+    await longPress(headerRow(page, '家美鲜'));
+    await menuRow(page, '月度均价').click();
+    await expect.poll(() => visibleTitle(page).textContent()).toBe('2024-04 家美鲜');
+    await expect.poll(() => firstCells(page)).toEqual(['标价', ...Array.from({ length: 11 }, (_, i) => `${45 - i}斤`)]);
+    await activeRows(page).filter({ hasText: '45斤' }).click();
+    await expect.poll(() => visibleTitle(page).textContent()).toBe('45斤 月度均价');
+    await expect
+      .poll(() => pageCells(page, '.market-month-detail-list'))
+      .toEqual([
+        ['2024年06月', '', '均价:4.8元/斤'],
+        ['2024年05月', '', '均价:4.6元/斤'],
+        ['2024年04月', '', '均价:4.58元/斤'],
+        ['2024年03月', '', '均价:4.57元/斤'],
+        ['2024年02月', '', '均价:4.56元/斤'],
+        ['2024年01月', '', '均价:4.55元/斤'],
+      ]);
+    await settledScreenshot(page, 'months-detail-808-45');
+    await context.close();
+  });
+
+  test('8464 from the market tab: 20 months a page, the next page on scrolling down, its "+" chart menu', async () => {
+    const context = await phoneContext(session.browser, session.server.baseUrl);
+    const page = await signInToMarket(context, USER, NOW);
+    await headerRow(page, '生猪屠宰量').click();
+    await expect.poll(() => visibleTitle(page).textContent()).toBe('生猪屠宰量');
+    const detail = () => pageCells(page, '.market-month-detail-list');
+    await expect.poll(async () => (await detail()).length).toBe(20);
+    expect((await detail())[0]).toEqual(['2024年04月', '环比:0.33%', '3040万头']);
+    await page.locator('.market-month-detail-list .more-text-item').last().scrollIntoViewIfNeeded();
+    await page.mouse.move(200, 500);
+    await page.mouse.wheel(0, 2000);
+    await expect.poll(async () => (await detail()).length).toBe(25);
+    expect((await detail())[24]).toEqual(['2022年04月', '', '2800万头']);
+    await page.getByRole('button', { name: '图表' }).click();
+    await expect.poll(() => page.locator('.custom-list-dialog-row').allTextContents()).toEqual(['折线图', '柱状图']);
+    await page.mouse.click(10, 10);
+    await context.close();
+  });
+});
+
+describe('macro screens', () => {
+  test('a macro header opens its month pager at its latest month; the last page lists all months', async () => {
+    const context = await phoneContext(session.browser, session.server.baseUrl);
+    const page = await signInToMarket(context, DEV, NOW);
+    await openTab(page, '宏观');
+    await headerRow(page, '美联储资产负债表').click();
+    await expect.poll(() => visibleTitle(page).textContent()).toBe('2024-06 美联储资产负债表');
+    await expect.poll(() => firstCells(page)).toEqual(['2024-06-12', '2024-06-05']);
+    const [newest] = await activeCells(page);
+    expect(newest.slice(0, 8)).toEqual([
+      '2024-06-12',
+      '',
+      '美国国债:100000',
+      '购债规模变化:200000',
+      'MBS:300000',
+      '购买MBS规模变化:400000',
+      '资产端合计:500000',
+      '',
+    ]);
+    // In this month the newest week has no rate yet.
+    expect(newest).not.toContain('联邦基金利率:5.31');
+    await settledScreenshot(page, 'months-bank-h41');
+    await swipe(page, 'back');
+    await expect.poll(() => visibleTitle(page).textContent()).toBe('2024-05 美联储资产负债表');
+    // An earlier month: its newest week without a rate shows the one of the nearest newer week.
+    await expect
+      .poll(async () => (await activeCells(page)).map((cells) => cells.find((c) => c.startsWith('联邦基金利率'))))
+      .toEqual([
+        '联邦基金利率:5.31',
+        '联邦基金利率:5.33',
+        '联邦基金利率:5.33',
+        '联邦基金利率:5.35',
+        '联邦基金利率:5.35',
+      ]);
+    await swipe(page, 'forward');
+    await expect.poll(() => visibleTitle(page).textContent()).toBe('2024-06 美联储资产负债表');
+    await swipe(page, 'forward');
+    await expect.poll(() => visibleTitle(page).textContent()).toBe(' 美联储资产负债表');
+    await expect.poll(async () => (await firstCells(page)).length).toBe(20);
+    await backButton(page).click();
+
+    await page.waitForTimeout(800);
+    await headerRow(page, '央妈资产负债表').click();
+    await expect.poll(() => visibleTitle(page).textContent()).toBe('2024-04 央妈资产负债表');
+    await expect
+      .poll(async () => (await activeCells(page))[0]?.slice(0, 4))
+      .toEqual(['国外资产:10001亿元', '', '    外汇:10002亿元', '']);
+    await settledScreenshot(page, 'months-bank-cbs');
+    await context.close();
+  });
+
+  test('"滚动查看" opens the grid: it scrolls both ways with its header and first column in place, and turns', async () => {
+    const context = await phoneContext(session.browser, session.server.baseUrl);
+    const page = await signInToMarket(context, DEV, NOW);
+    await openTab(page, '宏观');
+    await longPress(headerRow(page, '美联储资产负债表'));
+    await menuRow(page, '滚动查看').click();
+    await expect.poll(() => visibleTitle(page).textContent()).toBe('美联储资产负债表');
+    const headers = page.locator('.data-grid-header-cell:visible');
+    await expect.poll(() => headers.count()).toBe(17);
+    expect(await headers.allTextContents()).toEqual([
+      '日期',
+      '美国国债',
+      '购债规模变化',
+      'MBS',
+      '购买MBS规模变化',
+      '资产端合计',
+      '准备金',
+      '流通现金',
+      '财政部存款TGA',
+      '财政存款变化',
+      '逆回购工具RRP',
+      '逆回购变化',
+      '负债合计',
+      '资本合计',
+      '隔夜逆回购利率',
+      '联邦基金利率',
+      '超额准备金利率',
+    ]);
+    const row = (day: string) =>
+      page
+        .locator('.data-grid-row:visible')
+        .filter({ hasText: day })
+        .first()
+        .locator('.data-grid-cell')
+        .allTextContents();
+    await expect.poll(() => row('2024-06-12')).toHaveLength(17);
+    // The grid carries the rate of the week above down to the weeks without one.
+    expect((await row('2024-06-05'))[15]).toBe('5.31');
+    expect((await row('2024-05-29'))[15]).toBe('5.31');
+    // Only the lines near the view are in the page.
+    expect(await page.locator('.data-grid-row').count()).toBeLessThan(40);
+    await settledScreenshot(page, 'months-grid');
+
+    const box = async (selector: string) => (await page.locator(selector).first().boundingBox())!;
+    const dateHeader = await box('.data-grid-header-cell:visible');
+    await page.mouse.move(250, 400);
+    await page.mouse.wheel(600, 0);
+    await expect.poll(async () => (await box('.data-grid-header-cell:nth-child(2):visible')).x).toBeLessThan(0);
+    expect((await box('.data-grid-header-cell:visible')).x).toBe(dateHeader.x);
+    await page.mouse.wheel(0, 1200);
+    await expect.poll(async () => (await box('.data-grid-header-cell:visible')).y).toBe(dateHeader.y);
+    // Further down, the next page of rows comes in.
+    await expect
+      .poll(async () => {
+        await page.mouse.wheel(0, 1500);
+        return page.locator('.data-grid-row:visible').filter({ hasText: '2023-08-02' }).count();
+      })
+      .toBe(1);
+    await settledScreenshot(page, 'months-grid-scrolled');
+
+    // Turned to landscape: no app bar, the grid on the whole screen; turned back, the app bar returns.
+    await page.setViewportSize({ width: 852, height: 393 });
+    await expect.poll(() => page.locator('.base-app-bar:visible').count()).toBe(0);
+    await expect.poll(() => headers.count()).toBe(17);
+    await settledScreenshot(page, 'months-grid-landscape');
+    await page.setViewportSize({ width: 393, height: 852 });
+    await expect.poll(() => visibleTitle(page).textContent()).toBe('美联储资产负债表');
+    await backButton(page).click();
+    await expect.poll(() => marketList(page).isVisible()).toBe(true);
+    expect(await alertTexts(page)).toEqual([]);
+    await context.close();
+  });
+});
