@@ -355,3 +355,32 @@ describe('macro screens', () => {
     await context.close();
   });
 });
+
+describe('monthly averages job', () => {
+  test('from the developers’ "+" menu: the months the statistics lack are written, then the end is said', async () => {
+    const context = await phoneContext(session.browser, session.server.baseUrl);
+    const page = await signInToMarket(context, DEV, NOW);
+    await page.getByRole('button', { name: '添加' }).click();
+    await menuRow(page, '🛃月均-计算月均并插入').click();
+    const toast = page.locator('ion-toast.custom-toast').last();
+    await expect
+      .poll(() => toast.evaluate((el) => el.shadowRoot?.querySelector('.toast-message')?.textContent ?? ''), {
+        timeout: 30_000,
+      })
+      .toBe('全部上传完成');
+    const stored = session.server.app.db
+      .prepare(
+        "SELECT day, count_0, count_1, count_6 FROM pig_data WHERE type = '808' AND day >= '2024-05' ORDER BY day",
+      )
+      .all();
+    // May from its quotes (45 and 40 jin); June is not over yet.
+    expect(stored).toEqual([{ day: '2024-05', count_0: '', count_1: '4.6', count_6: '3.9' }]);
+
+    // The quarter figures of the monthly hog price: there is none to compute here.
+    await page.getByRole('button', { name: '添加' }).click();
+    await menuRow(page, '🛃月均-计算月均猪价环比、同比').click();
+    await expect.poll(() => alertTexts(page)).toEqual(['无可更新的数据']);
+    await settledScreenshot(page, 'months-job-quarters');
+    await context.close();
+  });
+});
