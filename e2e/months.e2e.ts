@@ -310,36 +310,43 @@ describe('macro screens', () => {
       '联邦基金利率',
       '超额准备金利率',
     ]);
-    const row = (day: string) =>
-      page
-        .locator('.data-grid-row:visible')
-        .filter({ hasText: day })
-        .first()
-        .locator('.data-grid-cell')
-        .allTextContents();
-    await expect.poll(() => row('2024-06-12')).toHaveLength(17);
-    // The grid carries the rate of the week above down to the weeks without one.
-    expect((await row('2024-06-05'))[15]).toBe('5.31');
-    expect((await row('2024-05-29'))[15]).toBe('5.31');
-    // Only the lines near the view are in the page.
-    expect(await page.locator('.data-grid-row').count()).toBeLessThan(40);
+    /** The text of one cell, by the line's day and the column's name, when the cell is in the page. */
+    const cell = async (day: string, column: string): Promise<string | null> => {
+      const first = page.locator('.data-grid-first-cell:visible').filter({ hasText: day }).first();
+      if ((await first.count()) === 0) return null;
+      const index = await first.getAttribute('data-index');
+      const found = page.locator(`.data-grid-row[data-index="${index}"] .data-grid-cell[data-column="${column}"]`);
+      return (await found.count()) === 0 ? null : found.textContent();
+    };
+    await expect.poll(() => cell('2024-06-12', '美国国债')).toBe('100000');
+    expect(await cell('2024-06-05', 'MBS')).toBe('300001');
+    // Only the lines and columns near the view are in the page.
+    expect(await page.locator('.data-grid-row').count()).toBeLessThan(50);
+    expect(await cell('2024-06-05', '联邦基金利率')).toBeNull();
     await settledScreenshot(page, 'months-grid');
 
     const box = async (selector: string) => (await page.locator(selector).first().boundingBox())!;
     const dateHeader = await box('.data-grid-header-cell:visible');
+    const firstDate = await box('.data-grid-first-cell:visible');
     await page.mouse.move(250, 400);
-    await page.mouse.wheel(600, 0);
+    await page.mouse.wheel(1400, 0);
     await expect.poll(async () => (await box('.data-grid-header-cell:nth-child(2):visible')).x).toBeLessThan(0);
+    // The header line and the date column stay; the far columns have come in.
     expect((await box('.data-grid-header-cell:visible')).x).toBe(dateHeader.x);
+    expect((await box('.data-grid-first-cell:visible')).x).toBe(firstDate.x);
+    // The grid carries the rate of the week above down to the weeks without one.
+    await expect.poll(() => cell('2024-06-05', '联邦基金利率')).toBe('5.31');
+    expect(await cell('2024-05-29', '联邦基金利率')).toBe('5.31');
+    expect(await cell('2024-06-12', '联邦基金利率')).toBe('');
     await page.mouse.wheel(0, 1200);
     await expect.poll(async () => (await box('.data-grid-header-cell:visible')).y).toBe(dateHeader.y);
     // Further down, the next page of rows comes in.
     await expect
       .poll(async () => {
         await page.mouse.wheel(0, 1500);
-        return page.locator('.data-grid-row:visible').filter({ hasText: '2023-08-02' }).count();
+        return cell('2023-08-02', '联邦基金利率');
       })
-      .toBe(1);
+      .toBe('5.1');
     await settledScreenshot(page, 'months-grid-scrolled');
 
     // Turned to landscape: no app bar, the grid on the whole screen; turned back, the app bar returns.

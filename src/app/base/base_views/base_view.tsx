@@ -160,7 +160,7 @@ export const BaseView = observer(function BaseView<C extends BaseController>(pro
         scrollY={!fill}
         scrollX={props.scrollX === true && !fill}
         style={{ '--background': controller.scaffoldBackgroundColor } as CSSProperties}
-        className="base-content"
+        className={props.scrollX ? 'base-content base-content-scroll-x' : 'base-content'}
       >
         {kind === 'body' && props.scaffoldExtras ? props.scaffoldExtras(content) : content}
       </IonContent>
