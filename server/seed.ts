@@ -1,4 +1,5 @@
 import { insertRows, nowText, type Db, type Row } from './db.ts';
+import { seedCorvessa } from './seed_corvessa.ts';
 
 /** Sample sign-in data of a fresh database. Settings with these values; see server/README.md. */
 export const SAMPLE_USERS = [
@@ -62,7 +63,7 @@ export const SAMPLE_SERIES: Series[] = [
 export const SAMPLE_DAYS = 35;
 
 /** Small deterministic generator, so every fresh database looks the same apart from its dates. */
-function random(seed: number): () => number {
+export function random(seed: number): () => number {
   let s = seed >>> 0;
   return () => {
     s = (s * 1664525 + 1013904223) >>> 0;
@@ -70,13 +71,13 @@ function random(seed: number): () => number {
   };
 }
 
-function dayText(offset: number, from = new Date()): string {
+export function dayText(offset: number, from = new Date()): string {
   const d = new Date(from.getFullYear(), from.getMonth(), from.getDate() + offset);
   const p = (n: number) => String(n).padStart(2, '0');
   return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
 }
 
-function fixed(value: number, digits: number): string {
+export function fixed(value: number, digits: number): string {
   return String(Number(value.toFixed(digits)));
 }
 
@@ -88,7 +89,7 @@ function change(value: number, previous: number | undefined): string {
 }
 
 /** A walk of daily values; each day's change is against the day before, as the entry routines write it. */
-function walk(next: () => number, base: number, step: number, digits: number, days: number): string[] {
+export function walk(next: () => number, base: number, step: number, digits: number, days: number): string[] {
   const out: string[] = [];
   let v = base;
   for (let i = 0; i < days; i++) {
@@ -305,6 +306,7 @@ export function seedDatabase(db: Db, today = new Date()): boolean {
       );
     }
     insertRows(db, '23', stats);
+    seedCorvessa(db, today);
   })();
   return true;
 }

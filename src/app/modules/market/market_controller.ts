@@ -39,9 +39,30 @@ export interface MarketAddItem {
  */
 export const marketAddItems: MarketAddItem[] = [
   { title: '出栏均重-OCR识别并录入', key: 'ocr-cljz', developerOnly: false },
-  { title: '🛃Corvessa（日）-更新猪价', key: 'pig-price-day', developerOnly: true },
-  { title: '🛃更新鸡禽无忧网数据', key: 'jqwyw', developerOnly: true },
-  { title: '🛃更新鸡病专业网数据', key: 'jbzyw', developerOnly: true },
+  {
+    title: '🛃Corvessa（日）-更新猪价',
+    key: 'pig-price-day',
+    developerOnly: true,
+    run: async () => (await import('./market_handle/market_pig_handle')).MarketPigHandle.handleMyData(),
+  },
+  {
+    title: '🛃更新鸡禽无忧网数据',
+    key: 'jqwyw',
+    developerOnly: true,
+    run: async (controller) =>
+      (await import('./market_handle/market_jqwyw_handle')).MarketJqwywHandle.handleData((changed) =>
+        controller.readerDone(changed),
+      ),
+  },
+  {
+    title: '🛃更新鸡病专业网数据',
+    key: 'jbzyw',
+    developerOnly: true,
+    run: async (controller) =>
+      (await import('./market_handle/market_jbzyw_handle')).MarketJbzywHandle.handleData((changed) =>
+        controller.readerDone(changed),
+      ),
+  },
   { title: '🛃天气-更新【牧原、馆陶、家美鲜】', key: 'weather', developerOnly: true },
   { title: '🛃期货-更新【生猪、鸡蛋、玉米】', key: 'dss-day', developerOnly: true },
   { title: '🛃月均-计算月均并插入', key: 'month-avg', developerOnly: true },
