@@ -35,6 +35,14 @@ vi.mock('../../data/global/global_controller.ts', () => ({
 }));
 vi.mock('./market_detail/market_day_pager.tsx', () => pager);
 vi.mock('./market_pages.ts', () => later);
+const jobs = vi.hoisted(() => ({
+  pig: { handleMyData: vi.fn() },
+  jqwyw: { handleData: vi.fn() },
+  jbzyw: { handleData: vi.fn() },
+}));
+vi.mock('./market_handle/market_pig_handle', () => ({ MarketPigHandle: jobs.pig }));
+vi.mock('./market_handle/market_jqwyw_handle', () => ({ MarketJqwywHandle: jobs.jqwyw }));
+vi.mock('./market_handle/market_jbzyw_handle', () => ({ MarketJbzywHandle: jobs.jbzyw }));
 
 import { Get } from '../../../platform/container.ts';
 import { BaseNetworkResponse } from '../../network/base_network/base_network_response.ts';
@@ -69,6 +77,8 @@ const reply = (rows: object[]) => BaseNetworkResponse.success({ detail: rows });
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
 let customWhere: MockInstance<typeof CustomHttp.customWhere>;
+/** The menu's jobs as the app ships them; a test that replaces one gets it back after. */
+const shippedRuns = marketAddItems.map((item) => item.run);
 beforeEach(() => {
   Get.reset();
   vi.clearAllMocks();
@@ -77,7 +87,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.restoreAllMocks();
-  marketAddItems.forEach((item) => delete item.run);
+  marketAddItems.forEach((item, i) => (item.run = shippedRuns[i]));
 });
 
 function open(): MarketController {
@@ -231,19 +241,45 @@ describe('developers’ menu', () => {
     await c.addAction();
     expect(toast.showToastMsg).toHaveBeenCalledWith(NO_MENU_ITEMS);
     expect(dialogs.showListDialog).not.toHaveBeenCalled();
+    expect(MarketController.availableAddItems(true).map((i) => i.key)).toEqual(['pig-price-day', 'jqwyw', 'jbzyw']);
 
     const run = vi.fn();
     marketAddItems[0].run = run;
-    marketAddItems[2].run = run;
     expect(MarketController.availableAddItems(false).map((i) => i.key)).toEqual(['ocr-cljz']);
-    expect(MarketController.availableAddItems(true).map((i) => i.key)).toEqual(['ocr-cljz', 'jqwyw']);
     global.developer = true;
     dialogs.showListDialog.mockImplementation(async (callback: (row: { tag: unknown }) => void) =>
-      callback({ tag: 'jqwyw' }),
+      callback({ tag: 'ocr-cljz' }),
     );
     await c.addAction();
-    expect(dialogs.showListDialog.mock.calls[0][1]).toHaveLength(2);
+    expect(dialogs.showListDialog.mock.calls[0][1]).toHaveLength(4);
     expect(run).toHaveBeenCalledExactlyOnceWith(c);
+  });
+
+  test('the jobs start without being waited for; a reader reloads the tab when it says so', async () => {
+    global.developer = true;
+    const c = open();
+    await flush();
+    const choose = async (key: string) => {
+      dialogs.showListDialog.mockImplementationOnce(async (callback: (row: { tag: unknown }) => void) =>
+        callback({ tag: key }),
+      );
+      await c.addAction();
+      await flush();
+    };
+    await choose('pig-price-day');
+    expect(jobs.pig.handleMyData).toHaveBeenCalledOnce();
+    for (const [key, handle] of [
+      ['jqwyw', jobs.jqwyw],
+      ['jbzyw', jobs.jbzyw],
+    ] as const) {
+      await choose(key);
+      const [onDone] = handle.handleData.mock.calls[0] as [(changed: boolean) => void];
+      const loads = customWhere.mock.calls.length;
+      onDone(false);
+      expect(customWhere).toHaveBeenCalledTimes(loads);
+      onDone(true);
+      expect(customWhere).toHaveBeenCalledTimes(loads + 1);
+    }
   });
 
   test('a reader’s onDone(true) reloads the tab with the box, onDone(false) leaves it', async () => {
