@@ -3,7 +3,7 @@ import type { Locator, Page } from 'playwright-core';
 import { phoneContext, screenshot, sessionPerFile, type RunningApp } from './browser.ts';
 import { QuoteModel } from '../src/app/models/quote_model.ts';
 import { headerCells } from '../src/app/modules/market/market_cells.ts';
-import { MarketController, NO_MENU_ITEMS } from '../src/app/modules/market/market_controller.ts';
+import { MarketController } from '../src/app/modules/market/market_controller.ts';
 
 // The market tab and the day pager against the local server: the sample data plus two series of our own, one
 // with a full day of single quotes (paging), one of summary levels (drill-down).
@@ -200,9 +200,11 @@ describe('market tab', () => {
       .poll(() => page.locator('.market-tab-bar [role=tab]').allTextContents())
       .toEqual(['生猪', '鸡蛋', '🛃宏观']);
     await expect.poll(() => page.getByRole('button', { name: '添加' }).count()).toBe(1);
-    // None of the collection jobs is part of the app yet: the menu says so instead of opening empty.
+    // The menu lists the collection jobs; a tap outside closes it.
     await page.getByRole('button', { name: '添加' }).click();
-    await expect.poll(() => page.getByText(NO_MENU_ITEMS).isVisible()).toBe(true);
+    await expect.poll(() => page.locator('.custom-list-dialog-row').count()).toBeGreaterThan(0);
+    await page.mouse.click(20, 820);
+    await expect.poll(() => page.locator('.custom-list-dialog').count()).toBe(0);
     await page.locator('.market-tab-bar [role=tab]', { hasText: '宏观' }).click();
     await expectTab(page, 2);
     await page.locator('.market-tab-bar [role=tab]', { hasText: '鸡蛋' }).click();
