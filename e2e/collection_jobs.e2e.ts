@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { SAMPLE_USERS } from '../server/seed.ts';
-import { CORVESSA_COMPANY } from '../server/seed_corvessa.ts';
+import { CORVESSA_COMPANY, corvessaMonths } from '../server/seed_corvessa.ts';
 import {
   NEWS_MISSING_PAGE,
   diseaseListPage,
@@ -10,6 +10,11 @@ import {
   newsCulledHen,
   newsEggReport,
   newsNationalPrice,
+  marketListPage,
+  marketReportPage,
+  porkReportList,
+  porkReportPage,
+  porkWeekReport,
 } from '../src/test_support/collection_pages.ts';
 import { freezeClock, launch, phoneContext, screenshot, startApp, type RunningApp } from './browser.ts';
 import {
@@ -312,6 +317,149 @@ describe('collection jobs of the "+" menu', () => {
     sites.down.delete('poultry-disease');
     expect(writes.length).toBe(written);
     expect(quotesOf(6422, TOMORROW)).toHaveLength(1);
+    await page.context().close();
+  });
+});
+
+/** Holds the finger on a series of the market tab: its chart and action menu opens. */
+async function openChartMenu(page: Page, name: string): Promise<void> {
+  const target = page.locator('.market-list:visible .more-text-item').filter({ hasText: name }).first();
+  const box = await target.boundingBox();
+  if (!box) throw new Error(`no row ${name}`);
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(700);
+  await page.mouse.up();
+  await page.locator('.custom-list-dialog-row').first().waitFor();
+}
+
+const menuRow = (page: Page, title: string) => page.locator('.custom-list-dialog-row', { hasText: title });
+
+describe('collection jobs of the chart and action menu', () => {
+  test('Corvessa monthly statistics: quarter and year texts; again nothing; Corvessa is only read', async () => {
+    const corvessa = () => rows('SELECT * FROM pig_data WHERE comid = ? ORDER BY id', CORVESSA_COMPANY);
+    const before = corvessa();
+    const months = corvessaMonths(new Date());
+    const { page, writes } = await openAsDeveloper();
+    await openChartMenu(page, '生猪屠宰量');
+    await menuRow(page, '🛃Corvessa（月）-更新生猪屠宰量').click();
+    await expectResult(page, '插入成功', 'collection_jobs_corvessa_month_done');
+    const stored = rows<{ day: string; count_1: string; count_21: string | null }>(
+      "SELECT day, count_1, count_21 FROM pig_data WHERE comid = 5 AND type = '8464' ORDER BY day",
+    );
+    expect(stored.map((r) => r.day)).toEqual(months);
+    // The year before last is complete: its December has the year's sum; last year's also its change.
+    const year = new Date().getFullYear();
+    expect(stored.find((r) => r.day === `${year - 2}-12`)?.count_21?.split('_')).toHaveLength(4);
+    expect(stored.find((r) => r.day === `${year - 1}-12`)?.count_21?.split('_')).toHaveLength(5);
+    expect(stored.find((r) => r.day === `${year - 1}-02`)?.count_21).toBe('');
+    expect(headerOf(8464)).toMatchObject({ avg_date: months.at(-1), avg_price: stored.at(-1)!.count_1 });
+    expect(writes.length).toBe(months.length + 1);
+    expect(writes.every((w) => w.endsWith('comid=5'))).toBe(true);
+
+    await openChartMenu(page, '生猪屠宰量');
+    await menuRow(page, '🛃Corvessa（月）-更新生猪屠宰量').click();
+    await expectResult(page, '无可更新的数据');
+    await openChartMenu(page, '协会饲料产量');
+    await menuRow(page, '🛃Corvessa（月）-更新协会饲料产量').click();
+    await expectResult(page, '插入成功');
+    expect(rows("SELECT day FROM pig_data WHERE comid = 5 AND type = '9590'")).toHaveLength(months.length);
+    expect(corvessa()).toEqual(before);
+    await page.context().close();
+  });
+
+  test('weekly pork report: new reports stored oldest first; again nothing; the site down loses nothing', async () => {
+    const reports = [
+      [2, porkWeekReport(TOMORROW, '92.1')],
+      [1, porkWeekReport(dayText(-6), '91.4')],
+    ] as const;
+    const address = (n: number) => siteAddress('pork-report', `/report/${n}.html`);
+    sites.handle = (site, path, method) => {
+      if (site !== 'pork-report') return undefined;
+      if (path === '/chinafarmingreportinfo/weekMonthReportLit')
+        return method === 'POST'
+          ? { body: porkReportList(reports.map(([n]) => address(n))), type: 'application/json; charset=utf-8' }
+          : undefined;
+      const found = reports.find(([n]) => path === `/report/${n}.html`);
+      return found ? porkReportPage(found[1]) : undefined;
+    };
+    const { page, writes } = await openAsDeveloper();
+    await openChartMenu(page, '宰后均重');
+    await menuRow(page, '🛃信息网(周)-更新宰后均重').click();
+    await expectResult(page, '宰后均重数据更新完成', 'collection_jobs_pork_done');
+    expect(quotesOf(7339, dayText(-6))).toContainEqual({
+      avg_price: '91.4',
+      avg_price_big: expect.any(String),
+      message: address(1),
+    });
+    expect(quotesOf(7339, TOMORROW)).toEqual([{ avg_price: '92.1', avg_price_big: '0.7', message: address(2) }]);
+    expect(headerOf(7339)).toMatchObject({ avg_date: TOMORROW, avg_price: '92.1', avg_price_big: '0.7' });
+    await tab(page, '鸡蛋');
+    await tab(page, '生猪');
+    await expect
+      .poll(() => marketRow(page, '宰后均重'))
+      .toEqual(['宰后均重', '', TOMORROW, expect.stringContaining('92.1')]);
+
+    const written = writes.length;
+    await openChartMenu(page, '宰后均重');
+    await menuRow(page, '🛃信息网(周)-更新宰后均重').click();
+    await expectResult(page, '无可更新的数据');
+    sites.down.add('pork-report');
+    await openChartMenu(page, '宰后均重');
+    await menuRow(page, '🛃信息网(周)-更新宰后均重').click();
+    await expectResult(page, '宰后均重数据获取失败', 'collection_jobs_pork_down');
+    sites.down.delete('pork-report');
+    expect(writes.length).toBe(written);
+    expect(headerOf(7339)).toMatchObject({ avg_date: TOMORROW, avg_price: '92.1' });
+    await page.context().close();
+  });
+
+  test('wholesale market: weekly sales of the first list page, paced, days already stored skipped; down loses nothing', async () => {
+    const range = (end: number): string => {
+      const d = new Date();
+      const a = new Date(d.getFullYear(), d.getMonth(), d.getDate() + end - 6);
+      const b = new Date(d.getFullYear(), d.getMonth(), d.getDate() + end);
+      return `${a.getFullYear()}.${a.getMonth() + 1}.${a.getDate()}—${b.getFullYear()}.${b.getMonth() + 1}.${b.getDate()}`;
+    };
+    const weeks: Array<[string, number, string]> = [
+      ['/n/3.html', 1, '本周白条猪日均上市量为3120头，较上周增加。'],
+      ['/n/2.html', -6, '本周白条猪日均上市量为3050头。'],
+      ['/n/1.html', -60, '本周白条猪日均上市量为2980头。'],
+    ];
+    sites.handle = (site, path) => {
+      if (site !== 'wholesale-market') return undefined;
+      if (path === '/informationCenter.html?current=1')
+        return marketListPage(
+          weeks.map(([href, end]) => ({ href, title: `每周市场动态（${range(end)}）白条猪价格走势` })),
+        );
+      const week = weeks.find(([href]) => href === path);
+      return week ? marketReportPage(week[2]) : undefined;
+    };
+    const storedBefore = quotesOf(7342, dayText(-6));
+    expect(storedBefore).toHaveLength(1);
+    const today = headerOf(7342);
+    const { page, writes } = await openAsDeveloper();
+    await openChartMenu(page, '白条猪销量');
+    await menuRow(page, '🛃新发地(周度)-更新白条猪销量').click();
+    await expectResult(page, '数据更新完成', 'collection_jobs_wholesale_done');
+    expect(quotesOf(7342, dayText(-60))).toMatchObject([{ avg_price: '2980', avg_price_big: '+0' }]);
+    // Already stored: kept as it was.
+    expect(quotesOf(7342, dayText(-6))).toEqual(storedBefore);
+    const change = Number((3120 - Number(today.avg_price)).toFixed(2));
+    expect(quotesOf(7342, TOMORROW)).toMatchObject([{ avg_price: '3120', avg_price_big: String(change) }]);
+    expect(headerOf(7342)).toMatchObject({ avg_date: TOMORROW, avg_price: '3120' });
+
+    const written = writes.length;
+    await openChartMenu(page, '白条猪销量');
+    await menuRow(page, '🛃新发地(周度)-更新白条猪销量').click();
+    await expectResult(page, '数据更新完成');
+    expect(writes.length).toBe(written);
+    sites.down.add('wholesale-market');
+    await openChartMenu(page, '白条猪销量');
+    await menuRow(page, '🛃新发地(周度)-更新白条猪销量').click();
+    await expectResult(page, '新发地数据列表获取失败');
+    sites.down.delete('wholesale-market');
+    expect(writes.length).toBe(written);
     await page.context().close();
   });
 });

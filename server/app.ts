@@ -5,11 +5,12 @@ import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import fastifyMultipart from '@fastify/multipart';
-import fastifyStatic from '@fastify/static';
+import fastifyCompress from '@fastify/compress';
 import { insertRows, openDb, ValueError, type Db, type Row } from './db.ts';
 import { checkMark, FormError, readForm, type Form } from './forms.ts';
 import { parseHostList, registerRelay } from './relay.ts';
 import { seedDatabase } from './seed.ts';
+import { registerStatic } from './static.ts';
 import { RefusedError } from './sql_guard.ts';
 import { joinCompany, pigDataChange, quotesSave, TableReader, updateTableData } from './tables.ts';
 
@@ -104,6 +105,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       console.log(`${request.method} ${pathOnly} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`);
     });
   }
+
+  // Large table replies go compressed (a market tab of 1,000 headers is 355 KB of JSON, a few KB in brotli). The
+  // built app is precompressed at build time instead; request bodies are never inflated (no zip bombs).
+  await app.register(fastifyCompress, { threshold: 1024, encodings: ['br', 'gzip'], globalDecompression: false });
 
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
     done(null, Object.fromEntries(new URLSearchParams(body as string)));
@@ -205,15 +210,6 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   ];
   await registerRelay(app, { hosts: relayHosts, timeoutMs: options.relayTimeoutMs ?? 30_000, maxRedirects: 5 });
 
-  const staticDir = options.staticDir;
-  if (staticDir && fs.existsSync(staticDir)) {
-    await app.register(fastifyStatic, { root: path.resolve(staticDir), wildcard: false });
-  }
-  app.setNotFoundHandler((request, reply) => {
-    const spa = staticDir && fs.existsSync(path.join(staticDir, 'index.html'));
-    if (spa && request.method === 'GET' && !request.url.startsWith('/tools/') && !request.url.startsWith('/relay'))
-      return reply.sendFile('index.html');
-    return reply.code(404).send({ state: false, msg: 'not found' });
-  });
+  await registerStatic(app, options.staticDir);
   return app;
 }

@@ -51,6 +51,7 @@ import { CustomHttp } from '../../network/custom_http.ts';
 import { QuoteModel } from '../../models/quote_model.ts';
 import { MarketController, marketAddItems, NO_MENU_ITEMS } from './market_controller.ts';
 import { MarketBinding } from './market_binding.ts';
+import { MarketHandle } from './market_handle/market_handle.ts';
 
 /** A reply the test answers by hand, to put replies out of order. */
 function deferred(): { promise: Promise<BaseNetworkResponse>; resolve: (r: BaseNetworkResponse) => void } {
@@ -231,6 +232,13 @@ describe('taps', () => {
     expect(route).toBe('/market-month-detail');
     expect(args.dataType).toBe('8466');
     expect(args.countIndex).toMatch(/^\d+(,\d+)+$/);
+  });
+
+  test('a long press opens the chart and action menu of the header', () => {
+    const push = vi.spyOn(MarketHandle, 'pushChart').mockResolvedValue();
+    const h = header(808);
+    open().longAction(h);
+    expect(push).toHaveBeenCalledExactlyOnceWith(h, true);
   });
 });
 

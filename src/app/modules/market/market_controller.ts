@@ -14,6 +14,7 @@ import type { MoreTextItemModel } from '../../widgets/custom_items.tsx';
 import { CustomToast } from '../../widgets/custom_toast.ts';
 import { headerCells, levelOf } from './market_cells.ts';
 import { pushDayPager } from './market_detail/market_day_pager.tsx';
+import { MarketHandle } from './market_handle/market_handle.ts';
 import { MarketMonthHandle } from './market_handle/market_month_handle.ts';
 import { marketRow } from './market_items.ts';
 import { openBankDetail, openDss, openHistory } from './market_pages.ts';
@@ -173,9 +174,9 @@ export class MarketController extends BaseListController {
     }
   }
 
-  /** The series' chart and action menu comes with the charts; until then a long press does nothing. */
+  /** A long press on a header: the series' chart and action menu. */
   longAction(header: QuoteModel): void {
-    void header;
+    void MarketHandle.pushChart(header, true);
   }
 
   /** The menu rows the signed-in user may run now. */

@@ -39,6 +39,7 @@ import { QuoteModel } from '../../../models/quote_model.ts';
 import { BaseNetworkResponse } from '../../../network/base_network/base_network_response.ts';
 import { PageState } from '../../../network/base_network/page_state.ts';
 import { CustomHttp } from '../../../network/custom_http.ts';
+import { MarketHandle } from '../market_handle/market_handle.ts';
 import { CREATOR_COLUMNS, MarketDetailController } from './market_detail_controller.ts';
 import { MarketPageDetailController } from './market_page_detail_controller.ts';
 
@@ -238,6 +239,15 @@ describe('taps of a day list', () => {
     expect(pager.pushDayPager).toHaveBeenCalledExactlyOnceWith(parent, region, 'detail_21_3', {
       preventDuplicates: false,
     });
+  });
+
+  test('a long press opens the chart and action menu of the row, as a data row', async () => {
+    customWhere.mockResolvedValue(reply([]));
+    const push = vi.spyOn(MarketHandle, 'pushChart').mockResolvedValue();
+    const c = list({ parent: q({ id: 808, messageids: '0' }), day: '2024-03-06' });
+    const row = q({ id: 31, parentid: 808, messageids: '0' });
+    c.longAction(row);
+    expect(push).toHaveBeenCalledExactlyOnceWith(row, false);
   });
 });
 

@@ -9,6 +9,7 @@ import { PageState } from '../../../network/base_network/page_state.ts';
 import { CustomHttp } from '../../../network/custom_http.ts';
 import type { MoreTextItemModel } from '../../../widgets/custom_items.tsx';
 import { Get } from '../../../../platform/container.ts';
+import { MarketHandle } from '../market_handle/market_handle.ts';
 import { marketRow } from '../market_items.ts';
 import { openHistory } from '../market_pages.ts';
 import { pushDayPager } from './market_day_pager.tsx';
@@ -176,8 +177,8 @@ export class MarketDetailController extends BaseListController {
     }
   }
 
-  /** The row's chart and action menu comes with the charts; until then a long press does nothing. */
+  /** A long press on a row: the chart and action menu of the row's series. */
   longAction(row: QuoteModel): void {
-    void row;
+    void MarketHandle.pushChart(row, false);
   }
 }

@@ -1,4 +1,7 @@
+import { GlobalController } from '../../../data/global/global_controller';
+import type { QuoteModel } from '../../../models/quote_model';
 import { NumExtension } from '../../../utils/num_extension';
+import { pushChartMenu } from './market_chart_menu';
 import { isDecimalText, wholeNumberOf } from './market_number';
 
 // Labels of a quote's codes and the price and change texts every quote list shows.
@@ -260,5 +263,13 @@ export class MarketHandle {
     const k = (Math.abs(d) * middle).toFixed(0);
     if (Number.parseFloat(k) === 0) return { text, color };
     return { text: text + '(' + k + '元/箱)', color };
+  }
+
+  /**
+   * The chart and action menu of a quote: a series row (`isMainPush`) or a data row of a series. Completes once
+   * the list dialog is shown, or at once when the series offers nothing; the choice is carried out when tapped.
+   */
+  static pushChart(quote: QuoteModel, isMainPush: boolean = true): Promise<void> {
+    return pushChartMenu(quote, isMainPush, GlobalController.isDeveloper);
   }
 }

@@ -1,4 +1,7 @@
 import { NumExtension } from '../../../utils/num_extension';
+import { CustomDialogListModel, CustomDialogs } from '../../../widgets/custom_dialogs';
+import { CustomToast } from '../../../widgets/custom_toast';
+import { marketChartTargets } from './market_chart_targets';
 import { isDecimalText } from './market_number';
 
 // What the value columns count_0..count_35 of the statistics table mean, series by series. The rows carry only
@@ -273,5 +276,27 @@ export class MarketMonthHandle {
     }
     const prefix = showTitle ? (column.shortName ?? column.name) + ':' : '';
     return prefix + numberText + column.unit;
+  }
+
+  /** The chart menu of one statistics column: its month chart as a line or as bars. */
+  static pushChart(dataType: string, countIndex?: number): Promise<void> {
+    const rows = [
+      new CustomDialogListModel({ title: '折线图', tag: 0, autoDismiss: true }),
+      new CustomDialogListModel({ title: '柱状图', tag: 1, autoDismiss: true }),
+    ];
+    void CustomDialogs.showListDialog((row) => MarketMonthHandle.monthChartChoice(dataType, countIndex, row), rows);
+    return Promise.resolve();
+  }
+
+  /** Key 0 the line, 1 the bars; any other key shows its caption. */
+  static monthChartChoice(
+    dataType: string,
+    countIndex: number | undefined,
+    row: { title: string; tag: unknown },
+  ): void {
+    const chartType = row.tag === 0 ? 'line' : row.tag === 1 ? 'bar' : undefined;
+    const open = marketChartTargets.monthChart;
+    if (chartType && open) open({ dataType, chartType, countIndex });
+    else CustomToast.showToastMsg(row.title);
   }
 }

@@ -1,0 +1,79 @@
+import type { QuoteModel } from '../../../models/quote_model.ts';
+
+// What the chart and action menu of a series opens and starts. Each screen and job is wired here with one line
+// (`name: (...) => Handle.job(...)`); a menu item whose target is not wired yet shows its caption as a toast. The
+// futures page `MarketPageDssView` is the one of the market tab's tap (`marketLaterPages.dss`), so it is wired there.
+
+/** Chart types of the period charts. */
+export type ChartKind = 'line' | 'bar' | 'candle';
+
+/** The month chart of one statistics column (`ChartMarketMonthView`). */
+export interface ChartMonthArgs {
+  dataType: string;
+  chartType: 'line' | 'bar';
+  countIndex?: number;
+  title?: string;
+}
+
+/** The quarter and the year chart (`ChartMarketQuarterView`, `ChartMarketYearView`): always bars. */
+export interface ChartPeriodArgs {
+  dataType: string;
+  chartType: 'bar';
+  countIndex?: number;
+  title: string;
+  isAvg: boolean;
+}
+
+/** The week chart (`ChartMarketWeekView`). */
+export interface ChartWeekArgs {
+  dataType: string;
+  chartType: 'line' | 'bar';
+  countIndex?: number;
+  title: string;
+  /** Week slots instead of day slots; left out, the chart decides by its type. */
+  isWeekly?: boolean;
+}
+
+export interface MarketChartTargets {
+  /** `ChartMarketDayView` of a quote row: yearly lines or monthly candles. */
+  dayChart?: (quote: QuoteModel, chartType: 'line' | 'candle') => void;
+  monthChart?: (args: ChartMonthArgs) => void;
+  quarterChart?: (args: ChartPeriodArgs) => void;
+  yearChart?: (args: ChartPeriodArgs) => void;
+  weekChart?: (args: ChartWeekArgs) => void;
+  /** `DataGridBankView` of a macro series header. */
+  bankGrid?: (quote: QuoteModel) => void;
+
+  // Jobs: started and not awaited; each reports its own progress and end.
+  /** `MarketPigHandle.handleMyData()`. */
+  handleMyData?: () => unknown;
+  /** `MarketPigHandle.handlePigTbHbData(series id)`. */
+  handlePigTbHbData?: (seriesId: number) => unknown;
+  /** `MarketPigHandle.handlePigData()`. */
+  handlePigData?: () => unknown;
+  /** `MarketDssHandle.handleDssDayTxtData(futures code)`. */
+  handleDssDayTxtData?: (code: string) => unknown;
+  /** `MarketDssHandle.handleDssYearExcelData(futures code)`. */
+  handleDssYearExcelData?: (code: string) => unknown;
+  /** `MarketWeatherHandle.saveHistoryWeather(series id text)`. */
+  saveHistoryWeather?: (seriesId: string) => unknown;
+  /** `MarketNyxxwHandle.saveData()`. */
+  nyxxwSaveData?: () => unknown;
+  /** `MarketSlxhwHandle.saveData()`. */
+  slxhwSaveData?: () => unknown;
+  /** `MarketXfdHandle.handleBtzxl()`. */
+  handleBtzxl?: () => unknown;
+  /** `MarketOcrHandle.ocrCljzHandle()`. */
+  ocrCljzHandle?: () => unknown;
+}
+
+// The collection jobs load with their first run, not with the market tab.
+const pig = () => import('./market_pig_handle.ts').then((m) => m.MarketPigHandle);
+
+export const marketChartTargets: MarketChartTargets = {
+  handleMyData: async () => (await pig()).handleMyData(),
+  handlePigTbHbData: async (seriesId) => (await pig()).handlePigTbHbData(seriesId),
+  handlePigData: async () => (await pig()).handlePigData(),
+  nyxxwSaveData: async () => (await import('./market_nyxxw_handle.ts')).MarketNyxxwHandle.saveData(),
+  handleBtzxl: async () => (await import('./market_xfd_handle.ts')).MarketXfdHandle.handleBtzxl(),
+};
