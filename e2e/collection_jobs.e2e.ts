@@ -356,6 +356,11 @@ describe('collection jobs of the chart and action menu', () => {
     expect(headerOf(8464)).toMatchObject({ avg_date: months.at(-1), avg_price: stored.at(-1)!.count_1 });
     expect(writes.length).toBe(months.length + 1);
     expect(writes.every((w) => w.endsWith('comid=5'))).toBe(true);
+    await tab(page, '鸡蛋');
+    await tab(page, '生猪');
+    await expect
+      .poll(() => marketRow(page, '生猪屠宰量'))
+      .toEqual(['生猪屠宰量', '', months.at(-1), expect.stringContaining(stored.at(-1)!.count_1)]);
 
     await openChartMenu(page, '生猪屠宰量');
     await menuRow(page, '🛃Corvessa（月）-更新生猪屠宰量').click();
@@ -448,6 +453,13 @@ describe('collection jobs of the chart and action menu', () => {
     const change = Number((3120 - Number(today.avg_price)).toFixed(2));
     expect(quotesOf(7342, TOMORROW)).toMatchObject([{ avg_price: '3120', avg_price_big: String(change) }]);
     expect(headerOf(7342)).toMatchObject({ avg_date: TOMORROW, avg_price: '3120' });
+    // Paced a second a page: each report's progress stays on screen.
+    expect(await loadTexts(page)).toEqual(expect.arrayContaining([`${TOMORROW} html数据获取中...`]));
+    await tab(page, '鸡蛋');
+    await tab(page, '生猪');
+    await expect
+      .poll(() => marketRow(page, '白条猪销量'))
+      .toEqual(['白条猪销量', '', TOMORROW, expect.stringContaining('3120')]);
 
     const written = writes.length;
     await openChartMenu(page, '白条猪销量');
