@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 
-vi.mock('../../../network/custom_http', async () =>
-  (await import('../../../../test_support/table_api_stand_in')).customHttpStandIn(),
+vi.mock('../../../network/base_network/http_tool', async () =>
+  (await import('../../../../test_support/table_api_stand_in')).requestStandIn(),
 );
 vi.mock('../../../widgets/custom_toast', async () =>
   (await import('../../../../test_support/job_messages_stand_in')).customToastStandIn(),

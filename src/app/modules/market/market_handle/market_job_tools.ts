@@ -160,15 +160,27 @@ export async function storeNewDays(seriesId: string, quotes: readonly DayQuote[]
       JobBox.alert(`${day} 数据存储失败`);
       return false;
     }
-    const header = await updateSeriesHeader(seriesId, [
-      ['avg_date', day],
-      ['avg_price', quote.avgPrice],
-      ['avg_price_big', change],
-    ]);
-    if (!header.ok) {
-      JobBox.alert(`${day} 数据已存储，目录更新失败`);
-      return false;
-    }
+    if (!(await followSeriesHeader(seriesId, day, quote.avgPrice, change, day))) return false;
   }
   return true;
+}
+
+/**
+ * Moves the series header to a day quote just stored. A header left behind is alerted with `label` in front:
+ * the quote is kept, but the tab would still show the day before.
+ */
+export async function followSeriesHeader(
+  seriesId: string,
+  day: string,
+  price: string,
+  change: string,
+  label: string,
+): Promise<boolean> {
+  const header = await updateSeriesHeader(seriesId, [
+    ['avg_date', day],
+    ['avg_price', price],
+    ['avg_price_big', change],
+  ]);
+  if (!header.ok) JobBox.alert(`${label} 数据已存储，目录更新失败`);
+  return header.ok;
 }

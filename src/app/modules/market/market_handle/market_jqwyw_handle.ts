@@ -12,11 +12,11 @@ import {
   JobBox,
   QUOTE_TABLE,
   changeAgainst,
+  followSeriesHeader,
   lookUpDays,
   quotesOf,
   runJob,
   saveDayQuote,
-  updateSeriesHeader,
 } from './market_job_tools';
 
 /** The quote whose message holds the article id the next run starts at. */
@@ -84,16 +84,7 @@ async function handleArticle(id: number, address: string, page: string): Promise
     JobBox.alert(`${label} 数据存储失败`);
     return 'stop';
   }
-  const header = await updateSeriesHeader(series, [
-    ['avg_date', day],
-    ['avg_price', figure.price],
-    ['avg_price_big', change],
-  ]);
-  if (!header.ok) {
-    JobBox.alert(`${label} 数据已存储，目录更新失败`);
-    return 'stop';
-  }
-  return 'next';
+  return (await followSeriesHeader(series, day, figure.price, change, label)) ? 'next' : 'stop';
 }
 
 export class MarketJqwywHandle {

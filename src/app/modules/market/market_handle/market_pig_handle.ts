@@ -10,7 +10,7 @@ import type { BaseNetworkResponse } from '../../../network/base_network/base_net
 import { DetailText, type DetailValue } from '../../../network/detail_text';
 import { detailOf } from '../../../base/base_tools/reply_rows';
 import { DateUtil } from '../../../utils/date_util';
-import { dateOf, decimalNumber, fmt, isDateText } from './market_clipboard_parse';
+import { changeText, dateOf, decimalNumber, isDateText } from './market_clipboard_parse';
 import { JobBox, quotesOf, readSeriesHeader, runJob, updateSeriesHeader } from './market_job_tools';
 import { pigMonthRecords, pigMonthSeries } from './market_pig_months';
 
@@ -80,8 +80,7 @@ function dayChange(price: string | undefined, previous: string | undefined): str
   const before = decimalNumber(previous);
   // A price that is not a number cannot be compared; it must not leave "NaN" as the stored change.
   if (now === undefined || before === undefined) return '+0';
-  const text = fmt(now - before, 2);
-  return text === '0' ? '-0' : text;
+  return changeText(now, before, '+0');
 }
 
 /** The lunar day (or the festival) of a "yyyy-MM-dd" text; the empty text for another text. */
