@@ -106,6 +106,17 @@ export async function freezeClock(page: Page, localTime: string): Promise<void> 
   await page.clock.setFixedTime(new Date(`${localTime}+08:00`));
 }
 
+/** Sends the app to the background and brings it back: the app hears the page's visibility, as a phone's app state. */
+export async function toBackgroundAndBack(page: Page): Promise<void> {
+  await page.evaluate(`(() => {
+    for (const state of ['hidden', 'visible']) {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+      Object.defineProperty(document, 'hidden', { configurable: true, get: () => state === 'hidden' });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }
+  })()`);
+}
+
 export async function screenshot(page: Page, name: string): Promise<string> {
   const dir = path.resolve('e2e/screenshots');
   fs.mkdirSync(dir, { recursive: true });

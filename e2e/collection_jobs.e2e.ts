@@ -163,10 +163,15 @@ describe('collection jobs of the "+" menu', () => {
     await page.getByRole('button', { name: '添加' }).click();
     await expect
       .poll(() => page.locator('.custom-list-dialog-row').allTextContents())
-      .toEqual(['🛃Corvessa（日）-更新猪价', '🛃更新鸡禽无忧网数据', '🛃更新鸡病专业网数据']);
+      .toEqual([
+        '🛃Corvessa（日）-更新猪价',
+        '🛃更新鸡禽无忧网数据',
+        '🛃更新鸡病专业网数据',
+        '🛃天气-更新【牧原、馆陶、家美鲜】',
+      ]);
     await page.waitForTimeout(300);
     await screenshot(page, 'collection_jobs_menu');
-    await page.mouse.click(20, 820);
+    await page.mouse.click(200, 60);
     await expect.poll(() => page.locator('.custom-list-dialog').count()).toBe(0);
     expect(sites.log).toEqual([]);
     await page.context().close();

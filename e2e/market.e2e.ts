@@ -200,10 +200,17 @@ describe('market tab', () => {
       .poll(() => page.locator('.market-tab-bar [role=tab]').allTextContents())
       .toEqual(['生猪', '鸡蛋', '🛃宏观']);
     await expect.poll(() => page.getByRole('button', { name: '添加' }).count()).toBe(1);
-    // The menu lists the collection jobs; a tap outside closes it.
+    // The menu lists the collection jobs that are part of the app; a tap outside closes it.
     await page.getByRole('button', { name: '添加' }).click();
-    await expect.poll(() => page.locator('.custom-list-dialog-row').count()).toBeGreaterThan(0);
-    await page.mouse.click(20, 820);
+    await expect
+      .poll(() => page.locator('.custom-list-dialog-title').allTextContents())
+      .toEqual([
+        '🛃Corvessa（日）-更新猪价',
+        '🛃更新鸡禽无忧网数据',
+        '🛃更新鸡病专业网数据',
+        '🛃天气-更新【牧原、馆陶、家美鲜】',
+      ]);
+    await page.mouse.click(200, 60);
     await expect.poll(() => page.locator('.custom-list-dialog').count()).toBe(0);
     await page.locator('.market-tab-bar [role=tab]', { hasText: '宏观' }).click();
     await expectTab(page, 2);

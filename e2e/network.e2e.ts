@@ -142,7 +142,8 @@ describe('the request layer against the table server', () => {
       count: 1,
       intro: '标价',
       messageids: '4',
-      bak: '晴，18℃，东南风2级',
+      // Today's sample row has no weather note yet (the history job fills it later): an empty text, not null.
+      bak: seeded.bak,
       avg_date: seeded.avg_date,
       avg_price: seeded.avg_price,
     });

@@ -1,5 +1,6 @@
 import { insertRows, nowText, type Db, type Row } from './db.ts';
 import { seedCorvessa } from './seed_corvessa.ts';
+import { seedWeather } from './seed_weather.ts';
 
 /** Sample sign-in data of a fresh database. Settings with these values; see server/README.md. */
 export const SAMPLE_USERS = [
@@ -308,5 +309,6 @@ export function seedDatabase(db: Db, today = new Date()): boolean {
     insertRows(db, '23', stats);
     seedCorvessa(db, today);
   })();
+  seedWeather(db, today);
   return true;
 }

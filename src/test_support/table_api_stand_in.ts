@@ -11,7 +11,8 @@ import type { BaseNetworkTransformer } from '../app/network/base_network/base_ne
 import type { RequestOptions } from '../app/network/base_network/http_tool';
 import { JsonText } from '../app/network/base_network/json_text';
 
-export type CallName = 'customWhere' | 'quotesSave' | 'updateTableData' | 'pigDataChange' | 'getHtmlData' | 'baseRequest';
+export type CallName =
+  'customWhere' | 'quotesSave' | 'updateTableData' | 'pigDataChange' | 'getHtmlData' | 'baseRequest';
 
 export interface StandInCall {
   name: CallName;
@@ -111,7 +112,11 @@ export class TableApiStandIn {
     if (reply === undefined) return BaseNetworkResponse.fail(null, 404, '无法连接服务器');
     const { status, body } = typeof reply === 'string' ? { status: 200, body: reply } : reply;
     if (status < 200 || status > 299) return BaseNetworkResponse.fail(null, status, `HTTP ${status}`);
-    return (options.httpTransformer as BaseNetworkTransformer).parse({ statusCode: status, statusMessage: '', data: body });
+    return (options.httpTransformer as BaseNetworkTransformer).parse({
+      statusCode: status,
+      statusMessage: '',
+      data: body,
+    });
   }
 }
 

@@ -5,13 +5,9 @@ import type { FastifyInstance } from 'fastify';
 const hoisted = vi.hoisted(() => ({
   toast: { showToastMsg: vi.fn(), showLoadMsg: vi.fn(), loadDismiss: vi.fn() },
   client: { current: undefined as unknown },
-  GlobalController: class GlobalController {
-    userModel: unknown = undefined;
-  },
 }));
 vi.mock('../widgets/custom_toast', () => ({ CustomToast: hoisted.toast }));
 vi.mock('../base/base_tools/navigation', () => ({ defaultClient: () => hoisted.client.current }));
-vi.mock('../data/global/global_controller', () => ({ GlobalController: hoisted.GlobalController }));
 
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -24,6 +20,7 @@ import { BaseNetworkClient } from './base_network/base_network_client';
 import { BaseNetworkDefaultTransformer } from './base_network/base_network_default_transformer';
 import { BaseNetworkHttpConfig, appServerResponseConfig } from './base_network/base_network_http_config';
 import { DefaultInterceptor } from './base_network/default_interceptor';
+import { RequestSession } from './base_network/request_session';
 import { CustomHttp, DetailText } from './custom_http';
 
 let server: FastifyInstance;
@@ -44,8 +41,7 @@ beforeAll(async () => {
   const config = new BaseNetworkHttpConfig({ baseUrl: address, interceptors: [new DefaultInterceptor()] });
   // Node has no browser origin rules; 'always' makes it take the road a browser build takes.
   hoisted.client.current = new BaseNetworkClient(config, BaseNetworkClient.createTresk(config, { relay: 'always' }));
-  const global = Get.put(hoisted.GlobalController, new hoisted.GlobalController(), { permanent: true });
-  global.userModel = Object.assign(new UserModel(), { userid: 1, username: '测试' });
+  RequestSession.user = Object.assign(new UserModel(), { userid: 1, username: '测试' });
   server.insertRows('17', [
     { comid: 5, parentid: 808, avg_date: '2024-01-05', avg_price: '5.2', count: 1, messageids: '0', intro: "O'Hara" },
     { comid: 5, parentid: 808, avg_date: '2024-01-06', avg_price: '5.3', count: 1, messageids: '0', intro: '北京' },
@@ -53,6 +49,7 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   Get.reset();
+  RequestSession.user = undefined;
   await server?.close();
   await new Promise((resolve) => outside?.close(resolve));
 });

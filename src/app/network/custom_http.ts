@@ -1,6 +1,4 @@
-import { Get } from '../../platform/container';
 import type { HttpFilePart, HttpRequestExtra } from '../../platform/http';
-import { GlobalController } from '../data/global/global_controller';
 import { Settings } from '../data/global/settings';
 import { CustomToast } from '../widgets/custom_toast';
 import { Method } from './base_network/base_network_http_config';
@@ -12,6 +10,7 @@ import {
   WeatherNetworkHistoryTransformer,
 } from './base_network/base_network_transformer';
 import { quietly, request, type FieldValue, type RequestFields } from './base_network/http_tool';
+import { RequestSession } from './base_network/request_session';
 
 export { DetailText, FIELD_TOKEN, ROW_TOKEN } from './detail_text';
 
@@ -32,12 +31,8 @@ function put(fields: Map<string, FieldValue>, key: string, value: Value): void {
 }
 
 function signedInUserId(): string | undefined {
-  try {
-    const id = Get.maybeFind(GlobalController)?.userModel?.userid;
-    return id === undefined || id === null ? undefined : String(id);
-  } catch {
-    return undefined;
-  }
+  const id = RequestSession.user?.userid;
+  return id === undefined || id === null ? undefined : String(id);
 }
 
 async function readFile(source: string | Blob): Promise<HttpFilePart> {

@@ -5,8 +5,14 @@ const nav = vi.hoisted(() => ({ currentToNamed: vi.fn(), currentToPage: vi.fn(),
 const toast = vi.hoisted(() => ({ showToastMsg: vi.fn(), showLoadMsg: vi.fn(), loadDismiss: vi.fn() }));
 const global = vi.hoisted(() => ({ developer: false }));
 const pager = vi.hoisted(() => ({ pushDayPager: vi.fn() }));
-const later = vi.hoisted(() => ({ openHistory: vi.fn(), openDss: vi.fn(), openBankDetail: vi.fn() }));
+const later = vi.hoisted(() => ({
+  openHistory: vi.fn(),
+  openDss: vi.fn(),
+  openBankDetail: vi.fn(),
+  dayPagerPages: {} as { push?: unknown },
+}));
 const dialogs = vi.hoisted(() => ({ showListDialog: vi.fn() }));
+const weather = vi.hoisted(() => ({ saveHistoryWeather: vi.fn() }));
 
 vi.mock('../../../platform/lifecycle.ts', () => ({ AppLifecycle: { subscribe: () => () => undefined } }));
 vi.mock('../../../platform/orientation.ts', () => ({ Orientation: { allowAll: vi.fn(), lockPortrait: vi.fn() } }));
@@ -43,6 +49,7 @@ const jobs = vi.hoisted(() => ({
 vi.mock('./market_handle/market_pig_handle', () => ({ MarketPigHandle: jobs.pig }));
 vi.mock('./market_handle/market_jqwyw_handle', () => ({ MarketJqwywHandle: jobs.jqwyw }));
 vi.mock('./market_handle/market_jbzyw_handle', () => ({ MarketJbzywHandle: jobs.jbzyw }));
+vi.mock('./market_handle/market_weather_handle.ts', () => ({ MarketWeatherHandle: weather }));
 
 import { Get } from '../../../platform/container.ts';
 import { BaseNetworkResponse } from '../../network/base_network/base_network_response.ts';
@@ -52,6 +59,9 @@ import { QuoteModel } from '../../models/quote_model.ts';
 import { MarketController, marketAddItems, NO_MENU_ITEMS } from './market_controller.ts';
 import { MarketBinding } from './market_binding.ts';
 import { MarketHandle } from './market_handle/market_handle.ts';
+
+// The jobs' own entries, taken before the tests below lend the table runs of their own.
+const jobRuns = new Map(marketAddItems.map((item) => [item.key, item.run]));
 
 /** A reply the test answers by hand, to put replies out of order. */
 function deferred(): { promise: Promise<BaseNetworkResponse>; resolve: (r: BaseNetworkResponse) => void } {
@@ -78,8 +88,6 @@ const reply = (rows: object[]) => BaseNetworkResponse.success({ detail: rows });
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
 let customWhere: MockInstance<typeof CustomHttp.customWhere>;
-/** The menu's jobs as the app ships them; a test that replaces one gets it back after. */
-const shippedRuns = marketAddItems.map((item) => item.run);
 beforeEach(() => {
   Get.reset();
   vi.clearAllMocks();
@@ -88,7 +96,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.restoreAllMocks();
-  marketAddItems.forEach((item, i) => (item.run = shippedRuns[i]));
+  marketAddItems.forEach((item) => (item.run = jobRuns.get(item.key)));
 });
 
 function open(): MarketController {
@@ -204,6 +212,11 @@ describe('taps', () => {
     check();
   });
 
+  test('the binding hands the day pager’s push to the day lists it holds', () => {
+    open();
+    expect(later.dayPagerPages.push).toBe(pager.pushDayPager);
+  });
+
   test('the header is both parent and selection of the day pager', () => {
     const c = open();
     const h = header(808);
@@ -249,7 +262,12 @@ describe('developers’ menu', () => {
     await c.addAction();
     expect(toast.showToastMsg).toHaveBeenCalledWith(NO_MENU_ITEMS);
     expect(dialogs.showListDialog).not.toHaveBeenCalled();
-    expect(MarketController.availableAddItems(true).map((i) => i.key)).toEqual(['pig-price-day', 'jqwyw', 'jbzyw']);
+    expect(MarketController.availableAddItems(true).map((i) => i.key)).toEqual([
+      'pig-price-day',
+      'jqwyw',
+      'jbzyw',
+      'weather',
+    ]);
 
     const run = vi.fn();
     marketAddItems[0].run = run;
@@ -259,7 +277,7 @@ describe('developers’ menu', () => {
       callback({ tag: 'ocr-cljz' }),
     );
     await c.addAction();
-    expect(dialogs.showListDialog.mock.calls[0][1]).toHaveLength(4);
+    expect(dialogs.showListDialog.mock.calls[0][1]).toHaveLength(5);
     expect(run).toHaveBeenCalledExactlyOnceWith(c);
   });
 
@@ -288,6 +306,17 @@ describe('developers’ menu', () => {
       onDone(true);
       expect(customWhere).toHaveBeenCalledTimes(loads + 1);
     }
+  });
+
+  test('the weather item updates 7338, then 4060, then 808, each after the one before has ended', async () => {
+    const steps: string[] = [];
+    weather.saveHistoryWeather.mockImplementation(async (series: string) => {
+      steps.push(`start ${series}`);
+      await flush();
+      steps.push(`end ${series}`);
+    });
+    await jobRuns.get('weather')?.(open());
+    expect(steps).toEqual(['start 7338', 'end 7338', 'start 4060', 'end 4060', 'start 808', 'end 808']);
   });
 
   test('a reader’s onDone(true) reloads the tab with the box, onDone(false) leaves it', async () => {

@@ -15,6 +15,25 @@ export interface MarketLaterPages {
 
 export const marketLaterPages: MarketLaterPages = {};
 
+/** Pushes the day pager of a series for a row, its controller kept under `tag` (see `pushDayPager`). */
+export type DayPagerPush = (
+  parent: QuoteModel,
+  select: QuoteModel,
+  tag: string,
+  options?: { showType?: string; preventDuplicates?: boolean },
+) => void;
+
+/**
+ * The day pager's push, for the lists that the pager itself holds (a day list drills down to a finer pager): their
+ * controllers cannot import the pager's view, which holds them. The market binding hands it in.
+ */
+export const dayPagerPages: { push?: DayPagerPush } = {};
+
+export function openDayPager(...args: Parameters<DayPagerPush>): void {
+  if (dayPagerPages.push) dayPagerPages.push(...args);
+  else CustomToast.showToastMsg(NOT_YET_OPEN);
+}
+
 export const NOT_YET_OPEN = '该页面暂未开放';
 
 export function openHistory(parent: QuoteModel, select: QuoteModel): void {

@@ -1,4 +1,5 @@
 import type { QuoteModel } from '../../../models/quote_model.ts';
+import { MarketWeatherHandle } from './market_weather_handle.ts';
 
 // What the chart and action menu of a series opens and starts. Each screen and job is wired here with one line
 // (`name: (...) => Handle.job(...)`); a menu item whose target is not wired yet shows its caption as a toast. The
@@ -67,7 +68,7 @@ export interface MarketChartTargets {
   ocrCljzHandle?: () => unknown;
 }
 
-// The collection jobs load with their first run, not with the market tab.
+// These collection jobs load with their first run, not with the market tab.
 const pig = () => import('./market_pig_handle.ts').then((m) => m.MarketPigHandle);
 
 export const marketChartTargets: MarketChartTargets = {
@@ -76,4 +77,5 @@ export const marketChartTargets: MarketChartTargets = {
   handlePigData: async () => (await pig()).handlePigData(),
   nyxxwSaveData: async () => (await import('./market_nyxxw_handle.ts')).MarketNyxxwHandle.saveData(),
   handleBtzxl: async () => (await import('./market_xfd_handle.ts')).MarketXfdHandle.handleBtzxl(),
+  saveHistoryWeather: (seriesId) => MarketWeatherHandle.saveHistoryWeather(seriesId),
 };
