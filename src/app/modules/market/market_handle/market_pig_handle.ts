@@ -4,7 +4,7 @@ import { DBPigData } from '../../../data/db/db_pig_data';
 import { DBQuote } from '../../../data/db/db_quote';
 import { Settings } from '../../../data/global/settings';
 import type { PigDataModel } from '../../../models/pig_data_model';
-import { QuoteModel } from '../../../models/quote_model';
+import type { QuoteModel } from '../../../models/quote_model';
 import { CustomHttp } from '../../../network/custom_http';
 import type { BaseNetworkResponse } from '../../../network/base_network/base_network_response';
 import { DetailText, type DetailValue } from '../../../network/detail_text';
@@ -87,9 +87,18 @@ function dayChange(price: string | undefined, previous: string | undefined): str
 const lunarOf = (day: string | undefined): string =>
   day !== undefined && isDateText(day) ? DateUtil.lunarShow(dateOf(day)) : '';
 
+/** One day's hog price to copy. */
+interface HogPrice {
+  day: string | undefined;
+  price: string | undefined;
+  change: string;
+  message: string | undefined;
+  intro: string;
+}
+
 /** The daily hog prices to copy: the rows after the last stored day, each with its change and lunar day. */
-export function hogPriceRecords(rows: readonly QuoteModel[], lastDay: string | undefined): QuoteModel[] {
-  const out: QuoteModel[] = [];
+function hogPrices(rows: readonly QuoteModel[], lastDay: string | undefined): HogPrice[] {
+  const out: HogPrice[] = [];
   rows.forEach((row, i) => {
     if (i === 0 && lastDay !== undefined && row.avg_date === lastDay) return;
     const before = i > 0 ? rows[i - 1] : undefined;
@@ -97,20 +106,13 @@ export function hogPriceRecords(rows: readonly QuoteModel[], lastDay: string | u
       before && row.avg_date !== undefined && before.avg_date === DateUtil.dayStr(-1, row.avg_date)
         ? before.avg_price
         : undefined;
-    out.push(
-      Object.assign(new QuoteModel(), {
-        parentid: Number(HOG_PRICE_SERIES),
-        avg_date: row.avg_date,
-        avg_price: row.avg_price,
-        avg_price_big: dayChange(row.avg_price, previous),
-        count: 1,
-        messageids: '0',
-        unit_type: 5,
-        regionid: '',
-        message: row.message,
-        intro: lunarOf(row.avg_date),
-      }),
-    );
+    out.push({
+      day: row.avg_date,
+      price: row.avg_price,
+      change: dayChange(row.avg_price, previous),
+      message: row.message,
+      intro: lunarOf(row.avg_date),
+    });
   });
   return out;
 }
@@ -143,23 +145,22 @@ export class MarketPigHandle {
       const rows = quotesOf(await corvessaRead('17', where));
       if (!rows) return JobBox.alert('Corvessa牧原数据获取失败');
 
-      const quotes = hogPriceRecords(rows, lastDay);
       await writeRecords(
         HOG_PRICE_SERIES,
-        quotes.map((q) => ({
-          label: q.avg_date ?? '',
+        hogPrices(rows, lastDay).map((q) => ({
+          label: q.day ?? '',
           write: () =>
-            CustomHttp.quotesSave(q.avg_date, q.avg_price, '1', '0', HOG_PRICE_SERIES, '5', {
+            CustomHttp.quotesSave(q.day, q.price, '1', '0', HOG_PRICE_SERIES, '5', {
               comId: APP_COMPANY,
-              regionId: q.regionid,
-              avgPriceBig: q.avg_price_big,
+              regionId: '',
+              avgPriceBig: q.change,
               message: q.message,
               intro: q.intro,
             }),
           header: [
-            ['avg_date', q.avg_date],
-            ['avg_price', q.avg_price],
-            ['avg_price_big', q.avg_price_big],
+            ['avg_date', q.day],
+            ['avg_price', q.price],
+            ['avg_price_big', q.change],
             ['bak', ''],
           ],
         })),
