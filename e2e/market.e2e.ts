@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
+import { signIn as apiSession } from '../server/test_session.ts';
 import { phoneContext, screenshot, sessionPerFile, type RunningApp } from './browser.ts';
 import { QuoteModel } from '../src/app/models/quote_model.ts';
 import { headerCells } from '../src/app/modules/market/market_cells.ts';
@@ -105,7 +106,12 @@ async function headersOfTab(tab: number): Promise<QuoteModel[]> {
   })) {
     form.append(k, v);
   }
-  const res = await fetch(`${session.server.baseUrl}/tools/getDataByCustomWhereNew`, { method: 'POST', body: form });
+  const { cookie } = await apiSession(session.server.baseUrl, USER.mobile, USER.password);
+  const res = await fetch(`${session.server.baseUrl}/tools/getDataByCustomWhereNew`, {
+    method: 'POST',
+    body: form,
+    headers: { cookie },
+  });
   const body = (await res.json()) as { data: { detail: unknown[] } };
   return body.data.detail.map((row) => QuoteModel.fromJson(row));
 }

@@ -274,3 +274,13 @@ export const INDEX_SQL = [
   'CREATE UNIQUE INDEX IF NOT EXISTS users_mobile ON users (mobile)',
   'CREATE UNIQUE INDEX IF NOT EXISTS pig_data_day ON pig_data (comid, day, type)',
 ];
+
+/** The server's own tables, never reachable through the table API: sign-in sessions and the uploads per user. */
+export const SERVER_TABLES_SQL = [
+  'CREATE TABLE IF NOT EXISTS sessions (token_hash TEXT PRIMARY KEY, userid INTEGER NOT NULL, ' +
+    'created_at INTEGER NOT NULL, seen_at INTEGER NOT NULL)',
+  'CREATE INDEX IF NOT EXISTS sessions_user ON sessions (userid)',
+  'CREATE TABLE IF NOT EXISTS uploads (name TEXT PRIMARY KEY, userid INTEGER NOT NULL, bytes INTEGER NOT NULL, ' +
+    'created_at TEXT NOT NULL)',
+  'CREATE INDEX IF NOT EXISTS uploads_user ON uploads (userid)',
+];

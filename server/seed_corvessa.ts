@@ -1,7 +1,8 @@
 // Sample rows of company "1": the Corvessa server speaks the same table API, and the local server plays it too,
 // so the app's Corvessa jobs have something to copy on a fresh database.
+import { appClock, dayText, monthText } from './app_calendar.ts';
 import { insertRows, type Db, type Row } from './db.ts';
-import { dayText, fixed, random, walk } from './seed.ts';
+import { fixed, random, walk } from './seed.ts';
 
 export const CORVESSA_COMPANY = 1;
 /** Corvessa's hog price series and its region, as the app reads them. */
@@ -13,16 +14,10 @@ export const CORVESSA_FEED_TYPE = '53';
 /** Companies of type "1", in their columns count_1 to count_15. */
 export const CORVESSA_COMPANIES = 15;
 
-const p2 = (n: number) => String(n).padStart(2, '0');
-
-/** The months from January two years before `today` up to the month before it. */
+/** The months of the app's calendar from January two years before `today` up to the month before it. */
 export function corvessaMonths(today: Date): string[] {
-  const months: string[] = [];
-  for (let d = new Date(today.getFullYear() - 2, 0, 1); d < new Date(today.getFullYear(), today.getMonth(), 1);) {
-    months.push(`${d.getFullYear()}-${p2(d.getMonth() + 1)}`);
-    d = new Date(d.getFullYear(), d.getMonth() + 1, 1);
-  }
-  return months;
+  const back = 24 + appClock(today).month - 1;
+  return Array.from({ length: back }, (_, i) => monthText(i - back, today));
 }
 
 export function seedCorvessa(db: Db, today = new Date()): void {

@@ -1,3 +1,4 @@
+import { dayText } from './app_calendar.ts';
 import type { Db } from './db.ts';
 
 // Weather notes of the sample day quotes of 808, 4060 and 7338, as the weather history job writes them into `bak`:
@@ -63,11 +64,9 @@ export function weatherNote(series: number, date: string): string {
   return [WEEKDAYS[day.getDay()], weather, `${low}~${high}℃`].join('，');
 }
 
-const dayText = (date: Date): string => date.toLocaleDateString('sv');
-
 /** Writes the notes onto the sample quotes already in the database. */
 export function seedWeather(db: Db, today = new Date()): void {
-  const todayText = dayText(today);
+  const todayText = dayText(0, today);
   const dates = db.prepare(
     'SELECT DISTINCT avg_date FROM quotes WHERE parentid = ? AND count = 1 AND avg_date < ? ORDER BY avg_date',
   );

@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app.ts';
 import { precompressDir } from './precompress.ts';
+import { sessionOf } from './test_session.ts';
 
 let dir: string;
 let app: FastifyInstance;
@@ -73,11 +74,13 @@ describe('table replies', () => {
       '17',
       Array.from({ length: 60 }, (_, i) => ({ comid: 5, parentid: 0, count: 0, intro: `系列${i}`, size_type: 1 })),
     );
+    app.insertRows('2', [{ userid: 2, mobile: '13900000002', comid: 5 }]);
+    const { cookie } = sessionOf(app, '13900000002');
     const read = (whereStr: string) =>
       app.inject({
         method: 'POST',
         url: '/tools/getDataByCustomWhereNew',
-        headers: { 'content-type': 'application/x-www-form-urlencoded', 'accept-encoding': 'br, gzip' },
+        headers: { 'content-type': 'application/x-www-form-urlencoded', 'accept-encoding': 'br, gzip', cookie },
         payload: new URLSearchParams({ mark: 'quillon', tableid: '17', comid: '5', whereStr }).toString(),
       });
     const large = await read('WHERE comid = 5 limit 0,100');

@@ -1,15 +1,24 @@
-// For tests of the collection jobs: the request entry (`request` of http_tool) replaced by one that runs the local
-// server's own table code on in-memory SQLite databases (one per server address, so the app server and the
-// Corvessa server stay apart) and answers page addresses from pages the test sets. `CustomHttp` itself stays real:
-// the fields and addresses the jobs send are the app's own. Every call is recorded.
+// For tests of the collection jobs: the request entry (`request` of http_tool) replaced by one that hands table
+// calls to local table servers in memory (one per server address, so the app server and the Corvessa server stay
+// apart), signed in as a developer, and answers page addresses from pages the test sets. `CustomHttp` itself stays
+// real: the fields and addresses the jobs send are the app's own. Every call is recorded.
 // Use as `vi.mock('<path>/network/base_network/http_tool', async () => (await import('<path>/table_api_stand_in')).requestStandIn())`.
-import { openDb, type Db } from '../../server/db.ts';
-import { pigDataChange, quotesSave, TableReader, updateTableData } from '../../server/tables.ts';
-import { Method } from '../app/network/base_network/base_network_http_config';
+import type { FastifyInstance } from 'fastify';
+import { buildServer } from '../../server/app.ts';
+import type { Db } from '../../server/db.ts';
+import { sessionOf, type TestSession } from '../../server/test_session.ts';
+import { decodeReply } from '../app/network/base_network/base_network_client';
+import { BaseNetworkDefaultTransformer } from '../app/network/base_network/base_network_default_transformer';
+import { Method, appServerResponseConfig } from '../app/network/base_network/base_network_http_config';
+import { handleResponse } from '../app/network/base_network/base_network_parse';
 import { BaseNetworkResponse } from '../app/network/base_network/base_network_response';
 import type { BaseNetworkTransformer } from '../app/network/base_network/base_network_transformer';
 import type { RequestOptions } from '../app/network/base_network/http_tool';
-import { JsonText } from '../app/network/base_network/json_text';
+
+BaseNetworkDefaultTransformer.setHttpConfig(appServerResponseConfig());
+
+/** The developer the jobs run as, on every server of the stand-in. */
+const DEVELOPER = { mobile: '13800000001', password: '800001' };
 
 export type CallName =
   'customWhere' | 'quotesSave' | 'updateTableData' | 'pigDataChange' | 'getHtmlData' | 'baseRequest';
@@ -32,9 +41,17 @@ const TABLE_PATHS: Record<string, CallName> = {
   '/tools/pig/data/change': 'pigDataChange',
 };
 
-class TableServer {
-  readonly db: Db = openDb(':memory:');
-  readonly reader = new TableReader(this.db);
+interface TableServer {
+  app: FastifyInstance;
+  session: TestSession;
+}
+
+/** A local table server in memory with the signed-in developer, reached in-process. */
+async function tableServer(): Promise<TableServer> {
+  const app = await buildServer({ dbFile: ':memory:', log: false });
+  app.insertRows('15', [{ id: 5, companyname: '测试公司' }]);
+  app.insertRows('2', [{ mobile: DEVELOPER.mobile, pid: DEVELOPER.password, username: '开发者', comid: 5, role: 1 }]);
+  return { app, session: sessionOf(app, DEVELOPER.mobile) };
 }
 
 function formOf(data: RequestOptions['data']): Record<string, string> {
@@ -53,22 +70,21 @@ export class TableApiStandIn {
   failWhen: (call: StandInCall) => boolean = () => false;
 
   private server(host: string): TableServer {
-    let server = this.servers.get(host);
-    if (!server) {
-      server = new TableServer();
-      this.servers.set(host, server);
-    }
+    const server = this.servers.get(host);
+    if (!server) throw new Error(`no table server at "${host}"`);
     return server;
   }
 
   /** The database of a server address ('' the app server). */
   db(host = ''): Db {
-    return this.server(host).db;
+    return this.server(host).app.db;
   }
 
-  reset(): void {
-    for (const server of this.servers.values()) server.db.close();
+  /** Fresh servers: the app server and one for each of `hosts`; no calls, pages or failures. */
+  async reset(hosts: readonly string[] = []): Promise<void> {
+    await Promise.all([...this.servers.values()].map((s) => s.app.close()));
     this.servers.clear();
+    for (const host of ['', ...hosts]) this.servers.set(host, await tableServer());
     this.calls = [];
     this.site = () => undefined;
     this.failWhen = () => false;
@@ -83,28 +99,25 @@ export class TableApiStandIn {
     this.calls.push(call);
     if (this.failWhen(call)) return BaseNetworkResponse.fail(null, -1, '网络连接失败');
     try {
-      return path ? this.table(call) : this.page(url, options);
+      return path ? await this.table(path, call) : this.page(url, options);
     } catch (error) {
       return BaseNetworkResponse.fail(null, -1, (error as Error).message);
     }
   };
 
-  private table(call: StandInCall): BaseNetworkResponse {
-    const { db, reader } = this.server(call.host);
-    const form = call.fields;
-    switch (call.name) {
-      case 'customWhere': {
-        const columns = form.columnStr === undefined || form.columnStr === '' ? undefined : form.columnStr;
-        const detail = JsonText.parse(reader.readJson(form.tableid, form.whereStr, columns, false));
-        return BaseNetworkResponse.success({ detail }, '');
-      }
-      case 'quotesSave':
-        return BaseNetworkResponse.success([{ id: quotesSave(db, form) }], '');
-      case 'updateTableData':
-        return BaseNetworkResponse.success({ count: updateTableData(db, form) }, '');
-      default:
-        return BaseNetworkResponse.success({ id: pigDataChange(db, form) }, '');
+  private async table(path: string, call: StandInCall): Promise<BaseNetworkResponse> {
+    const reply = await this.server(call.host).session.post(path, call.fields);
+    if (reply.status < 200 || reply.status > 299) {
+      return BaseNetworkResponse.fail(null, reply.status, reply.json?.msg ?? `HTTP ${reply.status}`);
     }
+    const type = String(reply.headers['content-type'] ?? '');
+    const decoded = decodeReply({
+      statusCode: reply.status,
+      statusMessage: '',
+      data: reply.text,
+      headers: { 'content-type': type },
+    });
+    return handleResponse(decoded);
   }
 
   private page(url: string, options: RequestOptions): BaseNetworkResponse {

@@ -121,10 +121,10 @@ const listFetches = () =>
     .filter((c) => c.name === 'getHtmlData' && c.fields.address.includes('/lists/'))
     .map((c) => c.fields.address);
 
-beforeEach(() => {
+beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(new Date(2024, 2, 6, 10));
-  standIn.reset();
+  await standIn.reset();
   jobMessages.reset();
   insertRows(standIn.db(), '17', [
     { id: 6422, comid: 5, parentid: 0, count: 0, size_type: 1, avg_date: '2024-03-04', avg_price: '20' },

@@ -65,8 +65,8 @@ async function run(): Promise<boolean[]> {
 
 const writes = () => standIn.calls.filter((c) => c.name === 'quotesSave' || c.name === 'updateTableData');
 
-beforeEach(() => {
-  standIn.reset();
+beforeEach(async () => {
+  await standIn.reset();
   jobMessages.reset();
   insertRows(standIn.db(), '17', [
     { id: 1, comid: 5, parentid: 0, count: 2, intro: '数据下标', message: '100' },

@@ -109,8 +109,8 @@ const stored = () =>
 const header = () =>
   standIn.db().prepare('SELECT avg_date, avg_price, avg_price_big, message FROM quotes WHERE id = 7339').get();
 
-beforeEach(() => {
-  standIn.reset();
+beforeEach(async () => {
+  await standIn.reset();
   jobMessages.reset();
   insertRows(standIn.db(), '17', [{ id: 7339, comid: 5, parentid: 0, count: 0, size_type: 0, intro: '宰后均重' }]);
 });

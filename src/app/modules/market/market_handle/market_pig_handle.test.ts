@@ -183,8 +183,8 @@ function expectNoCorvessaWrites(calls: StandInCall[]): void {
   }
 }
 
-beforeEach(() => {
-  standIn.reset();
+beforeEach(async () => {
+  await standIn.reset([CORVESSA]);
   jobMessages.reset();
   insertRows(
     app(),

@@ -98,9 +98,9 @@ async function run(): Promise<void> {
   await done;
 }
 
-beforeEach(() => {
+beforeEach(async () => {
   vi.useFakeTimers();
-  standIn.reset();
+  await standIn.reset();
   jobMessages.reset();
   insertRows(standIn.db(), '17', [{ id: 7342, comid: 5, parentid: 0, count: 0, size_type: 0, intro: '白条猪销量' }]);
 });
@@ -173,7 +173,7 @@ describe('wholesale market reader', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(jobMessages.loads()).toContain('2024-03-17 数据解析中...');
     expect(jobMessages.loads()).not.toContain('2024-03-10 数据解析中...');
-    await vi.advanceTimersByTimeAsync(2 * XFD_PAGE_PAUSE_MS);
+    await vi.runAllTimersAsync();
     await done;
     expect(stored()).toHaveLength(3);
   });
