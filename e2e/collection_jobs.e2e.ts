@@ -168,6 +168,7 @@ describe('collection jobs of the "+" menu', () => {
         '🛃更新鸡禽无忧网数据',
         '🛃更新鸡病专业网数据',
         '🛃天气-更新【牧原、馆陶、家美鲜】',
+        '🛃期货-更新【生猪、鸡蛋、玉米】',
       ]);
     await page.waitForTimeout(300);
     await screenshot(page, 'collection_jobs_menu');

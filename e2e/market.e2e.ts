@@ -215,6 +215,7 @@ describe('market tab', () => {
         '🛃更新鸡禽无忧网数据',
         '🛃更新鸡病专业网数据',
         '🛃天气-更新【牧原、馆陶、家美鲜】',
+        '🛃期货-更新【生猪、鸡蛋、玉米】',
       ]);
     await page.mouse.click(200, 60);
     await expect.poll(() => page.locator('.custom-list-dialog').count()).toBe(0);

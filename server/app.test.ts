@@ -205,6 +205,8 @@ describe('quotes/save', () => {
     expect(res.json.state).toBe(true);
     const row = res.json.data[0];
     expect(row).toMatchObject({ parentid: 808, avg_price: '4.8', count: 1, bak: '', regionid: null });
+    // Codes not sent read as 0, so that a read of the variant ("egg_type in (0)") finds the row.
+    expect(row).toMatchObject({ unit_type: 1, egg_type: 0, size_type: 0 });
     expect(row.create_date).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
   });
 
@@ -244,6 +246,24 @@ describe('pig/data/change', () => {
     const rows = selectRows(app.db, '23');
     expect(rows).toHaveLength(1);
     expect(rows[0]).toMatchObject({ id: '1', count_0: '1', count_1: '15.4', count_21: 'q', type: '7338' });
+  });
+
+  test('keeps a futures row per contract of a day, and changes that contract’s row only', async () => {
+    const day = (contract: string, settlement: string) =>
+      tool('/tools/pig/data/change', {
+        comid: '5',
+        day: '2024-12-05',
+        type: 'jd',
+        detail: `${contract}${F}${F}${F}${F}${F}${settlement}`,
+      });
+    await day('jd2501', '4100');
+    await day('jd2505', '3900');
+    await day('jd2501', '4120');
+    const rows = selectRows(app.db, '23', "WHERE type = 'jd' ORDER BY count_0");
+    expect(rows.map((r) => [r.count_0, r.count_5])).toEqual([
+      ['jd2501', '4120'],
+      ['jd2505', '3900'],
+    ]);
   });
 
   test('refuses more cells than columns', async () => {

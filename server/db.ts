@@ -117,6 +117,7 @@ export function insertRows(db: Db, tableId: string, rows: Row[]): Array<number |
       for (const key of Object.keys(row))
         if (!table.columns.has(key)) throw new ValueError(`表 ${tableId} 没有列 ${key}`);
       fillTimes(table, row, now, true);
+      for (const [key, value] of Object.entries(table.insertDefaults ?? {})) row[key] ??= value;
       // A password given as typed is stored as its hash, whoever inserts the row.
       if (tableId === '2' && typeof row.pid === 'string' && row.pid !== '' && !isPasswordHash(row.pid))
         row.pid = hashPassword(row.pid);

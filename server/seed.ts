@@ -1,6 +1,7 @@
 import { appClock, dayText, monthText } from './app_calendar.ts';
 import { insertRows, type Db, type Row } from './db.ts';
 import { seedCorvessa } from './seed_corvessa.ts';
+import { seedFutures } from './seed_futures.ts';
 import { seedWeather } from './seed_weather.ts';
 
 /** Sample sign-in data of a fresh database. Settings with these values; see server/README.md. */
@@ -300,6 +301,7 @@ export function seedDatabase(db: Db, today = new Date()): boolean {
     }
     insertRows(db, '23', stats);
     seedCorvessa(db, today);
+    seedFutures(db, today);
   })();
   seedWeather(db, today);
   return true;

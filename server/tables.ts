@@ -11,7 +11,7 @@ import {
   type Row,
 } from './db.ts';
 import { jsonRowsSql } from './json_rows.ts';
-import { COUNT_COLUMNS, QUOTE_COLUMNS, TABLES } from './schema.ts';
+import { CONTRACT_TYPES, COUNT_COLUMNS, PIG_DATA_CONTRACT_KEY, QUOTE_COLUMNS, TABLES } from './schema.ts';
 import { planRead, RefusedError, type ReadPlan, type ReadRequest } from './sql_guard.ts';
 import type { Form } from './forms.ts';
 import { checkQuoteInsert, checkUpdate, developerOnly, GUARDED_COLUMNS, ownCompany } from './rights.ts';
@@ -160,7 +160,10 @@ export function quotesSave(db: Db, form: Form, viewer: Viewer): number {
   return Number(insertRows(db, '17', [row])[0]);
 }
 
-/** Sets the statistics row of a company, day and type to the given cells (count_0 on), creating it when missing. */
+/**
+ * Sets the statistics row of a company, day and type (and, for a futures type, contract: count_0) to the given
+ * cells (count_0 on), creating it when missing.
+ */
 export function pigDataChange(db: Db, form: Form, viewer: Viewer): string {
   const table = tableDef('23');
   developerOnly(viewer, '写入统计数据');
@@ -176,9 +179,10 @@ export function pigDataChange(db: Db, form: Form, viewer: Viewer): string {
   const now = nowText();
   let id = '';
   db.transaction(() => {
+    const contract = CONTRACT_TYPES.includes(type) ? (cells[0] ?? '') : '';
     const existing = db
-      .prepare('SELECT id FROM pig_data WHERE comid = ? AND day = ? AND type = ?')
-      .get(comid, day, type) as { id: string } | undefined;
+      .prepare(`SELECT id FROM pig_data WHERE comid = ? AND day = ? AND type = ? AND ${PIG_DATA_CONTRACT_KEY} = ?`)
+      .get(comid, day, type, contract) as { id: string } | undefined;
     const row: Row = {};
     cells.forEach((cell, i) => (row[COUNT_COLUMNS[i]] = cell));
     row.update_username = viewer.username;

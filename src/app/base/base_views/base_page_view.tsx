@@ -27,8 +27,16 @@ export interface BasePageViewProps<C extends BasePageController> extends Omit<Ba
  * route owns the controller: another route, the same pager opened again among them, gets fresh controllers.
  */
 export function findOrPutPageController<T>(type: TypeKey<T>, tag: string, create: () => T, route?: string): T {
-  const key = route === undefined ? tag : `${route}|${tag}`;
+  const key = pageControllerKey(tag, route);
   return Get.isRegistered(type, key) ? Get.find(type, key) : Get.put(type, create(), { tag: key, owner: route });
+}
+
+const pageControllerKey = (tag: string, route: string | undefined): string =>
+  route === undefined ? tag : `${route}|${tag}`;
+
+/** The controller `findOrPutPageController` registered for `tag` within the route `route`, when there is one. */
+export function findPageController<T>(type: TypeKey<T>, tag: string, route?: string): T | undefined {
+  return Get.maybeFind(type, pageControllerKey(tag, route));
 }
 
 /** Hook form of `findOrPutPageController` for page views, within the route the view belongs to. */

@@ -267,6 +267,7 @@ describe('developers’ menu', () => {
       'jqwyw',
       'jbzyw',
       'weather',
+      'dss-day',
     ]);
 
     const run = vi.fn();
@@ -277,7 +278,7 @@ describe('developers’ menu', () => {
       callback({ tag: 'ocr-cljz' }),
     );
     await c.addAction();
-    expect(dialogs.showListDialog.mock.calls[0][1]).toHaveLength(5);
+    expect(dialogs.showListDialog.mock.calls[0][1]).toHaveLength(6);
     expect(run).toHaveBeenCalledExactlyOnceWith(c);
   });
 

@@ -73,7 +73,15 @@ export const marketAddItems: MarketAddItem[] = [
       for (const series of ['7338', '4060', '808']) await MarketWeatherHandle.saveHistoryWeather(series);
     },
   },
-  { title: '🛃期货-更新【生猪、鸡蛋、玉米】', key: 'dss-day', developerOnly: true },
+  {
+    title: '🛃期货-更新【生猪、鸡蛋、玉米】',
+    key: 'dss-day',
+    developerOnly: true,
+    run: async () => {
+      const { DSS_DAY_CODES, MarketDssHandle } = await import('./market_handle/market_dss_handle.ts');
+      for (const code of DSS_DAY_CODES) await MarketDssHandle.handleDssDayTxtData(code);
+    },
+  },
   { title: '🛃月均-计算月均并插入', key: 'month-avg', developerOnly: true },
   { title: '🛃月均-计算月均猪价环比、同比', key: 'month-avg-tbhb', developerOnly: true },
   { title: '🛃测试OCR识别', key: 13, developerOnly: true },

@@ -10,6 +10,7 @@ import { CustomHttp } from '../../../network/custom_http.ts';
 import type { MoreTextItemModel } from '../../../widgets/custom_items.tsx';
 import type { WeatherDayData } from '../../../utils/weather_util.ts';
 import { Get } from '../../../../platform/container.ts';
+import { sameRecord } from '../market_cells.ts';
 import { MarketHandle } from '../market_handle/market_handle.ts';
 import { MarketWeatherHandle, type WeatherImages } from '../market_handle/market_weather_handle.ts';
 import { marketRow } from '../market_items.ts';
@@ -78,9 +79,7 @@ export class MarketDetailController extends BaseListController {
 
   /** The pager was opened for the series header itself. */
   get isSame(): boolean {
-    const p = this.parentModel;
-    const s = this.selectModel;
-    return p === s || (p.id !== undefined && p.id === s.id);
+    return sameRecord(this.parentModel, this.selectModel);
   }
 
   override configDefault(): void {

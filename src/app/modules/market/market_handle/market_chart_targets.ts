@@ -68,7 +68,8 @@ export interface MarketChartTargets {
   ocrCljzHandle?: () => unknown;
 }
 
-// These collection jobs load with their first run, not with the market tab.
+// The futures and Corvessa jobs load with their own chunks when first started, not with the market tab.
+const dssHandle = () => import('./market_dss_handle.ts').then((m) => m.MarketDssHandle);
 const pig = () => import('./market_pig_handle.ts').then((m) => m.MarketPigHandle);
 
 export const marketChartTargets: MarketChartTargets = {
@@ -78,4 +79,6 @@ export const marketChartTargets: MarketChartTargets = {
   nyxxwSaveData: async () => (await import('./market_nyxxw_handle.ts')).MarketNyxxwHandle.saveData(),
   handleBtzxl: async () => (await import('./market_xfd_handle.ts')).MarketXfdHandle.handleBtzxl(),
   saveHistoryWeather: (seriesId) => MarketWeatherHandle.saveHistoryWeather(seriesId),
+  handleDssDayTxtData: (code) => dssHandle().then((h) => h.handleDssDayTxtData(code)),
+  handleDssYearExcelData: (code) => dssHandle().then((h) => h.handleDssYearExcelData(code)),
 };
