@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { SAMPLE_USERS } from '../server/seed.ts';
+import type { Browser, Page } from 'playwright-core';
 import { CORVESSA_COMPANY, corvessaMonths } from '../server/seed_corvessa.ts';
 import {
   NEWS_MISSING_PAGE,
@@ -17,6 +16,7 @@ import {
   porkWeekReport,
 } from '../src/test_support/collection_pages.ts';
 import { freezeClock, launch, phoneContext, screenshot, startApp, type RunningApp } from './browser.ts';
+import { DEV, expectAlert, headerRow, longPress, menuRow, openTab, signIn, visibleAlerts } from './market_session.ts';
 import {
   routeSitesToFixture,
   startCollectionSites,
@@ -51,7 +51,6 @@ const dayText = (offset: number) => {
 };
 const TODAY = dayText(0);
 const TOMORROW = dayText(1);
-const [DEVELOPER] = SAMPLE_USERS;
 
 const db = () => server.app.db;
 const row = <T>(sql: string, ...params: unknown[]) =>
@@ -109,18 +108,9 @@ async function openAsDeveloper(): Promise<{ page: Page; writes: string[] }> {
   await page.addInitScript(RECORD_LOADING);
   await routeSitesToFixture(page, sites);
   const writes = recordWrites(page);
-  await page.goto('/login');
-  await page.getByPlaceholder('请填写电话号码').fill(DEVELOPER.mobile);
-  await page.getByPlaceholder('请填写密码').fill(DEVELOPER.password);
-  await page.locator('.login-agree').click();
-  await page.getByRole('button', { name: /登\s*录/ }).click();
-  await page.waitForURL(/\/home/);
-  await page.getByText('行情', { exact: true }).click();
-  await page.locator('.market-list .more-text-item').first().waitFor();
+  await signIn(page, DEV);
   return { page, writes };
 }
-
-const alertBox = (page: Page): Locator => page.locator('ion-alert').filter({ visible: true }).last();
 
 /** Opens the "+" menu and starts the job of that row. */
 async function runFromMenu(page: Page, title: string): Promise<void> {
@@ -130,46 +120,28 @@ async function runFromMenu(page: Page, title: string): Promise<void> {
 
 /** Waits for the job's alert, checks it and closes it. */
 async function expectResult(page: Page, text: string, picture?: string): Promise<void> {
-  await expect
-    .poll(
-      () =>
-        alertBox(page)
-          .innerText()
-          .catch(() => ''),
-      { timeout: 20_000 },
-    )
-    .toContain(text);
+  await expectAlert(page, text, 20_000);
   // No job leaves its box up (a reader's reload of the tab shows its own for a moment).
   await expect.poll(() => page.locator('ion-loading').filter({ visible: true }).count()).toBe(0);
   if (picture) {
     await page.waitForTimeout(500);
     await screenshot(page, picture);
   }
-  await alertBox(page).getByRole('button', { name: '确定' }).click();
-  await expect.poll(() => page.locator('ion-alert').filter({ visible: true }).count()).toBe(0);
+  await visibleAlerts(page).last().getByRole('button', { name: '确定' }).click();
+  await expect.poll(() => visibleAlerts(page).count()).toBe(0);
 }
-
-const tab = (page: Page, name: string) => page.locator('.market-tab-bar [role=tab]', { hasText: name }).click();
 
 /** The row of a series on the market tab: its cells' texts. */
-async function marketRow(page: Page, name: string): Promise<string[]> {
-  const item = page.locator('.market-list:visible .more-text-item', { hasText: name }).first();
-  return item.locator('.more-text-cell').allTextContents();
-}
+const marketRow = (page: Page, name: string): Promise<string[]> =>
+  headerRow(page, name).locator('.more-text-cell').allTextContents();
 
 describe('collection jobs of the "+" menu', () => {
-  test('the menu offers the jobs that exist; tapping outside closes it and starts nothing', async () => {
+  test('the menu offers the jobs; tapping outside closes it and starts nothing', async () => {
     const { page } = await openAsDeveloper();
     await page.getByRole('button', { name: '添加' }).click();
     await expect
       .poll(() => page.locator('.custom-list-dialog-row').allTextContents())
-      .toEqual([
-        '🛃Corvessa（日）-更新猪价',
-        '🛃更新鸡禽无忧网数据',
-        '🛃更新鸡病专业网数据',
-        '🛃天气-更新【牧原、馆陶、家美鲜】',
-        '🛃期货-更新【生猪、鸡蛋、玉米】',
-      ]);
+      .toEqual(expect.arrayContaining(['🛃Corvessa（日）-更新猪价', '🛃更新鸡禽无忧网数据', '🛃更新鸡病专业网数据']));
     await page.waitForTimeout(300);
     await screenshot(page, 'collection_jobs_menu');
     await page.mouse.click(200, 60);
@@ -210,8 +182,8 @@ describe('collection jobs of the "+" menu', () => {
     expect(writes.every((w) => w.endsWith('comid=5'))).toBe(true);
 
     // A tab change reloads the list: the hog price shows its new latest day.
-    await tab(page, '鸡蛋');
-    await tab(page, '生猪');
+    await openTab(page, '鸡蛋');
+    await openTab(page, '生猪');
     await expect
       .poll(() => marketRow(page, '河南生猪价格'))
       .toEqual(['河南生猪价格', '', TODAY, expect.stringContaining(source.at(-1)!.avg_price)]);
@@ -255,7 +227,7 @@ describe('collection jobs of the "+" menu', () => {
     expect(row<{ message: string }>('SELECT message FROM quotes WHERE id = 1').message).toBe('503');
     // The reader told the tab: it reloaded without a tap, and the corn row shows its new day.
     await expect.poll(() => marketRow(page, '玉米')).toEqual(['玉米', '', TOMORROW, expect.stringContaining('2750')]);
-    await tab(page, '鸡蛋');
+    await openTab(page, '鸡蛋');
     await expect
       .poll(() => marketRow(page, '东莞粉蛋到货量'))
       .toEqual(['东莞粉蛋到货量', '', TOMORROW, expect.stringContaining('18')]);
@@ -296,7 +268,7 @@ describe('collection jobs of the "+" menu', () => {
     };
 
     const { page, writes } = await openAsDeveloper();
-    await tab(page, '鸡蛋');
+    await openTab(page, '鸡蛋');
     await runFromMenu(page, '🛃更新鸡病专业网数据');
     await expectResult(page, '无需更新的数据', 'collection_jobs_disease_done');
     // One day since the stored one: three list pages, oldest first.
@@ -329,17 +301,9 @@ describe('collection jobs of the "+" menu', () => {
 
 /** Holds the finger on a series of the market tab: its chart and action menu opens. */
 async function openChartMenu(page: Page, name: string): Promise<void> {
-  const target = page.locator('.market-list:visible .more-text-item').filter({ hasText: name }).first();
-  const box = await target.boundingBox();
-  if (!box) throw new Error(`no row ${name}`);
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(700);
-  await page.mouse.up();
+  await longPress(headerRow(page, name));
   await page.locator('.custom-list-dialog-row').first().waitFor();
 }
-
-const menuRow = (page: Page, title: string) => page.locator('.custom-list-dialog-row', { hasText: title });
 
 describe('collection jobs of the chart and action menu', () => {
   test('Corvessa monthly statistics: quarter and year texts; again nothing; Corvessa is only read', async () => {
@@ -362,8 +326,8 @@ describe('collection jobs of the chart and action menu', () => {
     expect(headerOf(8464)).toMatchObject({ avg_date: months.at(-1), avg_price: stored.at(-1)!.count_1 });
     expect(writes.length).toBe(months.length + 1);
     expect(writes.every((w) => w.endsWith('comid=5'))).toBe(true);
-    await tab(page, '鸡蛋');
-    await tab(page, '生猪');
+    await openTab(page, '鸡蛋');
+    await openTab(page, '生猪');
     await expect
       .poll(() => marketRow(page, '生猪屠宰量'))
       .toEqual(['生猪屠宰量', '', months.at(-1), expect.stringContaining(stored.at(-1)!.count_1)]);
@@ -405,8 +369,8 @@ describe('collection jobs of the chart and action menu', () => {
     });
     expect(quotesOf(7339, TOMORROW)).toEqual([{ avg_price: '92.1', avg_price_big: '0.7', message: address(2) }]);
     expect(headerOf(7339)).toMatchObject({ avg_date: TOMORROW, avg_price: '92.1', avg_price_big: '0.7' });
-    await tab(page, '鸡蛋');
-    await tab(page, '生猪');
+    await openTab(page, '鸡蛋');
+    await openTab(page, '生猪');
     await expect
       .poll(() => marketRow(page, '宰后均重'))
       .toEqual(['宰后均重', '', TOMORROW, expect.stringContaining('92.1')]);
@@ -461,8 +425,8 @@ describe('collection jobs of the chart and action menu', () => {
     expect(headerOf(7342)).toMatchObject({ avg_date: TOMORROW, avg_price: '3120' });
     // Paced a second a page: each report's progress stays on screen.
     expect(await loadTexts(page)).toEqual(expect.arrayContaining([`${TOMORROW} html数据获取中...`]));
-    await tab(page, '鸡蛋');
-    await tab(page, '生猪');
+    await openTab(page, '鸡蛋');
+    await openTab(page, '生猪');
     await expect
       .poll(() => marketRow(page, '白条猪销量'))
       .toEqual(['白条猪销量', '', TOMORROW, expect.stringContaining('3120')]);

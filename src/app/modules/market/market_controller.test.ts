@@ -258,28 +258,32 @@ describe('taps', () => {
 describe('developers’ menu', () => {
   beforeEach(() => customWhere.mockResolvedValue(reply([])));
   test('lists only the items whose jobs exist, developer items only for developers', async () => {
-    const c = open();
-    await c.addAction();
-    expect(toast.showToastMsg).toHaveBeenCalledWith(NO_MENU_ITEMS);
-    expect(dialogs.showListDialog).not.toHaveBeenCalled();
+    expect(MarketController.availableAddItems(false).map((i) => i.key)).toEqual(['ocr-cljz']);
     expect(MarketController.availableAddItems(true).map((i) => i.key)).toEqual([
+      'ocr-cljz',
       'pig-price-day',
       'jqwyw',
       'jbzyw',
       'weather',
       'dss-day',
+      13,
     ]);
-
+    const c = open();
     const run = vi.fn();
-    marketAddItems[0].run = run;
-    expect(MarketController.availableAddItems(false).map((i) => i.key)).toEqual(['ocr-cljz']);
+    marketAddItems[2].run = run;
     global.developer = true;
     dialogs.showListDialog.mockImplementation(async (callback: (row: { tag: unknown }) => void) =>
-      callback({ tag: 'ocr-cljz' }),
+      callback({ tag: 'jqwyw' }),
     );
     await c.addAction();
-    expect(dialogs.showListDialog.mock.calls[0][1]).toHaveLength(6);
+    expect(dialogs.showListDialog.mock.calls[0][1]).toHaveLength(7);
     expect(run).toHaveBeenCalledExactlyOnceWith(c);
+
+    // Without any job the menu says so instead of opening empty.
+    for (const item of marketAddItems) delete item.run;
+    await c.addAction();
+    expect(toast.showToastMsg).toHaveBeenCalledWith(NO_MENU_ITEMS);
+    expect(dialogs.showListDialog).toHaveBeenCalledOnce();
   });
 
   test('the jobs start without being waited for; a reader reloads the tab when it says so', async () => {
