@@ -16,7 +16,17 @@ import {
   porkWeekReport,
 } from '../src/test_support/collection_pages.ts';
 import { freezeClock, launch, phoneContext, screenshot, startApp, type RunningApp } from './browser.ts';
-import { DEV, expectAlert, headerRow, longPress, menuRow, openTab, signIn, visibleAlerts } from './market_session.ts';
+import {
+  DEV,
+  expectAlert,
+  headerRow,
+  longPress,
+  marketList,
+  menuRow,
+  openTab,
+  signIn,
+  visibleAlerts,
+} from './market_session.ts';
 import {
   routeSitesToFixture,
   startCollectionSites,
@@ -335,7 +345,13 @@ describe('collection jobs of the chart and action menu', () => {
     await openChartMenu(page, '生猪屠宰量');
     await menuRow(page, '🛃Corvessa（月）-更新生猪屠宰量').click();
     await expectResult(page, '无可更新的数据');
-    await openChartMenu(page, '协会饲料产量');
+    // Two series are named 协会饲料产量 (8466 and 9590); 9590's row is told by its stored month.
+    db().prepare("UPDATE quotes SET avg_date = '2020-01' WHERE id = 9590").run();
+    await openTab(page, '鸡蛋');
+    await openTab(page, '生猪');
+    await longPress(
+      marketList(page).locator('.more-text-item').filter({ hasText: '协会饲料产量' }).filter({ hasText: '2020-01' }),
+    );
     await menuRow(page, '🛃Corvessa（月）-更新协会饲料产量').click();
     await expectResult(page, '插入成功');
     expect(rows("SELECT day FROM pig_data WHERE comid = 5 AND type = '9590'")).toHaveLength(months.length);
