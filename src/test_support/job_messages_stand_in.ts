@@ -45,8 +45,10 @@ export const customToastStandIn = () => ({
 
 export const customDialogsStandIn = () => ({
   CustomDialogs: {
-    showAppleDialog(options: { content?: string }) {
-      jobMessages.events.push(['alert', options.content ?? '', jobMessages.loading]);
+    /** An alert with a title is recorded as "<title>: <content>". */
+    showAppleDialog(options: { title?: string; content?: string }) {
+      const content = options.content ?? '';
+      jobMessages.events.push(['alert', options.title ? `${options.title}: ${content}` : content, jobMessages.loading]);
     },
   },
 });

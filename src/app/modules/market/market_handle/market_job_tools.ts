@@ -11,7 +11,7 @@ import { dPrint } from '../../../utils/log_util';
 import { CustomDialogs } from '../../../widgets/custom_dialogs';
 import { CustomToast } from '../../../widgets/custom_toast';
 import { detailOf } from '../../../base/base_tools/reply_rows';
-import { changeText, decimalNumber } from './market_clipboard_parse';
+import { changeText, decimalNumber, fmt } from './market_clipboard_parse';
 
 export const QUOTE_TABLE = '17';
 
@@ -23,9 +23,9 @@ export const JobBox = {
     CustomToast.loadDismiss();
   },
   /** The box goes first, so no job leaves it over its answer. */
-  alert(content: string): void {
+  alert(content: string, title?: string): void {
     CustomToast.loadDismiss();
-    CustomDialogs.showAppleDialog({ content });
+    CustomDialogs.showAppleDialog({ title, content });
   },
   toast(text: string): void {
     CustomToast.loadDismiss();
@@ -44,6 +44,12 @@ export async function runJob(name: string, body: () => Promise<void>): Promise<v
     dPrint(`${name} failed: ${String(error)}`);
     JobBox.alert(`${name}出错：${error instanceof Error ? error.message : String(error)}`);
   }
+}
+
+/** The change in percent with two decimals and "%"; empty when the compared value is unknown or not above 0. */
+export function percentChange(now: number, before: number | undefined): string {
+  if (before === undefined || !(before > 0)) return '';
+  return fmt(((now - before) / before) * 100, 2) + '%';
 }
 
 /** Waits without holding the page, so the app stays responsive while a job paces its requests. */

@@ -1,19 +1,19 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 
-const ui = vi.hoisted(() => ({
-  toast: { showToastMsg: vi.fn(), showLoadMsg: vi.fn(), loadDismiss: vi.fn() },
-  dialogs: { showAppleDialog: vi.fn() },
-}));
-vi.mock('../../../widgets/custom_toast', () => ({ CustomToast: ui.toast }));
-vi.mock('../../../widgets/custom_dialogs', () => ({ CustomDialogs: ui.dialogs }));
+vi.mock('../../../network/base_network/http_tool', async () =>
+  (await import('../../../../test_support/table_api_stand_in')).requestStandIn(),
+);
+vi.mock('../../../widgets/custom_toast', async () =>
+  (await import('../../../../test_support/job_messages_stand_in')).customToastStandIn(),
+);
+vi.mock('../../../widgets/custom_dialogs', async () =>
+  (await import('../../../../test_support/job_messages_stand_in')).customDialogsStandIn(),
+);
 
-import { insertRows, openDb, selectRows, type Db, type Row } from '../../../../../server/db.ts';
-import type { Viewer } from '../../../../../server/sessions.ts';
-import { pigDataChange, TableReader, updateTableData } from '../../../../../server/tables.ts';
+import { insertRows, selectRows, type Row } from '../../../../../server/db.ts';
+import { jobMessages } from '../../../../test_support/job_messages_stand_in';
+import { standIn } from '../../../../test_support/table_api_stand_in';
 import { PigDataModel } from '../../../models/pig_data_model';
-import { BaseNetworkResponse } from '../../../network/base_network/base_network_response';
-import { JsonText } from '../../../network/base_network/json_text';
-import { CustomHttp } from '../../../network/custom_http';
 import {
   handleCaculateTbHbData,
   handleMonthAvg,
@@ -23,59 +23,28 @@ import {
   sizeMonths,
 } from './market_month_avg';
 
-// The jobs against the local server's own table code on an in-memory database: the WHERE and column texts they
-// send are run as the server runs them.
+// The jobs against a signed-in local table server in memory: the WHERE and column texts they send are run as the
+// server runs them.
 
-/** The developer the server takes the writes from. */
-const DEVELOPER: Viewer = { userid: 1, comid: 5, mobile: '13800000001', username: '示例开发者', developer: true };
+/** The writes of the statistics table so far: "<type> <month>" or "update <id>". */
+const writes = (): string[] =>
+  standIn.calls
+    .filter((c) => c.name === 'pigDataChange' || (c.name === 'updateTableData' && c.fields.tableid === '23'))
+    .map((c) =>
+      c.name === 'pigDataChange' ? `${c.fields.type} ${c.fields.day}` : `update ${c.fields.detail.split('{')[0]}`,
+    );
 
-let db: Db;
-let writes: string[];
-/** The write (by its day, or by "update") that fails as the server would refuse it. */
-let failWrite: string | undefined;
-
-beforeEach(() => {
+beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(new Date('2024-08-15T10:00:00+08:00'));
-  vi.clearAllMocks();
-  db = openDb(':memory:');
-  const reader = new TableReader(db);
-  writes = [];
-  failWrite = undefined;
-  vi.spyOn(CustomHttp, 'customWhere').mockImplementation(async (tableId, whereStr, options = {}) => {
-    try {
-      const detail = JsonText.parse(reader.readJson(tableId, { whereStr, columnStr: options.columnStr }));
-      return BaseNetworkResponse.success({ detail }, '');
-    } catch (error) {
-      return BaseNetworkResponse.fail(null, -1, (error as Error).message);
-    }
-  });
-  vi.spyOn(CustomHttp, 'pigDataChange').mockImplementation(async (day, detail, type) => {
-    writes.push(`${type} ${day}`);
-    if (failWrite === String(day)) return BaseNetworkResponse.fail(null, -1, '磁盘已满');
-    return BaseNetworkResponse.success(
-      {
-        id: pigDataChange(db, { comid: '5', day: String(day), type: String(type), detail: String(detail) }, DEVELOPER),
-      },
-      '',
-    );
-  });
-  vi.spyOn(CustomHttp, 'updateTableData').mockImplementation(async (detail, tableid) => {
-    writes.push(`update ${detail.split('{kelbrin:xiahuaxian/}')[0]}`);
-    if (failWrite === 'update' && writes.filter((w) => w.startsWith('update')).length >= 2) {
-      return BaseNetworkResponse.fail(null, -1, '更新失败');
-    }
-    return BaseNetworkResponse.success(
-      { count: updateTableData(db, { tableid, comid: '5', detail, flag: '1' }, DEVELOPER) },
-      '',
-    );
-  });
+  await standIn.reset();
+  jobMessages.reset();
 });
 afterEach(() => {
-  db.close();
   vi.useRealTimers();
-  vi.restoreAllMocks();
 });
+
+const db = () => standIn.db();
 
 const quote = (parentid: number, avg_date: string, avg_price: string, extra: Row = {}): Row => ({
   comid: 5,
@@ -89,7 +58,7 @@ const quote = (parentid: number, avg_date: string, avg_price: string, extra: Row
 
 /** The statistics rows of a type: day → cells from count_0 on ("" for an empty one). */
 function stored(type: string): Record<string, string[]> {
-  const rows = selectRows(db, '23', 'WHERE type = ? ORDER BY day', [type]);
+  const rows = selectRows(db(), '23', 'WHERE type = ? ORDER BY day', [type]);
   return Object.fromEntries(
     rows.map((r) => {
       const cells = Array.from({ length: 12 }, (_, i) => (r[`count_${i}`] as string | null) ?? '');
@@ -99,7 +68,7 @@ function stored(type: string): Record<string, string[]> {
   );
 }
 
-const alerts = () => ui.dialogs.showAppleDialog.mock.calls.map(([o]) => (o.title ? `${o.title}: ` : '') + o.content);
+const alerts = () => jobMessages.alerts();
 
 describe('monthly means', () => {
   test('the work list: series of the reply from the month after their last, then the rest from 2000', () => {
@@ -161,8 +130,8 @@ describe('monthly means', () => {
   });
 
   test('a run writes every complete month without a row, never the current one, and resumes after its last', async () => {
-    insertRows(db, '23', [{ comid: 5, type: '7338', day: '2024-05', count_1: '15' }]);
-    insertRows(db, '17', [
+    insertRows(db(), '23', [{ comid: 5, type: '7338', day: '2024-05', count_1: '15' }]);
+    insertRows(db(), '17', [
       quote(7338, '2024-05-20', '16'),
       quote(7338, '2024-06-01', '16'),
       quote(7338, '2024-06-30', '17'),
@@ -180,43 +149,43 @@ describe('monthly means', () => {
     expect(stored('7338')).toEqual({ '2024-05': ['', '15'], '2024-06': ['', '16.5'], '2024-07': ['', '18.12'] });
     expect(stored('4')).toEqual({ '2024-07': ['', '2400'] });
     expect(stored('808')).toEqual({ '2024-06': ['4.5', '4.5', '', '', '', '', '4.1'] });
-    expect(ui.toast.showToastMsg).toHaveBeenLastCalledWith('全部上传完成');
-    expect(ui.toast.showLoadMsg).toHaveBeenCalledWith('月均猪价 2024-06 数据存储中...');
-    expect(ui.toast.loadDismiss).toHaveBeenCalled();
+    expect(jobMessages.events.at(-1)).toEqual(['toast', '全部上传完成']);
+    expect(jobMessages.loads()).toContain('月均猪价 数据查询中...');
+    expect(jobMessages.loads()).toContain('月均猪价 2024-06 数据存储中...');
 
     // The next run starts after what the server holds: nothing is written again.
-    writes = [];
+    standIn.calls = [];
     await handleMonthAvg();
-    expect(writes).toEqual([]);
+    expect(writes()).toEqual([]);
   });
 
   test('a failed write stops the job: the months before it stay, nothing after it is written', async () => {
-    insertRows(db, '17', [
+    insertRows(db(), '17', [
       quote(3, '2024-04-02', '5'),
       quote(3, '2024-05-02', '6'),
       quote(3, '2024-06-02', '7'),
       quote(4, '2024-05-02', '2400'),
     ]);
-    failWrite = '2024-05';
+    standIn.failWhen = (call) => call.name === 'pigDataChange' && call.fields.day === '2024-05';
     await handleMonthAvg();
-    expect(writes).toEqual(['3 2024-04', '3 2024-05']);
+    expect(writes()).toEqual(['3 2024-04', '3 2024-05']);
     expect(stored('3')).toEqual({ '2024-04': ['', '5'] });
-    expect(alerts()).toEqual(['存储失败: 磁盘已满']);
-    expect(ui.toast.showToastMsg).not.toHaveBeenCalledWith('全部上传完成');
-    expect(ui.toast.loadDismiss).toHaveBeenCalled();
+    // The failure shown, the loading box gone before it.
+    expect(jobMessages.events.at(-1)).toEqual(['alert', '存储失败: 网络连接失败', false]);
+    expect(jobMessages.toasts()).toEqual([]);
 
     // Run again, it goes on from the month after the last one written.
-    failWrite = undefined;
-    writes = [];
+    standIn.failWhen = () => false;
+    standIn.calls = [];
     await handleMonthAvg();
-    expect(writes).toEqual(['3 2024-05', '3 2024-06', '4 2024-05']);
+    expect(writes()).toEqual(['3 2024-05', '3 2024-06', '4 2024-05']);
   });
 
   test('a failed read of the last months ends at once', async () => {
-    vi.mocked(CustomHttp.customWhere).mockResolvedValueOnce(BaseNetworkResponse.fail(null, 500, '服务器错误'));
+    standIn.failWhen = (call) => call.name === 'customWhere';
     await handleMonthAvg();
     expect(alerts()).toEqual(['获取最新更新时间失败']);
-    expect(writes).toEqual([]);
+    expect(writes()).toEqual([]);
   });
 });
 
@@ -282,7 +251,7 @@ describe('quarter texts', () => {
   });
 
   test('a run writes the texts after the last month that has one, stopping at the first failed update', async () => {
-    insertRows(db, '23', [
+    insertRows(db(), '23', [
       ...Object.entries(months(2023, [10, 10, 10, 12, 12, 12, 14, 14, 14, 16, 16, 16])).map(([day, v]) => ({
         comid: 5,
         type: '7338',
@@ -300,22 +269,22 @@ describe('quarter texts', () => {
     await handleCaculateTbHbData();
     const texts = () =>
       Object.fromEntries(
-        selectRows(db, '23', "WHERE type = '7338' AND count_21 <> '' ORDER BY day").map((r) => [r.day, r.count_21]),
+        selectRows(db(), '23', "WHERE type = '7338' AND count_21 <> '' ORDER BY day").map((r) => [r.day, r.count_21]),
       );
     // 2023 is read again as the compared values, and its texts are kept as they were.
     expect(texts()).toEqual({ '2023-12': 'old', '2024-03': '11_10%_-31.25%', '2024-06': '13_8.33%_18.18%' });
     expect(alerts()).toEqual(['更新2/2条数据']);
 
     // Nothing new after the last text.
-    vi.clearAllMocks();
+    jobMessages.reset();
     await handleCaculateTbHbData();
     expect(alerts()).toEqual(['无可更新的数据']);
 
     // A failure after the first of two updates: one went through, the second stays unwritten.
-    db.prepare("UPDATE pig_data SET count_21 = '' WHERE type = '7338' AND day >= '2024-01'").run();
-    vi.clearAllMocks();
-    writes = [];
-    failWrite = 'update';
+    db().prepare("UPDATE pig_data SET count_21 = '' WHERE type = '7338' AND day >= '2024-01'").run();
+    jobMessages.reset();
+    let updates = 0;
+    standIn.failWhen = (call) => call.name === 'updateTableData' && ++updates === 2;
     await handleCaculateTbHbData();
     expect(alerts()).toEqual(['更新1/2条数据']);
     expect(Object.keys(texts())).toEqual(['2023-12', '2024-03']);

@@ -8,9 +8,8 @@ import type { PigDataModel } from '../../../models/pig_data_model';
 import { CustomHttp, DetailText } from '../../../network/custom_http';
 import { DateUtil } from '../../../utils/date_util';
 import { dPrint } from '../../../utils/log_util';
-import { CustomDialogs } from '../../../widgets/custom_dialogs';
-import { CustomToast } from '../../../widgets/custom_toast';
 import { decimalNumber, fmt } from './market_clipboard_parse';
+import { JobBox, percentChange, runJob } from './market_job_tools';
 import { MarketMonthHandle } from './market_month_handle';
 
 /** The series whose monthly means the job computes, in this order. */
@@ -159,12 +158,6 @@ export function plainMonths(rows: readonly unknown[]): MonthCells[] {
   return out;
 }
 
-/** The change in percent with two decimals and "%"; empty when the compared value is unknown or not above 0. */
-export function percentChange(now: number, before: number | undefined): string {
-  if (before === undefined || !(before > 0)) return '';
-  return fmt(((now - before) / before) * 100, 2) + '%';
-}
-
 /** A quarter text to write into count_21 of a statistics row. */
 export interface QuarterTextRecord {
   id: string;
@@ -221,87 +214,70 @@ export function quarterTextRecords(rows: readonly PigDataModel[]): QuarterTextRe
   return records;
 }
 
-/** The loading box goes first, so that no job leaves it over its answer. */
-function alert(content: string, title?: string): void {
-  CustomToast.loadDismiss();
-  CustomDialogs.showAppleDialog({ title, content });
-}
-
-/** Runs a job to its end; a fault of its own (never a failed request, which is a value) ends it with an alert. */
-async function runJob(name: string, body: () => Promise<void>): Promise<void> {
-  try {
-    await body();
-  } catch (error) {
-    dPrint(`${name} failed: ${String(error)}`);
-    alert(`${name}出错：${error instanceof Error ? error.message : String(error)}`);
-  }
-}
-
 /** Computes the monthly means of every complete month that the statistics table does not hold yet. */
 export function handleMonthAvg(): Promise<void> {
   return runJob('月均计算', async () => {
-    CustomToast.showLoadMsg('获取起始月份...');
+    JobBox.load('获取起始月份...');
     const last = await CustomHttp.customWhere('23', lastMonthsWhere(), {
       comId: '5',
       columnStr: 'type as str1, max(day) as str2',
       isShowLoad: false,
     });
-    if (!last.ok) return alert('获取最新更新时间失败');
+    if (!last.ok) return JobBox.alert('获取最新更新时间失败');
     const currentMonth = DateUtil.formatDate(new Date(), { format: 'yyyy-MM' });
     for (const work of monthAvgWorkList(detailOf(last.data))) {
       const { where, columnStr } = monthAvgQuery(work.series, work.firstDay, currentMonth);
       const series = MarketMonthHandle.marketMonthList.find((s) => s.dataType === work.series);
-      if (!series) return alert('未查询到该表的月均表');
-      CustomToast.showLoadMsg(`${series.title} 数据查询中...`);
+      if (!series) return JobBox.alert('未查询到该表的月均表');
+      JobBox.load(`${series.title} 数据查询中...`);
       const read = await CustomHttp.customWhere('17', where, { columnStr, isShowLoad: false });
-      if (!read.ok) return alert(`${series.title} 数据数据查询失败`);
+      if (!read.ok) return JobBox.alert(`${series.title} 数据数据查询失败`);
       const rows = detailOf(read.data);
       const bySize = SIZE_CELLS[work.series] !== undefined;
       for (const { month, cells } of bySize ? sizeMonths(work.series, rows) : plainMonths(rows)) {
-        CustomToast.showLoadMsg(`${series.title} ${month} 数据存储中...`);
+        JobBox.load(`${series.title} ${month} 数据存储中...`);
         if (bySize) dPrint(`${series.title} ${month} ${cells.join('-')}`);
         const saved = await CustomHttp.pigDataChange(month, DetailText.statistics(cells), work.series);
-        if (!saved.ok) return alert(saved.msg ?? '', '存储失败');
+        if (!saved.ok) return JobBox.alert(saved.msg ?? '', '存储失败');
       }
     }
-    CustomToast.loadDismiss();
-    CustomToast.showToastMsg('全部上传完成');
+    JobBox.toast('全部上传完成');
   });
 }
 
 /** Writes the quarter texts of the monthly hog price from the year before its last text on. */
 export function handleCaculateTbHbData(): Promise<void> {
   return runJob('猪价同比、环比计算', async () => {
-    CustomToast.showLoadMsg('获取猪价最新数据日期...');
+    JobBox.load('获取猪价最新数据日期...');
     const latest = await CustomHttp.customWhere(
       '23',
       DBPigData.sqlConditionStr(HOG_PRICE_TYPE, { count: [[21], "<> ''"] }),
       { columnStr: 'max(day) as str1', isShowLoad: false },
     );
-    if (!latest.ok) return alert('猪价最新时间获取失败');
+    if (!latest.ok) return JobBox.alert('猪价最新时间获取失败');
     const lastMonth = str(field(detailOf(latest.data)[0], 'str1')) || undefined;
     const lastYear = lastMonth === undefined ? Number.NaN : Number.parseInt(lastMonth.slice(0, 4), 10);
     // The year before the last text is computed again, as the values the new quarters compare with.
     const start = Number.isInteger(lastYear) ? `${lastYear - 1}-01` : undefined;
-    CustomToast.showLoadMsg('获取猪价需要计算的数据...');
+    JobBox.load('获取猪价需要计算的数据...');
     const read = await CustomHttp.customWhere(
       '23',
       DBPigData.sqlConditionStr(HOG_PRICE_TYPE, { startDate: start, sortType: 1, pageCount: 1000, isDesc: false }),
       { isShowLoad: false },
     );
-    if (!read.ok) return alert('猪价数据获取失败');
+    if (!read.ok) return JobBox.alert('猪价数据获取失败');
     const records = quarterTextRecords(DBPigData.fromJsonList(detailOf(read.data)));
     while (lastMonth !== undefined && records.length > 0 && !(records[0].day > lastMonth)) records.shift();
-    if (records.length === 0) return alert('无可更新的数据');
-    CustomToast.showLoadMsg('更新猪价同比、环比数据中...');
+    if (records.length === 0) return JobBox.alert('无可更新的数据');
+    JobBox.load('更新猪价同比、环比数据中...');
     let done = 0;
     for (const record of records) {
-      CustomToast.showLoadMsg(`更新${record.day}猪价同比、环比数据中...`);
+      JobBox.load(`更新${record.day}猪价同比、环比数据中...`);
       const res = await CustomHttp.updateTableData(DetailText.updateRow(record.id, [['count_21', record.text]]), '23');
       if (!res.ok) break;
       done += 1;
     }
     const n = records.length;
-    alert(done === 0 ? `${n}条数据更新失败` : `更新${done}/${n}条数据`);
+    JobBox.alert(done === 0 ? `${n}条数据更新失败` : `更新${done}/${n}条数据`);
   });
 }

@@ -4,6 +4,7 @@
 import type { PigDataModel } from '../../../models/pig_data_model';
 import { DateUtil } from '../../../utils/date_util';
 import { decimalNumber, fmt } from './market_clipboard_parse';
+import { percentChange } from './market_job_tools';
 
 /** Cells count_0 to count_35 of a statistics row. */
 export const STATISTICS_CELLS = 36;
@@ -53,12 +54,6 @@ export interface PigMonthRecord {
 
 /** A cell as a number for the sums: missing, empty or unreadable counts as 0. */
 const valueOf = (cell: string | null | undefined): number => decimalNumber(cell) ?? 0;
-
-/** The change in percent, or the empty text when the compared value is unknown or not above 0. */
-function percent(now: number, before: number | undefined): string {
-  if (before === undefined || !(before > 0)) return '';
-  return fmt(((now - before) / before) * 100, 2) + '%';
-}
 
 const QUARTER_ENDS = new Set([3, 6, 9, 12]);
 
@@ -110,14 +105,14 @@ export function pigMonthRecords(series: PigMonthSeries, rows: readonly PigDataMo
           let text =
             fmt(sum, 2) +
             '_' +
-            percent(sum, quarterSums.get(`${year - 1}-${quarter}-${l}`)) +
+            percentChange(sum, quarterSums.get(`${year - 1}-${quarter}-${l}`)) +
             '_' +
-            percent(sum, quarterSums.get(`${beforeQuarter}-${l}`));
+            percentChange(sum, quarterSums.get(`${beforeQuarter}-${l}`));
           if (december && yearCount === 11) {
             const yearSum = yearSums.get(`${year}-${l}`) ?? 0;
             text += '_' + fmt(yearSum, 2);
             const lastYear = yearSums.get(`${year - 1}-${l}`);
-            if (lastYear !== undefined && lastYear > 0) text += '_' + percent(yearSum, lastYear);
+            if (lastYear !== undefined && lastYear > 0) text += '_' + percentChange(yearSum, lastYear);
           } else if (december) {
             yearSums.delete(`${year}-${l}`);
           }
