@@ -267,6 +267,8 @@ describe('developers’ menu', () => {
       'jbzyw',
       'weather',
       'dss-day',
+      'month-avg',
+      'month-avg-tbhb',
       13,
     ]);
     const c = open();
