@@ -279,7 +279,7 @@ describe('developers’ menu', () => {
       callback({ tag: 'jqwyw' }),
     );
     await c.addAction();
-    expect(dialogs.showListDialog.mock.calls[0][1]).toHaveLength(7);
+    expect(dialogs.showListDialog.mock.calls[0][1]).toHaveLength(9);
     expect(run).toHaveBeenCalledExactlyOnceWith(c);
 
     // Without any job the menu says so instead of opening empty.
