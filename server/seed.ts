@@ -1,4 +1,5 @@
 import { insertRows, nowText, type Db, type Row } from './db.ts';
+import { seedCharts } from './seed_charts.ts';
 
 /** Sample sign-in data of a fresh database. Settings with these values; see server/README.md. */
 export const SAMPLE_USERS = [
@@ -306,5 +307,6 @@ export function seedDatabase(db: Db, today = new Date()): boolean {
     }
     insertRows(db, '23', stats);
   })();
+  seedCharts(db, today);
   return true;
 }

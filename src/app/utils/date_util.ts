@@ -1,4 +1,4 @@
-import { Solar } from 'lunar-typescript';
+import { Lunar, LunarYear, Solar } from 'lunar-typescript';
 
 // Date texts of the records: days "yyyy-MM-dd", months "yyyy-MM", moments "yyyy-MM-dd HH:mm:ss".
 // Every date here is a local date of the device.
@@ -208,6 +208,35 @@ export class DateUtil {
     if (showSolarHoliday) names.push(...solar.getFestivals());
     if (names.length === 0 && defaultWeek) names.push('星期' + solar.getWeekInChinese());
     return names.join('、');
+  }
+  /**
+   * The days ("yyyy-MM-dd") of the Gregorian `year` on which a lunar month and day fall, in date order. A leap
+   * month of the same number counts too, since its dates read the same but for the leading "闰".
+   */
+  static lunarDayDates(year: number, lunarMonth: number, lunarDay: number): string[] {
+    const days: string[] = [];
+    // A lunar year starts in January or February, so the days of a Gregorian year come from two lunar years.
+    for (const lunarYear of [year - 1, year]) {
+      const months =
+        LunarYear.fromYear(lunarYear).getLeapMonth() === lunarMonth ? [lunarMonth, -lunarMonth] : [lunarMonth];
+      for (const month of months) {
+        const solar = Lunar.fromYmd(lunarYear, month, lunarDay).getSolar();
+        if (solar.getYear() === year) days.push(solar.toYmd());
+      }
+    }
+    return days.sort();
+  }
+
+  /** The solar terms of the Gregorian `year`: day ("yyyy-MM-dd") to the term's name. */
+  static solarTermsOfYear(year: number): Map<string, string> {
+    const terms = new Map<string, string>();
+    // The table of a lunar year runs from the December before to the March after: every term of the year is in it.
+    const table = Lunar.fromYmd(year, 6, 1).getJieQiTable();
+    for (const solar of Object.values(table)) {
+      if (solar.getYear() !== year) continue;
+      terms.set(solar.toYmd(), solar.getLunar().getJieQi());
+    }
+    return terms;
   }
 }
 

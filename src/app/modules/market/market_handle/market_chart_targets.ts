@@ -1,4 +1,5 @@
 import type { QuoteModel } from '../../../models/quote_model.ts';
+import { openChartMarketDayView, openChartMarketMonthView } from '../../chart/chart_pages.tsx';
 
 // What the chart and action menu of a series opens and starts. Each screen and job is wired here with one line
 // (`name: (...) => Handle.job(...)`); a menu item whose target is not wired yet shows its caption as a toast. The
@@ -67,4 +68,7 @@ export interface MarketChartTargets {
   ocrCljzHandle?: () => unknown;
 }
 
-export const marketChartTargets: MarketChartTargets = {};
+export const marketChartTargets: MarketChartTargets = {
+  dayChart: (quote, chartType) => void openChartMarketDayView(quote, chartType),
+  monthChart: (args) => void openChartMarketMonthView(args),
+};
