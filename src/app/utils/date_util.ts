@@ -14,6 +14,7 @@ const replaceField = (pattern: string, single: string, double: string, value: nu
   return pattern.split(single).join(String(value));
 };
 
+const DAY_PREFIX = /^(\d{4})-(\d{2})-(\d{2})/;
 const DATE_TEXT = /^([+-]?\d{4,6})-(\d{2})-(\d{2})(?:[ T](\d{2})(?::?(\d{2})(?::?(\d{2})(?:[.,](\d{1,6}))?)?)?)?$/;
 
 /** A local date from "yyyy-MM-dd" with an optional time; undefined for a text of another form. */
@@ -47,6 +48,17 @@ const monthIndex = (text: string): number => {
 const lunarMonthDay = (solar: Solar): string => {
   const lunar = solar.getLunar();
   return lunar.getMonthInChinese() + '月' + lunar.getDayInChinese();
+};
+
+/** The calendar keys the terms at the edges of a lunar year's table by; the others are keyed by their name. */
+const TERMS_OF_NEXT_YEAR: Readonly<Record<string, string>> = {
+  DA_XUE: '大雪',
+  DONG_ZHI: '冬至',
+  XIAO_HAN: '小寒',
+  DA_HAN: '大寒',
+  LI_CHUN: '立春',
+  YU_SHUI: '雨水',
+  JING_ZHE: '惊蛰',
 };
 
 export interface FormatDateOptions {
@@ -137,6 +149,21 @@ export class DateUtil {
       return date ? dayNumber(date) : Number.NaN;
     };
     return Math.abs(toDay(first) - toDay(second));
+  }
+
+  /**
+   * The number of a day "yyyy-MM-dd" (only the first 10 characters count), counted from 1970-01-01; NaN for a
+   * text that is no day. With `dayOfNumber` it steps and counts calendar days without building dates.
+   */
+  static dayNumberOf(text: string): number {
+    const m = DAY_PREFIX.exec(text);
+    return m ? Math.round(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3])) / DAY_MS) : Number.NaN;
+  }
+
+  /** The day "yyyy-MM-dd" of a day number of `dayNumberOf`. */
+  static dayOfNumber(n: number): string {
+    const d = new Date(n * DAY_MS);
+    return d.getUTCFullYear() + '-' + pad2(d.getUTCMonth() + 1) + '-' + pad2(d.getUTCDate());
   }
 
   /** Whole months between two "yyyy-MM" texts, never negative. */
@@ -232,9 +259,9 @@ export class DateUtil {
     const terms = new Map<string, string>();
     // The table of a lunar year runs from the December before to the March after: every term of the year is in it.
     const table = Lunar.fromYmd(year, 6, 1).getJieQiTable();
-    for (const solar of Object.values(table)) {
+    for (const [key, solar] of Object.entries(table)) {
       if (solar.getYear() !== year) continue;
-      terms.set(solar.toYmd(), solar.getLunar().getJieQi());
+      terms.set(solar.toYmd(), TERMS_OF_NEXT_YEAR[key] ?? key);
     }
     return terms;
   }

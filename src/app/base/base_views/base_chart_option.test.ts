@@ -56,7 +56,7 @@ describe('what a chart draws', () => {
     expect(o.color.slice(0, 3)).toEqual(['#0BA5DC', '#4DB424', '#E44D31']);
     expect(CHART_PALETTE).toHaveLength(32);
     expect(o.legend).toMatchObject({ show: true, top: 0, left: 'center', selectedMode: true });
-    expect(d.summary).toEqual({ series: ['2023年', '2024年'], slots: 3, markers: 0 });
+    expect(d.summary).toMatchObject({ series: ['2023年', '2024年'], slots: 3, markers: 0 });
     c.gapOnMissing = true;
     expect(drawn(c).series[0].connectNulls).toBe(false);
   });
@@ -87,10 +87,10 @@ describe('what a chart draws', () => {
     expect([0, 2].map((i) => drawn(c).series[0].label.formatter({ dataIndex: i }))).toEqual(['中\n秋\n12.0', '14.0']);
   });
 
-  test('always markers: a circle on every point', () => {
+  test('always markers: a circle on every drawn point (a slot without point has none)', () => {
     const c = chart('line', { '2024-01': p({ value: 1 }), '2024-02': p({ value: 2.5 }) });
     c.alwaysMarkers = true;
-    expect(drawn(c).d.summary.markers).toBe(3);
+    expect(drawn(c).d.summary.markers).toBe(2);
     expect(plainDecimal(2.5)).toBe('2.5');
   });
 
@@ -99,7 +99,8 @@ describe('what a chart draws', () => {
     bars.updateShow();
     const b = drawn(bars);
     expect(b.series[0]).toMatchObject({ type: 'bar', barWidth: '70%' });
-    expect(b.o.yAxis).toMatchObject({ min: 0, max: undefined, scale: false });
+    expect(b.o.yAxis).toMatchObject({ min: 0, scale: false });
+    expect(b.o.yAxis.max()).toBeNull();
 
     const candles = chart('candle', {});
     candles.isContinuous = true;
@@ -131,6 +132,7 @@ describe('what a chart draws', () => {
     expect([drawn(c).o.xAxis.name, drawn(c).o.yAxis.name]).toEqual(['（单位：元/公斤）', '']);
     c.isLandscape = true;
     expect([drawn(c).o.xAxis.name, drawn(c).o.yAxis.name]).toEqual(['', '页（单位：元/公斤）']);
+    expect(drawn(c).d.summary).toMatchObject({ xTitle: '', yTitle: '页（单位：元/公斤）' });
   });
 
   test('a tooltip carries the point’s tips only while one series is shown', () => {
@@ -138,10 +140,8 @@ describe('what a chart draws', () => {
       '2023',
       '2024',
     ]);
-    expect(buildChartDrawing(c, env, () => 2)!.tapText(1, 0)).toBe('2024年<br/>1月 : 2');
-    expect(buildChartDrawing(c, env, () => 1)!.tapText(1, 0)).toBe(
-      '2024年<br/>1月 : 2<br/><br/>同比:100%<br/>&lt;b&gt;',
-    );
+    expect(buildChartDrawing(c, env, () => 2)!.tapText(1, 0)).toBe('2024年\n1月 : 2');
+    expect(buildChartDrawing(c, env, () => 1)!.tapText(1, 0)).toBe('2024年\n1月 : 2\n\n同比:100%\n&lt;b&gt;');
   });
 
   test('a candle tooltip and trackball: first, last, highest and lowest of the month', () => {
@@ -150,10 +150,10 @@ describe('what a chart draws', () => {
     c.continuousXList = [new ChartXModel('2024-01', '2024-01')];
     c.yDataMap.set('2024-01', p({ open: 10, high: 12, low: 9, close: 11 }));
     const d = buildChartDrawing(c, env)!;
-    expect(d.tapText(0, 0)).toBe('2024-01<br/>月初：10<br/>月末：11<br/>最高：12<br/>最低：9');
+    expect(d.tapText(0, 0)).toBe('2024-01\n月初：10\n月末：11\n最高：12\n最低：9');
     const track = d.trackballTooltip.formatter as (p: unknown) => string;
     expect(track([{ seriesIndex: 0, dataIndex: 0, seriesName: '页' }])).toBe(
-      '2024-01<br/>月初：10<br/>月末：11<br/>最高：12<br/>最低：9',
+      '2024-01\n月初：10\n月末：11\n最高：12\n最低：9',
     );
   });
 
@@ -165,6 +165,6 @@ describe('what a chart draws', () => {
         { seriesIndex: 0, dataIndex: 1, seriesName: '2023年' },
         { seriesIndex: 1, dataIndex: 1, seriesName: '2024年' },
       ]),
-    ).toBe('2月<br/>2023年  1<br/>2024年  2');
+    ).toBe('2月\n2023年  1\n2024年  2');
   });
 });

@@ -80,17 +80,20 @@ export interface ChartDrawing {
   /** Horizontal and vertical lines, no text. */
   crosshairTooltip: TooltipComponentOption;
   /** What is drawn, for the page's data attributes. */
-  summary: { series: string[]; slots: number; markers: number };
+  summary: { series: string[]; slots: number; markers: number; xTitle: string; yTitle: string };
 }
 
 /** A value as the records keep it: whole values keep ".0" (12.0), others their shortest form. */
 export const plainDecimal = (value: number): string => (Number.isInteger(value) ? value.toFixed(1) : String(value));
 
+/** An axis end the axis finds itself. */
+const noFixedEnd = (): null => null;
+
 const escapeHtml = (text: string): string =>
   text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
 
-/** Tooltip text as HTML: escaped, line breaks kept. */
-const html = (text: string): string => escapeHtml(text).split('\n').join('<br/>');
+/** Tooltip text as HTML: escaped; the tooltip keeps its blanks and line breaks as written. */
+const html = (text: string): string => escapeHtml(text);
 
 const candleText = (p: ChartYModel | undefined): string =>
   `月初：${p?.open ?? ''}\n月末：${p?.close ?? ''}\n最高：${p?.high ?? ''}\n最低：${p?.low ?? ''}`;
@@ -161,7 +164,8 @@ export function buildChartDrawing(
         label: { show: labelShown, position: 'inside', color: textColor },
       } satisfies BarSeriesOption;
     }
-    const marked = pts.map((p) => c.alwaysMarkers || isSelectedHoliday(p, holidays));
+    // Only a point with a value is drawn, and so only it can carry a marker.
+    const marked = pts.map((p) => p?.value !== undefined && (c.alwaysMarkers || isSelectedHoliday(p, holidays)));
     markers += marked.filter(Boolean).length;
     const anyMarker = marked.some(Boolean);
     return {
@@ -190,7 +194,8 @@ export function buildChartDrawing(
           return holiday && value ? holiday + '\n' + value : holiday + value;
         },
       },
-      labelLayout: { moveOverlap: 'shiftY' },
+      // Laying labels out costs for every point: only when they are shown.
+      labelLayout: labelShown ? { moveOverlap: 'shiftY' } : undefined,
     } satisfies LineSeriesOption;
   });
 
@@ -198,6 +203,9 @@ export function buildChartDrawing(
   const landscape = c.isLandscape;
   const rotation = c.labelRotation();
   const unit = c.unitTitle ? '（' + c.unitTitle + '）' : '';
+  // In landscape the page has no app bar: its title moves to the y axis.
+  const xTitle = landscape ? '' : unit;
+  const yTitle = landscape ? c.title + unit : '';
   const option: ChartOption = {
     animation: false,
     backgroundColor: 'transparent',
@@ -223,17 +231,17 @@ export function buildChartDrawing(
       type: 'category',
       data: labels,
       boundaryGap: true,
-      name: landscape ? '' : unit,
+      name: xTitle,
       nameLocation: 'middle',
       nameGap: 28,
       axisLine: { lineStyle: { width: 1, color: axisColor } },
       axisTick: { alignWithLabel: false },
       axisLabel: {
         rotate: -rotation,
-        hideOverlap: true,
+        // The axis shows every n-th label so that they do not overlap (measuring each of 365 would cost).
         // Horizontal labels at the ends are moved inside the plot; vertical ones stand clear of it anyway.
-        alignMinLabel: rotation === 0 ? 'left' : undefined,
-        alignMaxLabel: rotation === 0 ? 'right' : undefined,
+        alignMinLabel: rotation === 0 ? 'left' : 'center',
+        alignMaxLabel: rotation === 0 ? 'right' : 'center',
         color: axisColor,
       },
       splitLine: grid(c.showVerticalGrid),
@@ -241,18 +249,21 @@ export function buildChartDrawing(
     yAxis: {
       type: 'value',
       scale: c.chartType !== 'bar',
-      min: c.yMin,
-      max: c.yMax,
-      name: landscape ? c.title + unit : '',
+      // Given either way: a rebuild merges into the drawn option, and an end left out would stay fixed.
+      min: c.yMin ?? noFixedEnd,
+      max: c.yMax ?? noFixedEnd,
+      name: yTitle,
       nameLocation: 'middle',
       nameGap: 44,
       axisLine: { show: true, lineStyle: { width: 1, color: axisColor } },
       axisLabel: {
         color: axisColor,
+        // A fixed minimum or maximum off the tick grid would stand on its neighbour's label.
+        hideOverlap: true,
         formatter: (v: number) => NumExtension.toStringRemoveTrailingZeroesAsFixed(v, 3) + (c.valueSuffix ?? ''),
       },
       splitLine: grid(c.showHorizontalGrid),
-      minorSplitLine: grid(c.showHorizontalGrid),
+      minorSplitLine: { show: c.showHorizontalGrid, lineStyle: grid(true).lineStyle },
     },
     dataZoom: [
       {
@@ -273,6 +284,8 @@ export function buildChartDrawing(
     transitionDuration: 0,
     backgroundColor: env.dark ? '#404040' : '#FFFFFF',
     textStyle: { color: axisColor },
+    // The texts keep their blanks ("2024年  4.5") and empty lines.
+    extraCssText: 'white-space: pre;',
   };
   const tapTooltip: TooltipComponentOption = { ...base, show: true, showContent: true, trigger: 'item' };
   const tapText = (si: number, di: number, seriesName: string): string => {
@@ -313,6 +326,6 @@ export function buildChartDrawing(
     tapText: (seriesIndex, dataIndex) => tapText(seriesIndex, dataIndex, series[seriesIndex]?.title ?? ''),
     trackballTooltip,
     crosshairTooltip,
-    summary: { series: series.map((s) => s.title), slots: slots.length, markers },
+    summary: { series: series.map((s) => s.title), slots: slots.length, markers, xTitle, yTitle },
   };
 }

@@ -64,7 +64,10 @@ function drawnValue(raw: unknown): number | undefined {
   return Number.isFinite(value) ? value : undefined;
 }
 
-/** The drawn point nearest to a tap at x, y, within reach along the x axis: its series and slot. */
+/**
+ * The point a tap at x, y takes: in each shown series the slot with a value nearest along the x axis (within
+ * reach), and of those the one nearest in height. Its series, slot and pixel position.
+ */
 function pointAt(
   chart: echarts.ECharts,
   x: number,
@@ -76,20 +79,19 @@ function pointAt(
   const center = Math.round(at[0]);
   const option = chart.getOption() as DrawnOption;
   const selected = option.legend?.[0]?.selected ?? {};
-  const slotWidth = Math.abs(
-    (chart.convertToPixel({ gridIndex: 0 }, [1, 0]) as number[])[0] -
-      (chart.convertToPixel({ gridIndex: 0 }, [0, 0]) as number[])[0],
-  );
+  const pixelOf = (index: number, value: number): number[] =>
+    chart.convertToPixel({ gridIndex: 0 }, [index, value]) as number[];
+  const slotWidth = Math.abs(pixelOf(1, 0)[0] - pixelOf(0, 0)[0]);
   const reach = Math.max(1, Math.ceil(TAP_REACH / Math.max(slotWidth, 1)));
-  let best: { seriesIndex: number; dataIndex: number; x: number; y: number; distance: number } | undefined;
+  let best: { seriesIndex: number; dataIndex: number; x: number; y: number } | undefined;
   (option.series ?? []).forEach((s, seriesIndex) => {
     if (selected[s.name ?? ''] === false) return;
-    for (let dataIndex = center - reach; dataIndex <= center + reach; dataIndex++) {
-      const value = drawnValue(s.data?.[dataIndex]);
-      if (value === undefined) continue;
-      const pixel = chart.convertToPixel({ gridIndex: 0 }, [dataIndex, value]) as number[];
-      const distance = Math.hypot(pixel[0] - x, pixel[1] - y);
-      if (!best || distance < best.distance) best = { seriesIndex, dataIndex, x: pixel[0], y: pixel[1], distance };
+    for (let step = 0; step <= reach; step++) {
+      const found = [center - step, center + step].find((i) => drawnValue(s.data?.[i]) !== undefined);
+      if (found === undefined) continue;
+      const [px, py] = pixelOf(found, drawnValue(s.data?.[found])!);
+      if (!best || Math.abs(py - y) < Math.abs(best.y - y)) best = { seriesIndex, dataIndex: found, x: px, y: py };
+      return;
     }
   });
   return best;
@@ -146,7 +148,14 @@ function useChartGestures(
       } else {
         chart.dispatchAction({ type: 'showTip', x, y });
       }
-      if (hideAfter !== undefined) hideTimer = setTimeout(() => chart.dispatchAction({ type: 'hideTip' }), hideAfter);
+      // What the chart shows over its lines now, for whoever looks at the page from outside (the browser tests).
+      el.dataset.pointer = tooltip;
+      if (hideAfter !== undefined) {
+        hideTimer = setTimeout(() => {
+          chart.dispatchAction({ type: 'hideTip' });
+          el.dataset.pointer = 'none';
+        }, hideAfter);
+      }
     };
     const onDown = (e: PointerEvent): void => {
       pointers += 1;
@@ -243,7 +252,14 @@ const ChartCanvas = observer(function ChartCanvas(props: { controller: BaseChart
       if (Object.values(event.selected).every((v) => !v))
         chart.dispatchAction({ type: 'legendSelect', name: event.name });
     });
-    const resize = new ResizeObserver(() => chart.resize());
+    // Only a real change of size redraws: the observer also reports the size the chart was made with.
+    let size = `${el.clientWidth}x${el.clientHeight}`;
+    const resize = new ResizeObserver(() => {
+      const next = `${el.clientWidth}x${el.clientHeight}`;
+      if (next === size) return;
+      size = next;
+      chart.resize();
+    });
     resize.observe(el);
     return () => {
       resize.disconnect();
@@ -252,11 +268,19 @@ const ChartCanvas = observer(function ChartCanvas(props: { controller: BaseChart
     };
   }, []);
 
+  // A rebuild merges into what is drawn (the series replaced): the zoom, the legend's choice and the components
+  // stay, and redrawing costs less than building the chart anew.
+  const cleared = useRef(true);
   useEffect(() => {
     const chart = chartRef.current;
     if (!chart) return;
-    if (!drawing) chart.clear();
-    else chart.setOption(drawing.option, { notMerge: true });
+    if (!drawing) {
+      chart.clear();
+      cleared.current = true;
+      return;
+    }
+    chart.setOption(drawing.option, cleared.current ? { notMerge: true } : { replaceMerge: ['series'] });
+    cleared.current = false;
   }, [drawing]);
 
   useChartGestures(element, chartRef, drawingRef);
@@ -269,6 +293,8 @@ const ChartCanvas = observer(function ChartCanvas(props: { controller: BaseChart
       data-series={drawing?.summary.series.join(',')}
       data-slots={drawing?.summary.slots}
       data-markers={drawing?.summary.markers}
+      data-x-title={drawing?.summary.xTitle}
+      data-y-title={drawing?.summary.yTitle}
       data-ymin={c.yMin}
       data-ymax={c.yMax}
       data-rotation={c.labelRotation()}

@@ -7,7 +7,7 @@ import { CustomHttp } from '../../network/custom_http.ts';
 import { DateUtil } from '../../utils/date_util.ts';
 import { MarketHandle } from '../market/market_handle/market_handle.ts';
 import { isDecimalText } from '../market/market_handle/market_number.ts';
-import { buildOrSay, readStored, round, yearSeries } from './chart_market_handle.ts';
+import { CHART_DATA_MARK, buildOrSay, readStored, round, yearSeries } from './chart_market_handle.ts';
 
 export type DayChartType = 'line' | 'candle';
 
@@ -103,16 +103,17 @@ export function buildLines(
   const years: string[] = [];
   let first: string | undefined;
   let last: string | undefined;
-  let previous: QuoteModel | undefined;
+  // The row before: its day and its price (an empty price read as 0).
+  let before: string | undefined;
+  let previousPrice = 0;
   for (const row of rows) {
     const date = row.avg_date;
     const price = readStored(row.avg_price, date ?? '', 0)!;
-    const before = previous?.avg_date;
-    if (previous && before && date && before < date) {
-      const d = DateUtil.intervalDay(before, date);
-      const previousPrice = readStored(previous.avg_price, before, 0)!;
+    if (before && date && before < date) {
+      const start = DateUtil.dayNumberOf(before);
+      const d = DateUtil.dayNumberOf(date) - start;
       for (let k = 1; k < d; k++) {
-        const day = DateUtil.dayStr(k, before);
+        const day = DateUtil.dayOfNumber(start + k);
         const holiday = holidayOf(day);
         const value =
           holiday !== '' && previousPrice > 0 && price > 0
@@ -121,7 +122,8 @@ export function buildLines(
         yDataMap.set(day, new ChartYModel({ value, holiday }));
       }
     }
-    previous = row;
+    before = date;
+    previousPrice = price;
     if (!date || row.avg_price === undefined || row.avg_price === null || row.avg_price === '') continue;
     yDataMap.set(date, new ChartYModel({ value: price, holiday: holidayOf(date), tips: tipsOf?.(row) }));
     const year = date.slice(0, 4);
@@ -131,9 +133,8 @@ export function buildLines(
   }
   const continuousXList: ChartXModel[] = [];
   if (first !== undefined && last !== undefined) {
-    const days = DateUtil.intervalDay(first, last);
-    for (let k = 0; k <= days; k++) {
-      const day = DateUtil.dayStr(k, first);
+    for (let n = DateUtil.dayNumberOf(first), end = DateUtil.dayNumberOf(last); n <= end; n++) {
+      const day = DateUtil.dayOfNumber(n);
       continuousXList.push(new ChartXModel(day, day));
     }
   }
@@ -197,6 +198,7 @@ export class ChartMarketDayController extends BaseChartController {
     const res = await CustomHttp.customWhere('17', dayChartWhere(this.quoteModel, this.chartType, this.tabIndex), {
       isShowLoad: true,
     });
+    performance.mark(CHART_DATA_MARK);
     if (!res.ok) return;
     const rows = DBQuote.fromJsonList(res.data?.detail ?? []);
     if (rows.length === 0) {

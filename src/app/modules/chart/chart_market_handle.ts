@@ -15,6 +15,9 @@ import { isDecimalText } from '../market/market_handle/market_number.ts';
 // What the period charts share: the column a chart shows, its unit on the axis, the statistics rows of a series
 // with the months after them filled from the daily quotes, and the reading of the stored numbers.
 
+/** Marked (User Timing) when a chart's reply is in hand, so that the time to its drawing can be measured. */
+export const CHART_DATA_MARK = 'chart-data';
+
 /** A stored number that is not a number: the build stops there and the chart stays as it was. */
 export class ChartDataError extends Error {
   constructor(
@@ -141,6 +144,7 @@ export class ChartMarketHandle {
       DBPigData.sqlConditionStr(dataType, { sortType: 1, pageCount: 5000, isDesc: false }),
       { isShowLoad: true },
     );
+    performance.mark(CHART_DATA_MARK);
     if (!res.ok) return undefined;
     const rows = DBPigData.fromJsonList(res.data?.detail ?? []);
     const last = rows[rows.length - 1]?.day;

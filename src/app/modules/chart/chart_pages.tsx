@@ -25,7 +25,7 @@ async function push(load: () => Promise<() => ReactElement>, args: unknown): Pro
 export function openChartMarketDayView(quote: QuoteModel, chartType: 'line' | 'candle'): Promise<void> {
   return push(
     async () => {
-      const { ChartMarketDayView } = await import('./chart_market_day_view.tsx');
+      const { ChartMarketDayView } = await import('./chart_views.ts');
       return () => <ChartMarketDayView quote={quote} chartType={chartType} />;
     },
     { quote, chartType },
@@ -35,7 +35,7 @@ export function openChartMarketDayView(quote: QuoteModel, chartType: 'line' | 'c
 /** `ChartMarketMonthView` of a statistics column. */
 export function openChartMarketMonthView(args: ChartMonthArgs): Promise<void> {
   return push(async () => {
-    const { ChartMarketMonthView } = await import('./chart_market_month_view.tsx');
+    const { ChartMarketMonthView } = await import('./chart_views.ts');
     return () => <ChartMarketMonthView {...args} />;
   }, args);
 }
