@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { chromium, type Page } from 'playwright-core';
 import { buildServer } from '../server/app.ts';
 import { seedDatabase } from '../server/seed.ts';
-import { chromiumPath } from '../e2e/browser.ts';
+import { chromiumPath, signInToMarket } from '../e2e/browser.ts';
 import type { BenchFigure } from './run.ts';
 
 // The day chart of an egg price with five years of daily quotes (the sample data), with the CPU slowed down four
@@ -85,15 +85,7 @@ export default async function charts(): Promise<BenchFigure[]> {
     await page.locator('input:visible').first().waitFor();
     await page.waitForLoadState('networkidle');
     const loginScripts = [...scripts];
-    const inputs = page.locator('input:visible');
-    await inputs.nth(0).fill('13900000002');
-    await inputs.nth(1).fill('900002');
-    const agree = page.getByRole('button', { name: '同意协议' });
-    if (await agree.isVisible()) await agree.click();
-    await page.getByText('登  录').click();
-    await page.waitForURL(/\/home/);
-    await page.getByText('行情', { exact: true }).click();
-    await page.locator('.market-list .more-text-item').first().waitFor();
+    await signInToMarket(page, { mobile: '13900000002', password: '900002' });
     await page.locator('.market-tab-bar [role=tab]', { hasText: '鸡蛋' }).click();
     await page.waitForTimeout(500);
     const beforeChart = scripts.length;

@@ -113,3 +113,17 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   await page.screenshot({ path: file });
   return file;
 }
+
+/** Signs in through the login screen and opens the market tab, as a user does. */
+export async function signInToMarket(page: Page, user: { mobile: string; password: string }): Promise<void> {
+  await page.goto('/login');
+  const inputs = page.locator('input:visible');
+  await inputs.nth(0).fill(user.mobile);
+  await inputs.nth(1).fill(user.password);
+  const agree = page.getByRole('button', { name: '同意协议' });
+  if (await agree.isVisible()) await agree.click();
+  await page.getByText('登  录').click();
+  await page.waitForURL(/\/home/);
+  await page.getByText('行情', { exact: true }).click();
+  await page.locator('.market-list .more-text-item').first().waitFor();
+}

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { freezeClock, phoneContext, screenshot, sessionPerFile } from './browser.ts';
+import { freezeClock, phoneContext, screenshot, sessionPerFile, signInToMarket } from './browser.ts';
 import { seedDatabase } from '../server/seed.ts';
 
 // The chart and action menu of a series and the charts it opens, against the local server with its sample data
@@ -21,19 +21,6 @@ async function openPhone(colorScheme: 'light' | 'dark' = 'light'): Promise<Page>
   const page = await context.newPage();
   await freezeClock(page, TODAY);
   return page;
-}
-
-async function signIn(page: Page, user: { mobile: string; password: string }): Promise<void> {
-  await page.goto('/login');
-  const inputs = page.locator('input:visible');
-  await inputs.nth(0).fill(user.mobile);
-  await inputs.nth(1).fill(user.password);
-  const agree = page.getByRole('button', { name: '同意协议' });
-  if (await agree.isVisible()) await agree.click();
-  await page.getByText('登  录').click();
-  await page.waitForURL(/\/home/);
-  await page.getByText('行情', { exact: true }).click();
-  await page.locator('.market-list .more-text-item').first().waitFor();
 }
 
 const marketList = (page: Page): Locator => page.locator('.market-list:visible');
@@ -119,7 +106,7 @@ async function settledScreenshot(page: Page, name: string): Promise<void> {
 describe('chart and action menu', () => {
   test('an ordinary user: 8 items on the 808 header, 2 on one of its rows, the regions of 7340', async () => {
     const page = await openPhone();
-    await signIn(page, USER);
+    await signInToMarket(page, USER);
     await tab(page, '鸡蛋').click();
     await longPress(page, headerRow(page, '家美鲜'));
     await expect.poll(() => menuRows(page).count()).toBe(8);
@@ -170,7 +157,7 @@ describe('chart and action menu', () => {
 
   test('a developer: 11 items on the 808 header; a series without charts opens nothing; dark theme', async () => {
     const page = await openPhone('dark');
-    await signIn(page, DEV);
+    await signInToMarket(page, DEV);
     await tab(page, '鸡蛋').click();
     await longPress(page, headerRow(page, '家美鲜'));
     await expect.poll(() => menuRows(page).count()).toBe(11);
@@ -191,7 +178,7 @@ describe('chart and action menu', () => {
 describe('day chart', () => {
   test('lines per year: newest shown, years and settings change the drawing, holidays, tooltip, trackball, landscape, back', async () => {
     const page = await openPhone();
-    await signIn(page, USER);
+    await signInToMarket(page, USER);
     await openChart(page, '鸡蛋', '家美鲜', '折线图');
     expect(await drawn(page)).toMatchObject({ series: '2024年', slots: '365', markers: '0', rotation: '-90' });
     expect(await appBar(page).textContent()).toContain('家美鲜');
@@ -268,7 +255,7 @@ describe('day chart', () => {
 
   test('the lunar date and weather of a day come with the tooltip of a single year; dark theme', async () => {
     const page = await openPhone('dark');
-    await signIn(page, USER);
+    await signInToMarket(page, USER);
     await openChart(page, '鸡蛋', '馆陶鸡蛋报价', '折线图');
     await page.mouse.click(...(Object.values(await inPlot(page, 0.16)) as [number, number]));
     // The lunar date (or festival) of the day, then the day's weather without its first three characters.
@@ -282,7 +269,7 @@ describe('day chart', () => {
 
   test('monthly candles by range tab, with their month tooltip', async () => {
     const page = await openPhone();
-    await signIn(page, USER);
+    await signInToMarket(page, USER);
     await openChart(page, '鸡蛋', '家美鲜', 'K 线图');
     expect(await page.getByRole('button', { name: '选择年度' }).count()).toBe(0);
     const tabs = page.locator('.base-chart-body [role=tab]');
@@ -307,7 +294,7 @@ describe('day chart', () => {
 describe('month chart', () => {
   test('a statistics column as a line with its changes, and as bars from 0; dark theme', async () => {
     const page = await openPhone('dark');
-    await signIn(page, USER);
+    await signInToMarket(page, USER);
     await openChart(page, '生猪', '河南生猪价格', '年度-月均折线图');
     // January and February stored, March from this month's quotes.
     expect(await drawn(page)).toMatchObject({ series: '2024年', slots: '12', xTitle: '（单位：元/公斤）' });
