@@ -1,8 +1,9 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { precompress } from './server/precompress.ts';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), precompress()],
   base: '/',
   build: {
     outDir: 'dist',
@@ -10,9 +11,10 @@ export default defineConfig({
   },
   server: {
     host: '127.0.0.1',
+    // The table server answers only pages of its own origin: the Host stays the dev server's, as the page's Origin.
     proxy: {
-      '/tools': 'http://127.0.0.1:8080',
-      '/relay': 'http://127.0.0.1:8080',
+      '/tools': { target: 'http://127.0.0.1:8080', changeOrigin: false },
+      '/relay': { target: 'http://127.0.0.1:8080', changeOrigin: false },
     },
   },
   test: {

@@ -5,7 +5,8 @@ import type { AddressInfo } from 'node:net';
 import { chromium, type Page } from 'playwright-core';
 import { buildServer } from '../server/app.ts';
 import { seedDatabase } from '../server/seed.ts';
-import { chromiumPath, signInToMarket } from '../e2e/browser.ts';
+import { chromiumPath } from '../e2e/browser.ts';
+import { USER, signIn } from '../e2e/market_session.ts';
 import type { BenchFigure } from './run.ts';
 
 // The day chart of an egg price with five years of daily quotes (the sample data), with the CPU slowed down four
@@ -85,7 +86,7 @@ export default async function charts(): Promise<BenchFigure[]> {
     await page.locator('input:visible').first().waitFor();
     await page.waitForLoadState('networkidle');
     const loginScripts = [...scripts];
-    await signInToMarket(page, { mobile: '13900000002', password: '900002' });
+    await signIn(page, USER);
     await page.locator('.market-tab-bar [role=tab]', { hasText: '鸡蛋' }).click();
     await page.waitForTimeout(500);
     const beforeChart = scripts.length;

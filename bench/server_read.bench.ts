@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { buildServer } from '../server/app.ts';
 import { TABLES } from '../server/schema.ts';
 import { planRead } from '../server/sql_guard.ts';
+import { sessionOf } from '../server/test_session.ts';
 import type { BenchFigure } from './run.ts';
 
 const ROWS = 1000;
@@ -51,6 +52,8 @@ export default async function serverRead(): Promise<BenchFigure[]> {
     };
   });
   app.insertRows('17', rows);
+  app.insertRows('2', [{ userid: 2, mobile: '13900000002', comid: 5 }]);
+  const { cookie } = sessionOf(app, '13900000002');
   await app.listen({ port: 0, host: '127.0.0.1' });
   const port = (app.server.address() as AddressInfo).port;
   // The app's multipart form, encoded once: the client's own encoding is not the server's cost.
@@ -65,7 +68,11 @@ export default async function serverRead(): Promise<BenchFigure[]> {
     form.append(k, v);
   const encoded = new Request('http://local', { method: 'POST', body: form });
   const body = Buffer.from(await encoded.arrayBuffer());
-  const headers = { 'content-type': encoded.headers.get('content-type')!, 'content-length': String(body.length) };
+  const headers = {
+    'content-type': encoded.headers.get('content-type')!,
+    'content-length': String(body.length),
+    cookie,
+  };
   const agent = new http.Agent({ keepAlive: true });
   const viaServer = () =>
     new Promise<Buffer>((resolve, reject) => {

@@ -1,5 +1,6 @@
 import { expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
+import { hashPassword } from '../server/passwords.ts';
 import { phoneContext, screenshot, sessionPerFile } from './browser.ts';
 
 const session = sessionPerFile({ seed: true });
@@ -115,7 +116,7 @@ test('a stored sign-in goes straight to the market tab; a changed password ends 
   await settled(page);
   await screenshot(page, 'account-messages-dark');
 
-  session.server.app.db.prepare("UPDATE users SET pid = '111111' WHERE mobile = '13900000002'").run();
+  session.server.app.db.prepare("UPDATE users SET pid = ? WHERE mobile = '13900000002'").run(hashPassword('111111'));
   await page.goto('/');
   await expect.poll(() => path(page), { timeout: 15_000 }).toBe('/login');
   expect(await page.getByText('账号或密码错误').count()).toBe(0);

@@ -106,24 +106,21 @@ export async function freezeClock(page: Page, localTime: string): Promise<void> 
   await page.clock.setFixedTime(new Date(`${localTime}+08:00`));
 }
 
+/** Sends the app to the background and brings it back: the app hears the page's visibility, as a phone's app state. */
+export async function toBackgroundAndBack(page: Page): Promise<void> {
+  await page.evaluate(`(() => {
+    for (const state of ['hidden', 'visible']) {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+      Object.defineProperty(document, 'hidden', { configurable: true, get: () => state === 'hidden' });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }
+  })()`);
+}
+
 export async function screenshot(page: Page, name: string): Promise<string> {
   const dir = path.resolve('e2e/screenshots');
   fs.mkdirSync(dir, { recursive: true });
   const file = path.join(dir, `${name}.png`);
   await page.screenshot({ path: file });
   return file;
-}
-
-/** Signs in through the login screen and opens the market tab, as a user does. */
-export async function signInToMarket(page: Page, user: { mobile: string; password: string }): Promise<void> {
-  await page.goto('/login');
-  const inputs = page.locator('input:visible');
-  await inputs.nth(0).fill(user.mobile);
-  await inputs.nth(1).fill(user.password);
-  const agree = page.getByRole('button', { name: '同意协议' });
-  if (await agree.isVisible()) await agree.click();
-  await page.getByText('登  录').click();
-  await page.waitForURL(/\/home/);
-  await page.getByText('行情', { exact: true }).click();
-  await page.locator('.market-list .more-text-item').first().waitFor();
 }

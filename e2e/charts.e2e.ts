@@ -1,14 +1,13 @@
 import { describe, expect, test } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { freezeClock, phoneContext, screenshot, sessionPerFile, signInToMarket } from './browser.ts';
+import { freezeClock, phoneContext, screenshot, sessionPerFile } from './browser.ts';
+import { DEV, USER, backButton, longPress, marketList, openTab, settledScreenshot, signIn } from './market_session.ts';
 import { seedDatabase } from '../server/seed.ts';
 
 // The chart and action menu of a series and the charts it opens, against the local server with its sample data
 // of a fixed day (five years of egg and hog prices and monthly statistics before it), as an ordinary user and as
 // a developer, in both themes and both orientations.
 
-const DEV = { mobile: '13800000001', password: '800001' };
-const USER = { mobile: '13900000002', password: '900002' };
 /** The sample's today, and the app's clock. */
 const TODAY = '2024-03-06T10:00:00';
 
@@ -23,21 +22,14 @@ async function openPhone(colorScheme: 'light' | 'dark' = 'light'): Promise<Page>
   return page;
 }
 
-const marketList = (page: Page): Locator => page.locator('.market-list:visible');
 const menuRows = (page: Page): Locator => page.locator('.custom-list-dialog-row');
 const tab = (page: Page, title: string): Locator => page.locator('.market-tab-bar [role=tab]', { hasText: title });
 
-/** Holds the finger on a point (or the middle of an element) for a long press. */
-async function longPress(page: Page, at: Locator | { x: number; y: number }, holdMs = 700): Promise<void> {
-  let point = at as { x: number; y: number };
-  if ('boundingBox' in at) {
-    const box = await at.boundingBox();
-    if (!box) throw new Error('nothing to press');
-    point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-  }
+/** Holds the finger on a point of the chart for a long press. */
+async function holdAt(page: Page, point: { x: number; y: number }): Promise<void> {
   await page.mouse.move(point.x, point.y);
   await page.mouse.down();
-  await page.waitForTimeout(holdMs);
+  await page.waitForTimeout(700);
   await page.mouse.up();
 }
 
@@ -58,8 +50,8 @@ async function drawn(page: Page): Promise<Record<string, string>> {
 
 /** Opens a chart from the menu of a header on the market tab. */
 async function openChart(page: Page, tabTitle: string, header: string, item: string): Promise<void> {
-  await tab(page, tabTitle).click();
-  await longPress(page, headerRow(page, header));
+  await openTab(page, tabTitle);
+  await longPress(headerRow(page, header));
   await menuRows(page).filter({ hasText: item }).first().click();
   await expect.poll(async () => (await drawn(page)).series ?? '').not.toBe('');
   // The page slides in; taps land where they aim once it stands still.
@@ -97,18 +89,12 @@ const dialogTap = (page: Page, text: string) => menuRows(page).filter({ hasText:
 const appBar = (page: Page): Locator =>
   page.locator('.base-view', { has: page.locator('.base-chart') }).locator('.base-app-bar:visible');
 
-/** Pages slide in; a picture is taken once they stand still. */
-async function settledScreenshot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(600);
-  await screenshot(page, name);
-}
-
 describe('chart and action menu', () => {
   test('an ordinary user: 8 items on the 808 header, 2 on one of its rows, the regions of 7340', async () => {
     const page = await openPhone();
-    await signInToMarket(page, USER);
-    await tab(page, '鸡蛋').click();
-    await longPress(page, headerRow(page, '家美鲜'));
+    await signIn(page, USER);
+    await openTab(page, '鸡蛋');
+    await longPress(headerRow(page, '家美鲜'));
     await expect.poll(() => menuRows(page).count()).toBe(8);
     expect(await menuRows(page).allTextContents()).toEqual([
       '折线图',
@@ -130,13 +116,13 @@ describe('chart and action menu', () => {
     await dayRow.waitFor();
     // The page slides in first; a finger put down on a moving row is no press.
     await page.waitForTimeout(800);
-    await longPress(page, dayRow);
+    await longPress(dayRow);
     await expect.poll(() => menuRows(page).allTextContents()).toEqual(['折线图', 'K 线图']);
     await closeMenu(page);
-    await page.locator('.base-back:visible').last().click();
+    await backButton(page).click();
 
-    await tab(page, '生猪').click();
-    await longPress(page, headerRow(page, '出栏均重'));
+    await openTab(page, '生猪');
+    await longPress(headerRow(page, '出栏均重'));
     // One item per region in the order of the grouped reply (by region code), the picture import last.
     await expect
       .poll(() => menuRows(page).allTextContents())
@@ -144,7 +130,7 @@ describe('chart and action menu', () => {
     // The picture import is not in the app yet: its caption says so.
     await dialogTap(page, '图片识别并导入');
     await expect.poll(() => toastText(page)).toBe('图片识别并导入');
-    await longPress(page, headerRow(page, '白条猪到货量'));
+    await longPress(headerRow(page, '白条猪到货量'));
     await expect
       .poll(async () => (await menuRows(page).allTextContents()).sort())
       .toEqual(['上海西郊到货量折线图', '北京石门到货量折线图', '广州江村到货量折线图'].sort());
@@ -157,9 +143,9 @@ describe('chart and action menu', () => {
 
   test('a developer: 11 items on the 808 header; a series without charts opens nothing; dark theme', async () => {
     const page = await openPhone('dark');
-    await signInToMarket(page, DEV);
-    await tab(page, '鸡蛋').click();
-    await longPress(page, headerRow(page, '家美鲜'));
+    await signIn(page, DEV);
+    await openTab(page, '鸡蛋');
+    await longPress(headerRow(page, '家美鲜'));
     await expect.poll(() => menuRows(page).count()).toBe(11);
     expect((await menuRows(page).allTextContents()).slice(8)).toEqual([
       '🛃更新天气',
@@ -168,7 +154,7 @@ describe('chart and action menu', () => {
     ]);
     await screenshot(page, 'chart-menu-808-dev-dark');
     await closeMenu(page);
-    await longPress(page, headerRow(page, '鸡网红蛋'));
+    await longPress(headerRow(page, '鸡网红蛋'));
     await page.waitForTimeout(500);
     expect(await menuRows(page).count()).toBe(0);
     await page.context().close();
@@ -178,7 +164,7 @@ describe('chart and action menu', () => {
 describe('day chart', () => {
   test('lines per year: newest shown, years and settings change the drawing, holidays, tooltip, trackball, landscape, back', async () => {
     const page = await openPhone();
-    await signInToMarket(page, USER);
+    await signIn(page, USER);
     await openChart(page, '鸡蛋', '家美鲜', '折线图');
     expect(await drawn(page)).toMatchObject({ series: '2024年', slots: '365', markers: '0', rotation: '-90' });
     expect(await appBar(page).textContent()).toContain('家美鲜');
@@ -221,7 +207,7 @@ describe('day chart', () => {
     // A tap shows the point's tooltip (without tips while three years are shown); a long press the trackball.
     await page.mouse.click(...(Object.values(await inPlot(page, 0.4)) as [number, number]));
     await expect.poll(() => tooltip(page)).toMatch(/^\d{4}年\n\d+月\d+日 : \d/);
-    await longPress(page, await inPlot(page, 0.1));
+    await holdAt(page, await inPlot(page, 0.1));
     await expect
       .poll(() => tooltip(page))
       .toMatch(/^\d+月\d+日\n2022年 {2}[\d.]*\n2023年 {2}[\d.]*\n2024年 {2}[\d.]*$/);
@@ -244,7 +230,7 @@ describe('day chart', () => {
     expect(await drawn(page)).toMatchObject({ rotation: '-90', yTitle: '' });
 
     // Back on the tab it left, and opened again the chart starts afresh.
-    await page.locator('.base-back:visible').last().click();
+    await backButton(page).click();
     await expect.poll(() => tab(page, '鸡蛋').getAttribute('aria-selected')).toBe('true');
     await expect.poll(() => marketList(page).isVisible()).toBe(true);
     await page.waitForTimeout(800);
@@ -255,11 +241,11 @@ describe('day chart', () => {
 
   test('the lunar date and weather of a day come with the tooltip of a single year; dark theme', async () => {
     const page = await openPhone('dark');
-    await signInToMarket(page, USER);
+    await signIn(page, USER);
     await openChart(page, '鸡蛋', '馆陶鸡蛋报价', '折线图');
     await page.mouse.click(...(Object.values(await inPlot(page, 0.16)) as [number, number]));
-    // The lunar date (or festival) of the day, then the day's weather without its first three characters.
-    await expect.poll(() => tooltip(page)).toMatch(/^2024年\n\d+月\d+日 : [\d.]+\n\n\S+\n.*℃，/);
+    // The lunar date (or festival) of the day, then its weather note without the weekday ("周三，").
+    await expect.poll(() => tooltip(page)).toMatch(/^2024年\n\d+月\d+日 : [\d.]+\n\n\S+\n[^，\n]+，-?\d+~-?\d+℃$/);
     await settledScreenshot(page, 'chart-day-tooltip-dark');
     await page.setViewportSize({ width: 852, height: 393 });
     await expect.poll(() => appBar(page).count()).toBe(0);
@@ -269,7 +255,7 @@ describe('day chart', () => {
 
   test('monthly candles by range tab, with their month tooltip', async () => {
     const page = await openPhone();
-    await signInToMarket(page, USER);
+    await signIn(page, USER);
     await openChart(page, '鸡蛋', '家美鲜', 'K 线图');
     expect(await page.getByRole('button', { name: '选择年度' }).count()).toBe(0);
     const tabs = page.locator('.base-chart-body [role=tab]');
@@ -294,7 +280,7 @@ describe('day chart', () => {
 describe('month chart', () => {
   test('a statistics column as a line with its changes, and as bars from 0; dark theme', async () => {
     const page = await openPhone('dark');
-    await signInToMarket(page, USER);
+    await signIn(page, USER);
     await openChart(page, '生猪', '河南生猪价格', '年度-月均折线图');
     // January and February stored, March from this month's quotes.
     expect(await drawn(page)).toMatchObject({ series: '2024年', slots: '12', xTitle: '（单位：元/公斤）' });
@@ -302,7 +288,7 @@ describe('month chart', () => {
     await page.mouse.click(...(Object.values(await inPlot(page, 1.5 / 12)) as [number, number]));
     await expect.poll(() => tooltip(page)).toMatch(/^2024年\n[123]月 : [\d.]+\n\n同比:-?[\d.]+%\n环比:-?[\d.]+%$/);
     await settledScreenshot(page, 'chart-month-line-dark');
-    await page.locator('.base-back:visible').last().click();
+    await backButton(page).click();
     await page.waitForTimeout(800);
 
     await openChart(page, '生猪', '猪企出栏量', '月度柱状图');

@@ -1,9 +1,10 @@
 import { describe, expect, test } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
+import { signIn as apiSession } from '../server/test_session.ts';
 import { phoneContext, screenshot, sessionPerFile, type RunningApp } from './browser.ts';
 import { QuoteModel } from '../src/app/models/quote_model.ts';
 import { headerCells } from '../src/app/modules/market/market_cells.ts';
-import { MarketController, NO_MENU_ITEMS } from '../src/app/modules/market/market_controller.ts';
+import { MarketController } from '../src/app/modules/market/market_controller.ts';
 
 // The market tab and the day pager against the local server: the sample data plus two series of our own, one
 // with a full day of single quotes (paging), one of summary levels (drill-down).
@@ -105,7 +106,12 @@ async function headersOfTab(tab: number): Promise<QuoteModel[]> {
   })) {
     form.append(k, v);
   }
-  const res = await fetch(`${session.server.baseUrl}/tools/getDataByCustomWhereNew`, { method: 'POST', body: form });
+  const { cookie } = await apiSession(session.server.baseUrl, USER.mobile, USER.password);
+  const res = await fetch(`${session.server.baseUrl}/tools/getDataByCustomWhereNew`, {
+    method: 'POST',
+    body: form,
+    headers: { cookie },
+  });
   const body = (await res.json()) as { data: { detail: unknown[] } };
   return body.data.detail.map((row) => QuoteModel.fromJson(row));
 }
@@ -200,9 +206,13 @@ describe('market tab', () => {
       .poll(() => page.locator('.market-tab-bar [role=tab]').allTextContents())
       .toEqual(['生猪', '鸡蛋', '🛃宏观']);
     await expect.poll(() => page.getByRole('button', { name: '添加' }).count()).toBe(1);
-    // None of the collection jobs is part of the app yet: the menu says so instead of opening empty.
+    // The menu lists the collection jobs that are part of the app; a tap outside closes it.
     await page.getByRole('button', { name: '添加' }).click();
-    await expect.poll(() => page.getByText(NO_MENU_ITEMS).isVisible()).toBe(true);
+    await expect
+      .poll(() => page.locator('.custom-list-dialog-title').allTextContents())
+      .toEqual(['🛃天气-更新【牧原、馆陶、家美鲜】', '🛃期货-更新【生猪、鸡蛋、玉米】']);
+    await page.mouse.click(200, 60);
+    await expect.poll(() => page.locator('.custom-list-dialog').count()).toBe(0);
     await page.locator('.market-tab-bar [role=tab]', { hasText: '宏观' }).click();
     await expectTab(page, 2);
     await page.locator('.market-tab-bar [role=tab]', { hasText: '鸡蛋' }).click();

@@ -5,6 +5,8 @@ import type { Browser, Page, Route } from 'playwright-core';
 import { createServer, type ViteDevServer } from 'vite';
 import type { DBQuoteWhereOptions } from '../src/app/data/db/db_quote.ts';
 import type { QuotesSaveOptions } from '../src/app/network/custom_http.ts';
+import { SAMPLE_USERS } from '../server/seed.ts';
+import { sessionOf } from '../server/test_session.ts';
 import { launch, phoneContext, screenshot, startApp, type RunningApp } from './browser.ts';
 
 type Value = string | number | null | undefined;
@@ -12,7 +14,7 @@ type Plain = { ok: boolean; msg: string; data: unknown };
 type Net = {
   ready: boolean;
   whereOf(options: DBQuoteWhereOptions): string;
-  signIn(userid: number, username: string): Promise<void>;
+  signIn(mobile: string, password: string): Promise<void>;
   read(
     whereStr: string,
     options?: { columnStr?: string; isShowLoad?: boolean; loadMsg?: string },
@@ -77,7 +79,12 @@ beforeAll(async () => {
     logLevel: 'silent',
     cacheDir: path.join(os.tmpdir(), 'brenvik-network-e2e-vite'),
     // The app keeps its default base address (its own origin); the dev server hands the table API on.
-    server: { host: '127.0.0.1', port: 0, hmr: false, proxy: { '/tools': server.baseUrl } },
+    server: {
+      host: '127.0.0.1',
+      port: 0,
+      hmr: false,
+      proxy: { '/tools': { target: server.baseUrl, changeOrigin: false } },
+    },
   });
   await vite.listen();
   const address = vite.httpServer?.address();
@@ -91,7 +98,8 @@ beforeAll(async () => {
   await page.goto('/e2e/fixtures/network.html');
   await page.locator('.fixture-network').waitFor({ timeout: 50_000 });
   await page.waitForFunction('window.net?.ready === true', undefined, { timeout: 10_000 });
-  await call((n) => n.signIn(2, '示例用户'));
+  // The developer: the request layer's tests write rows only a developer's corrections write.
+  await call((n, user) => n.signIn(user.mobile, user.password), SAMPLE_USERS[0]);
 }, 120_000);
 
 afterAll(async () => {
@@ -106,7 +114,7 @@ describe('the request layer against the table server', () => {
     await expect
       .poll(
         () =>
-          (server.app.db.prepare('SELECT active_date FROM users WHERE userid = 2').get() as { active_date: string })
+          (server.app.db.prepare('SELECT active_date FROM users WHERE userid = 1').get() as { active_date: string })
             .active_date,
       )
       .toMatch(/^\d{4}-\d{2}-\d{2}/);
@@ -142,7 +150,8 @@ describe('the request layer against the table server', () => {
       count: 1,
       intro: '标价',
       messageids: '4',
-      bak: '晴，18℃，东南风2级',
+      // Today's sample row has no weather note yet (the history job fills it later): an empty text, not null.
+      bak: seeded.bak,
       avg_date: seeded.avg_date,
       avg_price: seeded.avg_price,
     });
@@ -216,7 +225,7 @@ describe('the request layer against the table server', () => {
       messageids: '0',
       message: '测试行情_1',
       count: 1,
-      create_userid: 2,
+      create_userid: 1,
       egg_type: 3,
       unit_type: 1,
       size_type: 2,
@@ -244,7 +253,10 @@ describe('the request layer against the table server', () => {
           whereStr: where,
           dcount: '0',
         }).toString(),
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        headers: {
+          'content-type': 'application/x-www-form-urlencoded',
+          cookie: sessionOf(server.app, SAMPLE_USERS[0].mobile).cookie,
+        },
       });
       const answer = direct.json<{ state: boolean; msg: string }>();
       expect(answer.state).toBe(false);

@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { SAMPLE_USERS } from '../server/seed.ts';
-import { freezeClock, phoneContext, screenshot, sessionPerFile } from './browser.ts';
+import { freezeClock, phoneContext, screenshot, sessionPerFile, toBackgroundAndBack } from './browser.ts';
 
 // A hog price text copied in another app, recognised when the app comes back to the foreground. The sample data end
 // today (server time); the page lives tomorrow, so today's sample price is the day before of the entry.
@@ -57,14 +57,7 @@ async function signIn(context: BrowserContext, user: (typeof SAMPLE_USERS)[numbe
 /** Puts a text on the clipboard and brings the app back to the foreground. */
 async function pasteAndReturn(page: Page, text: string): Promise<void> {
   await page.evaluate((t) => navigator.clipboard.writeText(t), text);
-  // The app hears the page's visibility, as a phone's app state.
-  await page.evaluate(`(() => {
-    for (const state of ['hidden', 'visible']) {
-      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
-      Object.defineProperty(document, 'hidden', { configurable: true, get: () => state === 'hidden' });
-      document.dispatchEvent(new Event('visibilitychange'));
-    }
-  })()`);
+  await toBackgroundAndBack(page);
 }
 
 /** The alert on top; closed ones may stay in the page, hidden. */

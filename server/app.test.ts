@@ -4,8 +4,16 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app.ts';
 import { selectRows } from './db.ts';
+import { hashPassword } from './passwords.ts';
+import { postForm, sessionOf, type TestSession } from './test_session.ts';
 
 let app: FastifyInstance;
+/** The first developer number and an ordinary user, signed in. */
+let dev: TestSession;
+let user: TestSession;
+// Hashed once for the file: a hash costs tens of milliseconds.
+const P1 = hashPassword('p1');
+const P2 = hashPassword('p2');
 
 beforeEach(async () => {
   app = await buildServer({ dbFile: ':memory:', seed: false, log: false, fileSizeLimit: 1024 });
@@ -13,40 +21,28 @@ beforeEach(async () => {
     { id: 5, companyname: '测试公司', ocr_api_key: 'k', ocr_secret_key: 's', ocr_token: 't', beishu1: 1 },
   ]);
   app.insertRows('2', [
-    { userid: 1, mobile: '13800000001', username: 'a', pid: 'p1', im_token: 'tok1', comid: 5, money_deposit: 0 },
-    { userid: 2, mobile: '13900000002', username: 'b', pid: 'p2', im_token: 'tok2', comid: 5, money_deposit: 2.5 },
+    { userid: 1, mobile: '13800000001', username: 'a', pid: P1, im_token: 'tok1', comid: 5, money_deposit: 0 },
+    { userid: 2, mobile: '13900000002', username: 'b', pid: P2, im_token: 'tok2', comid: 5, money_deposit: 2.5 },
   ]);
   app.insertRows('17', [
     { id: 808, comid: 5, parentid: 0, count: 0, intro: '家美鲜', avg_price: '4.5', size_type: 1 },
     { id: 10, comid: 5, parentid: 808, count: 1, intro: 'x', avg_price: '4.4', avg_date: '2024-03-01' },
   ]);
+  dev = sessionOf(app, '13800000001');
+  user = sessionOf(app, '13900000002');
 });
 
 afterEach(async () => {
   await app.close();
 });
 
-/** A multipart form as the app sends it, "mark" first. */
-async function post(url: string, fields: Record<string, string>, file?: { name: string; data: Buffer | string }) {
-  const form = new FormData();
-  for (const [k, v] of Object.entries(fields)) form.append(k, v);
-  if (file)
-    form.append('file', new Blob([typeof file.data === 'string' ? file.data : new Uint8Array(file.data)]), file.name);
-  const request = new Request('http://local', { method: 'POST', body: form });
-  const payload = Buffer.from(await request.arrayBuffer());
-  const res = await app.inject({
-    method: 'POST',
-    url,
-    payload,
-    headers: { 'content-type': request.headers.get('content-type')! },
-  });
-  return { status: res.statusCode, text: res.body, json: res.json() as { state: boolean; msg: string; data?: any } };
-}
-
+/** A form without a session; `mark` only when the fields give it. */
+const post = (url: string, fields: Record<string, string>, file?: { name: string; data: Buffer | string }) =>
+  postForm(app, url, fields, { file, withoutMark: !('mark' in fields) });
 const tool = (url: string, fields: Record<string, string>, file?: { name: string; data: Buffer | string }) =>
-  post(url, { mark: 'quillon', ...fields }, file);
+  dev.post(url, fields, { file });
 const read = (tableid: string, whereStr: string, extra: Record<string, string> = {}) =>
-  tool('/tools/getDataByCustomWhereNew', { tableid, comid: '5', whereStr, dcount: '0', ...extra });
+  dev.read(tableid, whereStr, extra);
 
 describe('mark', () => {
   test.each([[{}], [{ mark: 'other' }]])('a request without the mark is refused (%j)', async (fields) => {
@@ -56,11 +52,20 @@ describe('mark', () => {
     expect(res.json.msg).toMatch(/mark/);
   });
 
+  test('a file sent to a read is refused', async () => {
+    const res = await dev.post(
+      '/tools/getDataByCustomWhereNew',
+      { tableid: '17' },
+      { file: { name: 'a.png', data: 'x' } },
+    );
+    expect([res.status, res.json.msg]).toEqual([400, '此接口不接收文件: file']);
+  });
+
   test('an urlencoded form is accepted too', async () => {
     const res = await app.inject({
       method: 'POST',
       url: '/tools/getDataByCustomWhereNew',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      headers: { 'content-type': 'application/x-www-form-urlencoded', cookie: dev.cookie },
       payload: new URLSearchParams({ mark: 'quillon', tableid: '17', whereStr: 'WHERE id in (10)' }).toString(),
     });
     expect(res.json().data.detail).toHaveLength(1);
@@ -112,18 +117,19 @@ describe('reads', () => {
   });
 
   test.each([
-    ['WHERE companyid = 5 AND mobile = 13800000001', true],
-    ['WHERE companyid = 5 AND id in (2)', true],
-    ['WHERE companyid = 5', false],
-    ['WHERE companyid = 5 AND id in (1,2)', false],
-  ])('user secrets: %s -> %s', async (whereStr, carried) => {
-    const res = await read('2', whereStr);
+    'WHERE companyid = 5 AND mobile = 13800000001',
+    'WHERE companyid = 5 AND id in (2)',
+    'WHERE companyid = 5',
+    'WHERE companyid = 5 AND id in (1,2)',
+  ])('a read of users never carries their secrets: %s', async (whereStr) => {
+    const res = await user.read('2', whereStr);
     const rows = res.json.data.detail as Array<Record<string, unknown>>;
     expect(rows.length).toBeGreaterThan(0);
     for (const row of rows) {
-      expect('pid' in row).toBe(carried);
-      expect('im_token' in row).toBe(carried);
+      expect(row).not.toHaveProperty('pid');
+      expect(row).not.toHaveProperty('im_token');
     }
+    expect(res.text).not.toMatch(/scrypt|tok1|tok2/);
   });
 
   test('the company keys come only with the start-up company read', async () => {
@@ -168,9 +174,10 @@ describe('updateTableDataByTableId', () => {
   });
 
   test('a password cannot be changed through it', async () => {
+    const before = selectRows(app.db, '2', 'WHERE userid = 1')[0].pid;
     const res = await update('2', `1${F}pid${F}new`);
     expect(res.json.state).toBe(false);
-    expect(selectRows(app.db, '2', 'WHERE userid = 1')[0].pid).toBe('p1');
+    expect(selectRows(app.db, '2', 'WHERE userid = 1')[0].pid).toBe(before);
   });
 
   test('the active date of a user and the OCR token of the company can be written', async () => {
@@ -198,6 +205,8 @@ describe('quotes/save', () => {
     expect(res.json.state).toBe(true);
     const row = res.json.data[0];
     expect(row).toMatchObject({ parentid: 808, avg_price: '4.8', count: 1, bak: '', regionid: null });
+    // Codes not sent read as 0, so that a read of the variant ("egg_type in (0)") finds the row.
+    expect(row).toMatchObject({ unit_type: 1, egg_type: 0, size_type: 0 });
     expect(row.create_date).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
   });
 
@@ -239,6 +248,24 @@ describe('pig/data/change', () => {
     expect(rows[0]).toMatchObject({ id: '1', count_0: '1', count_1: '15.4', count_21: 'q', type: '7338' });
   });
 
+  test('keeps a futures row per contract of a day, and changes that contract’s row only', async () => {
+    const day = (contract: string, settlement: string) =>
+      tool('/tools/pig/data/change', {
+        comid: '5',
+        day: '2024-12-05',
+        type: 'jd',
+        detail: `${contract}${F}${F}${F}${F}${F}${settlement}`,
+      });
+    await day('jd2501', '4100');
+    await day('jd2505', '3900');
+    await day('jd2501', '4120');
+    const rows = selectRows(app.db, '23', "WHERE type = 'jd' ORDER BY count_0");
+    expect(rows.map((r) => [r.count_0, r.count_5])).toEqual([
+      ['jd2501', '4120'],
+      ['jd2505', '3900'],
+    ]);
+  });
+
   test('refuses more cells than columns', async () => {
     const res = await tool('/tools/pig/data/change', {
       comid: '5',
@@ -276,6 +303,8 @@ describe('joinCompany', () => {
       pid: '1234',
       comid: 5,
     });
+    // Kept as a salted hash, never as typed.
+    expect(selectRows(app.db, '2', 'WHERE userid = 3')[0].pid).toMatch(/^scrypt\$/);
   });
 
   test('the new row keeps the written form of its real-number columns', async () => {
@@ -319,7 +348,11 @@ describe('api/file', () => {
   });
 
   test('refuses a file without the mark and keeps nothing', async () => {
-    const res = await post('/tools/api/file', { comid: '5' }, { name: 'a.png', data: 'x' });
+    const res = await dev.post(
+      '/tools/api/file',
+      { comid: '5' },
+      { file: { name: 'a.png', data: 'x' }, withoutMark: true },
+    );
     expect(res.status).toBe(403);
     expect(fs.readdirSync(app.uploadDir)).toHaveLength(0);
   });

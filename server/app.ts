@@ -1,19 +1,32 @@
-import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { pipeline } from 'node:stream/promises';
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, {
+  type FastifyContextConfig,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
+import fastifyCompress from '@fastify/compress';
+import fastifyCookie from '@fastify/cookie';
 import fastifyMultipart from '@fastify/multipart';
-import fastifyStatic from '@fastify/static';
+import { endSession, register, signInRead } from './accounts.ts';
 import { insertRows, openDb, ValueError, type Db, type Row } from './db.ts';
-import { checkMark, FormError, readForm, type Form } from './forms.ts';
-import { parseHostList, registerRelay } from './relay.ts';
+import { FormError, formLimitsOf, readForm, type Form } from './forms.ts';
+import { clientErrorHandler, ownHosts, registerGuard } from './guard.ts';
+import { parseHostList } from './host_list.ts';
+import { registerRelay } from './relay.ts';
+import { readableCompanies, RightsError } from './rights.ts';
 import { seedDatabase } from './seed.ts';
+import { registerServices } from './services.ts';
+import { SESSION_COOKIE, Sessions, type Viewer } from './sessions.ts';
+import { resolveSettings, type ServerSettings } from './settings.ts';
 import { RefusedError } from './sql_guard.ts';
-import { joinCompany, pigDataChange, quotesSave, TableReader, updateTableData } from './tables.ts';
+import { registerStatic } from './static.ts';
+import { pigDataChange, quotesSave, TableReader, updateTableData } from './tables.ts';
+import { registerUploads } from './uploads.ts';
 
-export interface ServerOptions {
+export interface ServerOptions extends Partial<ServerSettings> {
   /** SQLite file; ':memory:' for a temporary database. */
   dbFile?: string;
   /** Folder of the built app to serve, with the single-page fallback. */
@@ -26,10 +39,8 @@ export interface ServerOptions {
   log?: boolean;
   /** Where uploaded files are kept; default: "uploads" beside the database file, a temporary folder for ':memory:'. */
   uploadDir?: string;
-  /** Largest accepted upload in bytes (default 10 MiB). */
-  fileSizeLimit?: number;
-  /** Time-out of one relayed request in ms (default 30 s, the app's own time-out). */
-  relayTimeoutMs?: number;
+  /** The address the server listens on (its own name for the Host check; loopback names are always its own). */
+  host?: string;
 }
 
 declare module 'fastify' {
@@ -40,11 +51,19 @@ declare module 'fastify' {
     insertRows(tableId: string, rows: Row[]): Array<number | string>;
     /** Folder of the uploaded files. */
     uploadDir: string;
+    settings: ServerSettings;
+    /** The sign-in sessions (tests start one for a seeded user with `sessionOf` of server/test_session.ts). */
+    sessions: Sessions;
+  }
+  interface FastifyRequest {
+    /** The signed-in user of the request's session, if any. */
+    viewer?: Viewer;
+  }
+  interface FastifyContextConfig {
+    /** 'required': the route answers only a request with a live sign-in session. */
+    session?: 'required';
   }
 }
-
-const UPLOAD_TYPES = new Set(['jpg', 'jpeg', 'png', 'gif', 'webp', 'bmp', 'heic', 'heif', 'pdf', 'txt', 'xls', 'xlsx']);
-const STORED_NAME = /^\d{14}_[0-9a-f]{16}\.[a-z0-9]{1,5}$/;
 
 function ok(reply: FastifyReply, data: unknown) {
   return reply.type('application/json; charset=utf-8').send({ state: true, msg: '', data });
@@ -61,39 +80,47 @@ function refused(reply: FastifyReply, msg: string, status = 200) {
 
 /** Maps a handler's failure to the envelope: refusals and bad values keep their message, nothing else leaks. */
 function failure(request: FastifyRequest, reply: FastifyReply, error: unknown) {
-  if (error instanceof FormError) return refused(reply, error.message, error.status);
+  // A refused body may still be on its way: the line closes after the answer instead of reading the rest.
+  if (error instanceof FormError) return refused(reply.header('connection', 'close'), error.message, error.status);
+  if (error instanceof RightsError) return refused(reply, error.message, 403);
   if (error instanceof RefusedError || error instanceof ValueError) return refused(reply, error.message);
   const code = (error as { code?: string }).code;
-  if (code === 'FST_REQ_FILE_TOO_LARGE') return refused(reply, '文件过大，已拒绝', 413);
+  if (code === 'SQLITE_FULL' || code === 'ENOSPC') return refused(reply, '服务器磁盘已满，数据未保存', 507);
   if (typeof code === 'string' && code.startsWith('SQLITE_CONSTRAINT'))
     return refused(reply, `数据冲突: ${(error as Error).message}`);
-  if (typeof code === 'string' && code.startsWith('FST_')) return refused(reply, (error as Error).message, 400);
   request.log.error(error);
   return refused(reply, '服务器内部错误', 500);
 }
 
-function storedName(original: string): string {
-  const ext = path.extname(original).slice(1).toLowerCase();
-  const p = (n: number) => String(n).padStart(2, '0');
-  const d = new Date();
-  const stamp = `${d.getFullYear()}${p(d.getMonth() + 1)}${p(d.getDate())}${p(d.getHours())}${p(d.getMinutes())}${p(d.getSeconds())}`;
-  return `${stamp}_${crypto.randomBytes(8).toString('hex')}.${UPLOAD_TYPES.has(ext) ? ext : 'bin'}`;
-}
-
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
+  const settings = resolveSettings(options);
   const dbFile = options.dbFile ?? process.env.DB_FILE ?? 'data/brenvik.sqlite';
-  const fileSizeLimit = options.fileSizeLimit ?? 10 * 1024 * 1024;
-  const app = Fastify({ logger: false, bodyLimit: 20 * 1024 * 1024 });
   const db = openDb(dbFile);
+  const app = Fastify({
+    logger: false,
+    bodyLimit: settings.formMaxBytes,
+    // A body trickled in a byte at a time is cut off: the whole request must arrive within the time-out. Node reads
+    // it when the server is made (the server's own options), and Fastify sets it again afterwards.
+    requestTimeout: settings.bodyTimeoutMs,
+    http: {
+      requestTimeout: settings.bodyTimeoutMs,
+      connectionsCheckingInterval: Math.max(50, Math.min(5000, Math.floor(settings.bodyTimeoutMs / 4))),
+    },
+    clientErrorHandler: clientErrorHandler(settings.bodyTimeoutMs),
+  });
   const uploadDir =
     options.uploadDir ??
     (dbFile === ':memory:'
       ? fs.mkdtempSync(path.join(os.tmpdir(), 'brenvik-uploads-'))
       : path.join(path.dirname(path.resolve(dbFile)), 'uploads'));
   fs.mkdirSync(uploadDir, { recursive: true });
+  const sessions = new Sessions(db, settings.sessionIdleMs, settings.developerMobiles);
   app.decorate('db', db);
   app.decorate('insertRows', (tableId: string, rows: Row[]) => insertRows(db, tableId, rows));
   app.decorate('uploadDir', uploadDir);
+  app.decorate('settings', settings);
+  app.decorate('sessions', sessions);
+  app.decorateRequest('viewer', undefined);
   app.addHook('onClose', async () => db.close());
   if (options.seed) seedDatabase(db);
 
@@ -105,21 +132,58 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     });
   }
 
+  registerGuard(app, {
+    hosts: [...ownHosts(options.host ?? process.env.HOST), ...settings.allowedHosts],
+    origins: settings.allowedOrigins,
+  });
+  await app.register(fastifyCookie);
+  // The session is looked up before any body is read, so a caller without one is refused at no cost.
+  app.addHook('onRequest', async (request, reply) => {
+    request.viewer = sessions.viewer(request.cookies[SESSION_COOKIE]);
+    if (request.routeOptions.config.session === 'required' && !request.viewer)
+      return refused(reply, '未登录或登录已失效，请重新登录', 401);
+  });
+
+  // Large table replies go compressed (a market tab of 1,000 headers is 355 KB of JSON, a few KB in brotli). The
+  // built app is precompressed at build time instead; request bodies are never inflated (no zip bombs).
+  await app.register(fastifyCompress, { threshold: 1024, encodings: ['br', 'gzip'], globalDecompression: false });
+
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
     done(null, Object.fromEntries(new URLSearchParams(body as string)));
   });
   await app.register(fastifyMultipart, {
-    limits: { fields: 200, fieldSize: 8 * 1024 * 1024, files: 1, fileSize: fileSizeLimit, parts: 210 },
+    limits: {
+      fields: settings.formMaxFields,
+      fieldSize: settings.formFieldMaxBytes,
+      files: 1,
+      fileSize: settings.fileSizeLimit,
+    },
+  });
+
+  // Failures before a handler runs (a body over the limit, a type no parser takes) get the envelope too.
+  app.setErrorHandler((error: Error & { code?: string; statusCode?: number }, request, reply) => {
+    if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE')
+      return refused(reply.header('connection', 'close'), `请求过大 (最多 ${settings.formMaxBytes} 字节)，已拒绝`, 413);
+    if (error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return refused(reply, '不支持的请求格式', 415);
+    if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500)
+      return refused(reply, `请求无效: ${error.message}`, error.statusCode);
+    return failure(request, reply, error);
   });
 
   const reader = new TableReader(db);
+  const accounts = { db, reader, sessions, settings };
+  const formLimits = formLimitsOf(settings);
 
-  /** A table API route: the form is read, the mark checked, then the handler answers the envelope's data. */
-  const tool = (url: string, handle: (form: Form, request: FastifyRequest, reply: FastifyReply) => unknown) => {
-    app.post(url, async (request, reply) => {
+  /** A table API route: the form is read (mark first), then the handler answers the envelope's data. */
+  const tool = (
+    url: string,
+    session: 'required' | 'optional',
+    handle: (form: Form, request: FastifyRequest, reply: FastifyReply) => unknown,
+  ) => {
+    const config: FastifyContextConfig = session === 'required' ? { session } : {};
+    app.post(url, { config }, async (request, reply) => {
       try {
-        const form = await readForm(request);
-        checkMark(form);
+        const form = await readForm(request, formLimits);
         return await handle(form, request, reply);
       } catch (error) {
         return failure(request, reply, error);
@@ -127,93 +191,60 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     });
   };
 
-  tool('/tools/getDataByCustomWhereNew', (form, _request, reply) => {
+  // Open without a session only for the sign-in read of the login and start-up screens.
+  tool('/tools/getDataByCustomWhereNew', 'optional', async (form, request, reply) => {
     const tableId = form.tableid ?? '';
+    if (tableId === '2' && form.userpwd !== undefined)
+      return okJson(reply, `{"detail":${await signInRead(accounts, form, request, reply)}}`);
+    const viewer = request.viewer;
+    if (!viewer) return refused(reply, '未登录或登录已失效，请重新登录', 401);
     const columnStr = form.columnStr === undefined || form.columnStr.trim() === '' ? undefined : form.columnStr;
-    const companyRead = tableId === '15' && form.dcount === undefined && columnStr === undefined;
-    const detail = reader.readJson(tableId, form.whereStr ?? '', columnStr, companyRead);
+    const detail = reader.readJson(tableId, {
+      whereStr: form.whereStr ?? '',
+      columnStr,
+      companyRead: tableId === '15' && form.dcount === undefined && columnStr === undefined,
+      restrict: {
+        column: tableId === '15' ? 'id' : 'comid',
+        values: readableCompanies(viewer, tableId, settings.siblingCompanies),
+      },
+    });
     return okJson(reply, `{"detail":${detail}}`);
   });
 
-  tool('/tools/updateTableDataByTableId', (form, _request, reply) => {
-    const rows = updateTableData(db, form);
-    return ok(reply, { count: rows });
-  });
+  tool('/tools/updateTableDataByTableId', 'required', (form, request, reply) =>
+    ok(reply, { count: updateTableData(db, form, request.viewer!) }),
+  );
 
-  tool('/tools/quotes/save', (form, _request, reply) => {
-    const id = quotesSave(db, form);
+  tool('/tools/quotes/save', 'required', (form, request, reply) => {
+    const id = quotesSave(db, form, request.viewer!);
     // The new row goes through the typed writer like every read, so its numbers keep the form the app decodes.
-    return okJson(reply, reader.readJson('17', `WHERE id = ${id}`, undefined, false));
+    return okJson(reply, `[${reader.rowJson('17', id)}]`);
   });
 
-  tool('/tools/pig/data/change', (form, _request, reply) => {
-    const id = pigDataChange(db, form);
-    return ok(reply, { id });
+  tool('/tools/pig/data/change', 'required', (form, request, reply) =>
+    ok(reply, { id: pigDataChange(db, form, request.viewer!) }),
+  );
+
+  tool('/tools/joinCompany', 'optional', (form, request, reply) =>
+    okJson(reply, register(accounts, form, request, reply)),
+  );
+
+  tool('/tools/logout', 'optional', (_form, request, reply) => {
+    endSession(accounts, request, reply);
+    return ok(reply, null);
   });
 
-  tool('/tools/joinCompany', (form, _request, reply) => {
-    const id = joinCompany(db, form);
-    return okJson(reply, reader.readJson('2', `WHERE id = ${id}`, undefined, false));
+  registerUploads(app, { db, uploadDir, settings, ok, failure });
+
+  await registerRelay(app, {
+    hosts: [...parseHostList(process.env.RELAY_HOSTS), ...(options.relayHosts ?? []).map((h) => h.toLowerCase())],
+    timeoutMs: settings.relayTimeoutMs,
+    maxRedirects: 5,
+    maxBytes: settings.relayMaxBytes,
+    bodyLimit: settings.formMaxBytes,
   });
 
-  app.post('/tools/api/file', async (request, reply) => {
-    try {
-      if (!request.isMultipart()) throw new FormError('请以 multipart 表单上传文件');
-      const form: Form = {};
-      let stored: string | undefined;
-      for await (const part of request.parts()) {
-        if (part.type === 'field') {
-          form[part.fieldname] = part.value == null ? '' : String(part.value);
-          continue;
-        }
-        // The mark comes first in the app's forms; nothing is written for a request without it.
-        checkMark(form);
-        if (part.fieldname !== 'file' || stored) {
-          part.file.resume();
-          throw new FormError(`多余的文件字段: ${part.fieldname}`);
-        }
-        const name = storedName(part.filename ?? '');
-        const target = path.join(uploadDir, name);
-        try {
-          await pipeline(part.file, fs.createWriteStream(target, { flags: 'wx' }));
-          if (part.file.truncated) throw Object.assign(new Error('too large'), { code: 'FST_REQ_FILE_TOO_LARGE' });
-        } catch (error) {
-          fs.rmSync(target, { force: true });
-          throw error;
-        }
-        stored = name;
-      }
-      checkMark(form);
-      if (!stored) throw new FormError('缺少文件字段 file');
-      return ok(reply, [stored]);
-    } catch (error) {
-      return failure(request, reply, error);
-    }
-  });
-
-  app.get('/uploads/:name', async (request, reply) => {
-    const name = (request.params as { name: string }).name;
-    if (!STORED_NAME.test(name)) return refused(reply, '无效的文件名', 404);
-    const file = path.join(uploadDir, name);
-    if (!fs.existsSync(file)) return refused(reply, '文件不存在', 404);
-    return reply.type('application/octet-stream').send(fs.createReadStream(file));
-  });
-
-  const relayHosts = [
-    ...parseHostList(process.env.RELAY_HOSTS),
-    ...(options.relayHosts ?? []).map((h) => h.toLowerCase()),
-  ];
-  await registerRelay(app, { hosts: relayHosts, timeoutMs: options.relayTimeoutMs ?? 30_000, maxRedirects: 5 });
-
-  const staticDir = options.staticDir;
-  if (staticDir && fs.existsSync(staticDir)) {
-    await app.register(fastifyStatic, { root: path.resolve(staticDir), wildcard: false });
-  }
-  app.setNotFoundHandler((request, reply) => {
-    const spa = staticDir && fs.existsSync(path.join(staticDir, 'index.html'));
-    if (spa && request.method === 'GET' && !request.url.startsWith('/tools/') && !request.url.startsWith('/relay'))
-      return reply.sendFile('index.html');
-    return reply.code(404).send({ state: false, msg: 'not found' });
-  });
+  await registerServices(app, { db, settings });
+  await registerStatic(app, options.staticDir);
   return app;
 }

@@ -1,19 +1,32 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { createTableSql, INDEX_SQL, TABLES, type ColumnKind, type TableDef } from './schema.ts';
+import { hashPassword, isPasswordHash, migratePasswords } from './passwords.ts';
+import { createTableSql, INDEX_SQL, SERVER_TABLES_SQL, TABLES, type ColumnKind, type TableDef } from './schema.ts';
 
 export type Db = Database.Database;
 export type RowValue = string | number | bigint | null | undefined;
 export type Row = Record<string, RowValue>;
 
+/** The database file cannot be opened or set up; the message names the file and the reason. */
+export class DatabaseOpenError extends Error {}
+
 export function openDb(file: string): Db {
-  if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
-  const db = new Database(file);
-  if (file !== ':memory:') db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  for (const table of TABLES.values()) db.exec(createTableSql(table));
-  for (const sql of INDEX_SQL) db.exec(sql);
+  const where = file === ':memory:' ? file : path.resolve(file);
+  let db: Db | undefined;
+  try {
+    if (file !== ':memory:') fs.mkdirSync(path.dirname(where), { recursive: true });
+    db = new Database(file);
+    if (file !== ':memory:') db.pragma('journal_mode = WAL');
+    db.pragma('foreign_keys = ON');
+    for (const table of TABLES.values()) db.exec(createTableSql(table));
+    for (const sql of [...INDEX_SQL, ...SERVER_TABLES_SQL]) db.exec(sql);
+    migratePasswords(db);
+  } catch (error) {
+    db?.close();
+    const e = error as Error & { code?: string };
+    throw new DatabaseOpenError(`无法打开数据库文件 ${where}: ${e.code ? `${e.code} ` : ''}${e.message}`);
+  }
   registerFunctions(db);
   return db;
 }
@@ -91,7 +104,8 @@ export function nextTextId(db: Db, table: TableDef): string {
 
 /**
  * Inserts rows into a table by its table id ("2", "15", "17", "23"), in one transaction. Keys are the table's own
- * columns; server-kept times are filled when missing. Returns the ids of the new rows. Meant for seeding.
+ * columns; server-kept times are filled when missing; a user's "pid" given as typed is stored hashed. Returns the ids
+ * of the new rows. Meant for seeding.
  */
 export function insertRows(db: Db, tableId: string, rows: Row[]): Array<number | string> {
   const table = tableDef(tableId);
@@ -103,6 +117,10 @@ export function insertRows(db: Db, tableId: string, rows: Row[]): Array<number |
       for (const key of Object.keys(row))
         if (!table.columns.has(key)) throw new ValueError(`表 ${tableId} 没有列 ${key}`);
       fillTimes(table, row, now, true);
+      for (const [key, value] of Object.entries(table.insertDefaults ?? {})) row[key] ??= value;
+      // A password given as typed is stored as its hash, whoever inserts the row.
+      if (tableId === '2' && typeof row.pid === 'string' && row.pid !== '' && !isPasswordHash(row.pid))
+        row.pid = hashPassword(row.pid);
       if (table.columns.get(table.key) === 'text' && (row[table.key] === undefined || row[table.key] === null)) {
         row[table.key] = nextTextId(db, table);
       }

@@ -1,4 +1,5 @@
 import { buildServer } from './app.ts';
+import { DatabaseOpenError } from './db.ts';
 
 const port = Number(process.env.PORT ?? 8080);
 const host = process.env.HOST ?? '127.0.0.1';
@@ -27,12 +28,21 @@ const sourceHosts = (): string[] => {
   return hosts;
 };
 
-const app = await buildServer({
-  dbFile: process.env.DB_FILE ?? 'data/brenvik.sqlite',
-  staticDir: process.env.STATIC_DIR ?? 'dist',
-  seed: true,
-  log: true,
-  relayHosts: sourceHosts(),
-});
+let app: Awaited<ReturnType<typeof buildServer>>;
+try {
+  app = await buildServer({
+    dbFile: process.env.DB_FILE ?? 'data/brenvik.sqlite',
+    staticDir: process.env.STATIC_DIR ?? 'dist',
+    seed: true,
+    log: true,
+    relayHosts: sourceHosts(),
+    host,
+  });
+} catch (error) {
+  // A database that cannot be opened is a setting to fix, not a crash to read: say which file and why.
+  if (!(error instanceof DatabaseOpenError)) throw error;
+  console.error(error.message);
+  process.exit(1);
+}
 await app.listen({ port, host });
 console.log(`Brenvik on http://${host}:${port}`);

@@ -3,13 +3,17 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app.ts';
-import { hostAllowed, parseHostList } from './relay.ts';
+import { hostAllowed, parseHostList } from './host_list.ts';
+import { sessionOf } from './test_session.ts';
 
 let outside: http.Server;
 let offList: http.Server;
 let app: FastifyInstance;
 let base = '';
 let offBase = '';
+let cookie = '';
+/** Set when the outside server saw the relay hang up on its endless reply. */
+let endlessClosed: Promise<void> | undefined;
 
 function listen(handler: http.RequestListener): Promise<[http.Server, string]> {
   const server = http.createServer(handler);
@@ -29,6 +33,25 @@ beforeAll(async () => {
       if (req.url === '/slow') return void setTimeout(() => res.end('late'), 1000);
       if (req.url === '/hop') return void res.writeHead(302, { location: '/echo?from=hop' }).end();
       if (req.url === '/away') return void res.writeHead(302, { location: `${offBase}/` }).end();
+      if (req.url === '/script') {
+        res.writeHead(200, { 'content-type': 'text/html', 'set-cookie': 'outside=1' });
+        return void res.end('<script>parent.secrets = localStorage</script>');
+      }
+      if (req.url === '/declared-large')
+        return void res
+          .writeHead(200, { 'content-type': 'text/plain', 'content-length': '5000' })
+          .end('x'.repeat(5000));
+      if (req.url === '/endless') {
+        // Far more than the relay hands on, without a length: only a streamed cap stops it.
+        endlessClosed = new Promise((resolve) => res.on('close', () => resolve()));
+        res.writeHead(200, { 'content-type': 'text/plain' });
+        const chunk = 'y'.repeat(1024);
+        const pump = () => {
+          while (res.write(chunk));
+        };
+        res.on('drain', pump);
+        return void pump();
+      }
       res.writeHead(req.url?.startsWith('/missing') ? 404 : 200, { 'content-type': 'text/html; charset=utf-8' });
       res.end(
         JSON.stringify({
@@ -41,7 +64,14 @@ beforeAll(async () => {
       );
     });
   });
-  app = await buildServer({ dbFile: ':memory:', relayHosts: [new URL(base).host], relayTimeoutMs: 300 });
+  app = await buildServer({
+    dbFile: ':memory:',
+    relayHosts: [new URL(base).host],
+    relayTimeoutMs: 300,
+    relayMaxBytes: 4096,
+  });
+  app.insertRows('2', [{ userid: 2, mobile: '13900000002', comid: 5 }]);
+  cookie = sessionOf(app, '13900000002').cookie;
 });
 
 afterAll(async () => {
@@ -58,7 +88,7 @@ const relay = (
     method: init.method ?? 'GET',
     url: `/relay?url=${encodeURIComponent(url)}`,
     payload: init.payload,
-    headers: init.headers,
+    headers: { cookie, ...init.headers },
   });
 
 describe('relay', () => {
@@ -100,6 +130,35 @@ describe('relay', () => {
     const away = await relay(`${base}/away`);
     expect(away.statusCode).toBe(403);
     expect(away.json().msg).toMatch(/重定向/);
+  });
+
+  test('hands an outside page on as data: sandboxed, not sniffed, without its cookies', async () => {
+    const res = await relay(`${base}/script`);
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toContain('<script>');
+    expect(res.headers['content-security-policy']).toBe("sandbox; default-src 'none'");
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    expect(res.headers['set-cookie']).toBeUndefined();
+  });
+
+  test('refuses a reply larger than its cap, declared or streamed, without holding it', async () => {
+    const declared = await relay(`${base}/declared-large`);
+    expect(declared.statusCode).toBe(502);
+    expect(declared.json().msg).toMatch(/过大/);
+    // inject() would wait for the whole body; over a socket the client sees the reply broken off.
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const address = app.server.address() as { port: number };
+    const endless = await fetch(`http://127.0.0.1:${address.port}/relay?url=${encodeURIComponent(`${base}/endless`)}`, {
+      headers: { cookie },
+    });
+    await expect(endless.text()).rejects.toThrow();
+    await endlessClosed;
+  });
+
+  test('needs a session', async () => {
+    const res = await app.inject({ method: 'GET', url: `/relay?url=${encodeURIComponent(`${base}/echo`)}` });
+    expect(res.statusCode).toBe(401);
+    expect(res.json()).toEqual({ state: false, msg: expect.stringMatching(/登录/) });
   });
 
   test('times out', async () => {

@@ -1,10 +1,30 @@
+import { pipeline, Readable, Transform } from 'node:stream';
+import type { ReadableStream as WebReadableStream } from 'node:stream/web';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { RELAY_CSP } from './guard.ts';
+import { hostAllowed } from './host_list.ts';
 
 export interface RelayOptions {
   /** Allowed outside sources: "host" (any port) or "host:port". */
   hosts: string[];
   timeoutMs: number;
   maxRedirects: number;
+  /** Largest reply handed on; larger ones are cut off (streamed, never held whole). */
+  maxBytes: number;
+  /** Largest request body sent on. */
+  bodyLimit: number;
+}
+
+/** Counts the bytes going through and fails the stream once there are more than `max`. */
+function capped(max: number, host: string): Transform {
+  let seen = 0;
+  return new Transform({
+    transform(chunk: Buffer, _encoding, done) {
+      seen += chunk.length;
+      if (seen > max) done(new Error(`外部来源 ${host} 的回复超过 ${max} 字节，已中断`));
+      else done(null, chunk);
+    },
+  });
 }
 
 const DROPPED = new Set([
@@ -23,24 +43,6 @@ const DROPPED = new Set([
   'proxy-authorization',
   'proxy-connection',
 ]);
-
-/** Parses the configured list: comma-separated hosts, optional ":port", case-insensitive. */
-export function parseHostList(text: string | undefined): string[] {
-  return (text ?? '')
-    .split(',')
-    .map((h) => h.trim().toLowerCase())
-    .filter(Boolean);
-}
-
-export function hostAllowed(url: URL, hosts: string[]): boolean {
-  const host = url.hostname.toLowerCase();
-  const port = url.port || (url.protocol === 'https:' ? '443' : '80');
-  return hosts.some((entry) => {
-    const m = /^(\[[^\]]+\]|[^:]+)(?::(\d+))?$/.exec(entry);
-    if (!m) return false;
-    return m[1] === host && (m[2] === undefined || m[2] === port);
-  });
-}
 
 function refuse(reply: FastifyReply, status: number, msg: string) {
   return reply.code(status).type('application/json; charset=utf-8').send({ state: false, msg });
@@ -75,7 +77,7 @@ function forwardHeaders(request: FastifyRequest): Record<string, string> {
 export async function registerRelay(app: FastifyInstance, options: RelayOptions): Promise<void> {
   await app.register(async (scope) => {
     scope.removeAllContentTypeParsers();
-    scope.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: 20 * 1024 * 1024 }, (_req, body, done) =>
+    scope.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: options.bodyLimit }, (_req, body, done) =>
       done(null, body),
     );
     const handler = async (request: FastifyRequest, reply: FastifyReply) => {
@@ -125,14 +127,25 @@ export async function registerRelay(app: FastifyInstance, options: RelayOptions)
           url = next;
           continue;
         }
-        const bytes = Buffer.from(await response.arrayBuffer());
+        const declared = Number(response.headers.get('content-length') ?? 0);
+        if (declared > options.maxBytes) {
+          await response.body?.cancel();
+          return refuse(reply, 502, `外部来源 ${url.host} 的回复过大 (${declared} 字节)，已拒绝`);
+        }
         reply.code(response.status);
+        // An outside page is data for the app's readers, never a page of the app's origin: no script, no sniffing.
+        reply.header('content-security-policy', RELAY_CSP);
+        reply.header('x-content-type-options', 'nosniff');
         const type = response.headers.get('content-type');
         if (type) reply.header('content-type', type);
-        return reply.send(bytes);
+        if (!response.body) return reply.send('');
+        const source = Readable.fromWeb(response.body as unknown as WebReadableStream<Uint8Array>);
+        // A failure on either side (time-out, too large) ends both, and the client sees a broken reply.
+        return reply.send(pipeline(source, capped(options.maxBytes, url.host), () => undefined));
       }
     };
-    scope.get('/relay', handler);
-    scope.post('/relay', handler);
+    const config = { session: 'required' as const };
+    scope.get('/relay', { config }, handler);
+    scope.post('/relay', { config }, handler);
   });
 }

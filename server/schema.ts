@@ -15,6 +15,8 @@ export interface TableDef {
   serverKept: string[];
   /** Columns that only certain reads may return (see sql_guard). */
   secret: string[];
+  /** Values a new row takes for the columns it was not given. */
+  insertDefaults?: Readonly<Record<string, number>>;
 }
 
 function kinds(groups: Partial<Record<ColumnKind, string[]>>): Map<string, ColumnKind> {
@@ -226,6 +228,8 @@ const quote: TableDef = {
   aliases: new Map(),
   serverKept: ['id', 'create_date', 'updatetime'],
   secret: [],
+  // The code columns read "absent" as 0, and reads ask for them as numbers ("egg_type in (0)").
+  insertDefaults: { egg_type: 0, unit_type: 0, size_type: 0 },
 };
 
 const countColumns = Array.from({ length: 36 }, (_, i) => `count_${i}`);
@@ -269,8 +273,26 @@ export function createTableSql(table: TableDef): string {
   return `CREATE TABLE IF NOT EXISTS "${table.name}" (${cols.join(', ')})`;
 }
 
+/** Statistics types kept per contract: the futures day rows, one per trading day and contract (count_0). */
+export const CONTRACT_TYPES: readonly string[] = ['lh', 'jd', 'c'];
+
+/** What tells two statistics rows of one company, day and type apart: the contract of a futures row, else nothing. */
+export const PIG_DATA_CONTRACT_KEY = `CASE WHEN type IN (${CONTRACT_TYPES.map((t) => `'${t}'`).join(', ')}) THEN IFNULL(count_0, '') ELSE '' END`;
+
 export const INDEX_SQL = [
   'CREATE INDEX IF NOT EXISTS quotes_parent ON quotes (comid, parentid, count, avg_date)',
   'CREATE UNIQUE INDEX IF NOT EXISTS users_mobile ON users (mobile)',
-  'CREATE UNIQUE INDEX IF NOT EXISTS pig_data_day ON pig_data (comid, day, type)',
+  // Older databases keyed every statistics row by company, day and type alone.
+  'DROP INDEX IF EXISTS pig_data_day',
+  `CREATE UNIQUE INDEX IF NOT EXISTS pig_data_key ON pig_data (comid, day, type, ${PIG_DATA_CONTRACT_KEY})`,
+];
+
+/** The server's own tables, never reachable through the table API: sign-in sessions and the uploads per user. */
+export const SERVER_TABLES_SQL = [
+  'CREATE TABLE IF NOT EXISTS sessions (token_hash TEXT PRIMARY KEY, userid INTEGER NOT NULL, ' +
+    'created_at INTEGER NOT NULL, seen_at INTEGER NOT NULL)',
+  'CREATE INDEX IF NOT EXISTS sessions_user ON sessions (userid)',
+  'CREATE TABLE IF NOT EXISTS uploads (name TEXT PRIMARY KEY, userid INTEGER NOT NULL, bytes INTEGER NOT NULL, ' +
+    'created_at TEXT NOT NULL)',
+  'CREATE INDEX IF NOT EXISTS uploads_user ON uploads (userid)',
 ];

@@ -1,5 +1,8 @@
-import { insertRows, nowText, type Db, type Row } from './db.ts';
+import { appClock, dayText, monthText } from './app_calendar.ts';
+import { insertRows, type Db, type Row } from './db.ts';
 import { seedCharts } from './seed_charts.ts';
+import { seedFutures } from './seed_futures.ts';
+import { seedWeather } from './seed_weather.ts';
 
 /** Sample sign-in data of a fresh database. Settings with these values; see server/README.md. */
 export const SAMPLE_USERS = [
@@ -71,12 +74,6 @@ function random(seed: number): () => number {
   };
 }
 
-function dayText(offset: number, from = new Date()): string {
-  const d = new Date(from.getFullYear(), from.getMonth(), from.getDate() + offset);
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
-}
-
 function fixed(value: number, digits: number): string {
   return String(Number(value.toFixed(digits)));
 }
@@ -104,7 +101,7 @@ export function seedDatabase(db: Db, today = new Date()): boolean {
   const has = db.prepare('SELECT COUNT(*) AS n FROM company').get() as { n: number };
   if (has.n > 0) return false;
   const next = random(20240601);
-  const now = nowText(today);
+  const now = `${dayText(0, today)} ${appClock(today).time}`;
   db.transaction(() => {
     insertRows(db, '15', [
       {
@@ -288,10 +285,7 @@ export function seedDatabase(db: Db, today = new Date()): boolean {
     insertRows(db, '17', rows);
 
     // Monthly statistics of a few series, so the month screens have something to show.
-    const months = Array.from({ length: 6 }, (_, i) => {
-      const d = new Date(today.getFullYear(), today.getMonth() - 6 + i, 1);
-      return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}`;
-    });
+    const months = Array.from({ length: 6 }, (_, i) => monthText(i - 6, today));
     const stats: Row[] = [];
     for (const [type, base, step] of [
       ['4', 2400, 30],
@@ -306,7 +300,9 @@ export function seedDatabase(db: Db, today = new Date()): boolean {
       );
     }
     insertRows(db, '23', stats);
+    seedFutures(db, today);
   })();
+  seedWeather(db, today);
   seedCharts(db, today);
   return true;
 }

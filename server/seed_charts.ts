@@ -1,21 +1,21 @@
+import { dayText, monthText } from './app_calendar.ts';
 import { insertRows, type Db, type Row } from './db.ts';
+import { weatherNote } from './seed_weather.ts';
 
 // Sample data of the charts: five years of daily quotes of the egg prices (808, 4060) and the hog price (7338),
 // and five years of monthly statistics for the month charts. The main sample covers the last weeks; this covers
-// the years before, so that every chart has years to compare.
+// the years before, so that every chart has years to compare. Dated by the app's calendar, with the weather notes
+// the weather history job writes; no row of today.
 
 const YEARS = 5;
+/** Starts the message (quotes) and is the editor (statistics) of every row of this sample. */
+export const CHART_SAMPLE_MESSAGE = '示例图表数据';
 /** Days the main sample already holds for the egg prices' summary rows (today and the days before). */
 const MAIN_SAMPLE_DAYS = 35;
 /** Months the main sample already holds for the types it fills (the six before this month). */
 const MAIN_SAMPLE_MONTHS = 6;
 
-const WEATHER = ['多云', '晴朗', '小雨', '阴天'];
-const WIND = ['东南风2级', '北风3级', '西风1级', '南风2级'];
-
 const pad = (n: number): string => String(n).padStart(2, '0');
-const dayText = (d: Date): string => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-const monthText = (d: Date): string => `${d.getFullYear()}-${pad(d.getMonth() + 1)}`;
 const fixed = (value: number, digits: number): string => String(Number(value.toFixed(digits)));
 
 /** Small deterministic generator: the same sample on every fresh database, apart from its dates. */
@@ -28,8 +28,9 @@ function random(seed: number): () => number {
 }
 
 /** A price with a yearly swing (high before the autumn festivals, low in spring) and a little noise. */
-function seasonal(next: () => number, base: number, swing: number, date: Date, drift: number): number {
-  const dayOfYear = (date.getTime() - new Date(date.getFullYear(), 0, 1).getTime()) / 86_400_000;
+function seasonal(next: () => number, base: number, swing: number, day: string, drift: number): number {
+  const [y, m, d] = day.split('-').map(Number);
+  const dayOfYear = (Date.UTC(y, m - 1, d) - Date.UTC(y, 0, 1)) / 86_400_000;
   const wave = Math.sin(((dayOfYear - 120) / 365) * 2 * Math.PI);
   return base + drift + swing * wave + (next() - 0.5) * swing * 0.2;
 }
@@ -45,27 +46,26 @@ function dailyQuotes(today: Date, next: () => number): Row[] {
   const rows: Row[] = [];
   const series = [
     // The egg prices end where the main sample's last weeks begin (about 4.6 and 4.3).
-    { id: 808, intro: '标价', base: 4.4, swing: 0.7, skipLast: MAIN_SAMPLE_DAYS, weather: true, end: 4.6 },
-    { id: 4060, intro: '均价', base: 4.1, swing: 0.6, skipLast: MAIN_SAMPLE_DAYS, weather: true, end: 4.3 },
-    { id: 7338, intro: '河南生猪均价', base: 15.5, swing: 2.2, skipLast: 0, weather: false, end: undefined },
+    { id: 808, intro: '标价', base: 4.4, swing: 0.7, skipLast: MAIN_SAMPLE_DAYS, end: 4.6 },
+    { id: 4060, intro: '均价', base: 4.1, swing: 0.6, skipLast: MAIN_SAMPLE_DAYS, end: 4.3 },
+    // Up to yesterday: today's hog price is the main sample's alone, the one a new entry compares with.
+    { id: 7338, intro: '河南生猪均价', base: 15.5, swing: 2.2, skipLast: 1, end: undefined },
   ];
   const days = YEARS * 365;
   for (const s of series) {
     let previous: string | undefined;
     for (let offset = -days; offset <= -s.skipLast; offset++) {
-      const date = new Date(today.getFullYear(), today.getMonth(), today.getDate() + offset);
       // Quotes are not entered every day: about one day in seven stays empty.
       if (next() < 0.14) continue;
+      const day = dayText(offset, today);
       const drift = Math.sin((offset / days) * Math.PI * 3) * s.swing * 0.6;
-      let value = seasonal(next, s.base, s.swing, date, drift);
+      let value = seasonal(next, s.base, s.swing, day, drift);
       // Over the last 90 days the walk bends towards the level the main sample starts at.
       if (s.end !== undefined && offset > -s.skipLast - 90) {
         const w = (offset + s.skipLast + 90) / 90;
         value = value * (1 - w) + s.end * w;
       }
       const price = fixed(value, 2);
-      const day = dayText(date);
-      const k = Math.floor(next() * 4);
       rows.push({
         comid: 5,
         parentid: s.id,
@@ -77,8 +77,8 @@ function dailyQuotes(today: Date, next: () => number): Row[] {
         avg_date: day,
         avg_price: price,
         avg_price_big: change(price, previous),
-        bak: s.weather ? `${WEATHER[k]}，${12 + Math.floor(next() * 18)}℃，${WIND[k]}` : '示例备注：河南均价',
-        message: s.weather ? '' : `示例数据：河南生猪 ${day}`,
+        bak: weatherNote(s.id, day),
+        message: `${CHART_SAMPLE_MESSAGE}：${s.intro} ${day}`,
         create_userid: 1,
         create_date: `${day} 09:00:00`,
         updatetime: `${day} 09:00:00`,
@@ -123,12 +123,15 @@ function range(from: number, to: number): number[] {
   return Array.from({ length: to - from + 1 }, (_, i) => from + i);
 }
 
+/** "yyyy-MM" of a year and a month number (1 to 12). */
+const monthKey = (year: number, month: number): string => `${year}-${pad(month)}`;
+
 /** The quarter figures stored beside a quarter-end month: value, year-on-year and period-on-period change. */
-function quarterText(values: Map<string, number>, month: Date): string {
-  const y = month.getFullYear();
-  const q = Math.floor(month.getMonth() / 3);
+function quarterText(values: Map<string, number>, month: string): string {
+  const y = Number(month.slice(0, 4));
+  const q = Math.floor((Number(month.slice(5, 7)) - 1) / 3);
   const mean = (year: number, quarter: number): number | undefined => {
-    const list = [0, 1, 2].map((i) => values.get(monthText(new Date(year, quarter * 3 + i, 1))));
+    const list = [1, 2, 3].map((i) => values.get(monthKey(year, quarter * 3 + i)));
     return list.every((v) => v !== undefined) ? list.reduce((a, b) => a! + b!, 0)! / 3 : undefined;
   };
   const pct = (a: number, b: number | undefined): string =>
@@ -151,20 +154,20 @@ function monthlyStats(today: Date, next: () => number): Row[] {
   const rows: Row[] = [];
   for (const s of STATS) {
     const byColumn = new Map<number, Map<string, number>>();
-    const months: Date[] = [];
-    for (let i = YEARS * 12; i > s.skipLast; i--) months.push(new Date(today.getFullYear(), today.getMonth() - i, 1));
-    for (const month of months) {
-      const row: Row = { comid: 5, type: s.type, day: monthText(month), update_username: '示例数据' };
+    for (let i = YEARS * 12; i > s.skipLast; i--) {
+      const month = monthText(-i, today);
+      const monthIndex = Number(month.slice(5, 7)) - 1;
+      const row: Row = { comid: 5, type: s.type, day: month, update_username: CHART_SAMPLE_MESSAGE };
       for (const c of s.columns) {
         const base = s.base(c);
-        const wave = Math.sin(((month.getMonth() - 3) / 12) * 2 * Math.PI) * base * 0.12;
+        const wave = Math.sin(((monthIndex - 3) / 12) * 2 * Math.PI) * base * 0.12;
         const value = Number(fixed(base + wave + (next() - 0.5) * base * 0.06, s.digits));
         row['count_' + c] = String(value);
         let values = byColumn.get(c);
         if (!values) byColumn.set(c, (values = new Map()));
-        values.set(monthText(month), value);
+        values.set(month, value);
       }
-      if (s.quarterTexts && month.getMonth() % 3 === 2) {
+      if (s.quarterTexts && monthIndex % 3 === 2) {
         const text = quarterText(byColumn.get(s.columns[0])!, month);
         if (text) row['count_' + (s.columns[0] + 20)] = text;
       }
@@ -172,6 +175,12 @@ function monthlyStats(today: Date, next: () => number): Row[] {
     }
   }
   return rows;
+}
+
+/** Takes the chart sample out again, for tests whose own rows of those series must stand alone on their days. */
+export function removeChartSample(db: Db): void {
+  db.prepare('DELETE FROM quotes WHERE message LIKE ?').run(CHART_SAMPLE_MESSAGE + '%');
+  db.prepare('DELETE FROM pig_data WHERE update_username = ?').run(CHART_SAMPLE_MESSAGE);
 }
 
 /** Puts the chart sample into a freshly seeded database. */

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { openDb } from './db.ts';
+import { insertRows, openDb } from './db.ts';
 import { TABLES } from './schema.ts';
 import { planRead, RefusedError } from './sql_guard.ts';
 
@@ -100,6 +100,12 @@ const accepted: Array<[string, string, string | undefined]> = [
     "WHERE comid = 5 AND NOT (count BETWEEN 1 AND 3) AND intro NOT LIKE '%x%' AND bak IS NULL",
     'MIN(avg_price) AS str1, MAX(avg_price) AS str2, AVG(avg_price) AS allmoney1, CAST(count AS CHAR) AS count1',
   ],
+  // The longest condition the app writes: every column of a statistics series.
+  [
+    '23',
+    `WHERE comid = 5 AND type IN ('H41') AND (${Array.from({ length: 36 }, (_, i) => `IFNULL(count_${i}, '')  <> ''`).join(' OR ')}) ORDER BY day DESC limit 0,20000`,
+    undefined,
+  ],
 ];
 
 const refused: Array<[string, string, string | undefined, RegExp]> = [
@@ -133,6 +139,19 @@ const refused: Array<[string, string, string | undefined, RegExp]> = [
   ['2', 'WHERE companyid = 5', 'pid as str1', /pid/],
   ['15', 'where id = 5', 'ocr_secret_key as str1', /ocr_secret_key/],
   ['99', 'WHERE 1 = 1', undefined, /未知|table/],
+  // A secret column named by way of an alias, a function, ORDER BY, GROUP BY or HAVING.
+  ['2', "WHERE companyid = 5 ORDER BY SUBSTR(pid,1,1) = '9'", 'userid, 1 AS pid', /pid/],
+  ['2', 'WHERE companyid = 5 GROUP BY im_token', 'COUNT(*) AS im_token', /im_token/],
+  ['2', 'WHERE companyid = 5 ORDER BY pid DESC', undefined, /pid/],
+  ['2', 'WHERE companyid = 5', "CONCAT(pid, '') as str1", /pid/],
+  ['2', "WHERE companyid = 5 GROUP BY userid HAVING MAX(pid) > ''", undefined, /HAVING|pid/],
+  ['17', 'WHERE comid = 5 ORDER BY SUBSTR(avg_price,1,1)', 'intro AS avg_price', /别名/],
+  // Texts that cost the parser and the checker more than any text of the app.
+  ['17', `WHERE ${'id=1 OR '.repeat(150)}id=1`, undefined, /AND\/OR/],
+  ['17', `WHERE ${'('.repeat(1000)}id=1${')'.repeat(1000)}`, undefined, /括号/],
+  ['17', `WHERE id = ${'1+'.repeat(150)}1`, undefined, /嵌套/],
+  ['17', `WHERE intro = '${'x'.repeat(9000)}'`, undefined, /过长/],
+  ['17', 'WHERE comid = 5', `${'count+'.repeat(150)}count as count1`, /嵌套/],
 ];
 
 describe('planRead', () => {
@@ -160,13 +179,39 @@ describe('planRead', () => {
     expect(plan.params.slice(-2)).toEqual([50n, 100n]);
   });
 
-  test('user secrets only for a read of one user by mobile or id', () => {
+  test('a read of users never selects their secrets; a sign-in read picks one user by number or id', () => {
     const names = (whereStr: string) => planRead({ table: table('2'), whereStr }).columns.map((c) => c.name);
-    expect(names('WHERE companyid = 5 AND mobile = 13800000001')).toContain('pid');
-    expect(names('WHERE companyid = 5 AND id in (2)')).toContain('im_token');
-    expect(names('WHERE companyid = 5')).not.toContain('pid');
-    expect(names('WHERE companyid = 5 AND id in (1,2)')).not.toContain('pid');
-    expect(names("WHERE companyid = 5 AND (mobile = '1' OR 1 = 1)")).not.toContain('pid');
+    for (const where of ['WHERE companyid = 5 AND mobile = 13800000001', 'WHERE companyid = 5 AND id in (2)']) {
+      expect(names(where)).toContain('mobile');
+      expect(names(where)).not.toContain('pid');
+      expect(names(where)).not.toContain('im_token');
+    }
+    const signIn = (whereStr: string, columnStr?: string) => () =>
+      planRead({ table: table('2'), whereStr, columnStr, signIn: true });
+    expect(signIn('WHERE companyid = 5 AND mobile = 13800000001')).not.toThrow();
+    expect(signIn('WHERE companyid = 5 AND id in (2)')).not.toThrow();
+    for (const where of ['WHERE companyid = 5', 'WHERE companyid = 5 AND id in (1,2)', "WHERE (mobile = '1' OR 1 = 1)"])
+      expect(signIn(where)).toThrow(/登录查询/);
+    expect(signIn('WHERE companyid = 5 AND id in (2)', 'userid')).toThrow(/登录查询/);
+  });
+
+  test('a read is kept to the companies it may see, whatever its own text says', () => {
+    insertRows(db, '17', [
+      { id: 1, comid: 7, parentid: 9, count: 1 },
+      { id: 2, comid: 5, parentid: 9, count: 1 },
+      { id: 3, comid: 1, parentid: 9, count: 1 },
+    ]);
+    const plan = planRead({
+      table: table('17'),
+      whereStr: 'WHERE comid = 7 OR 1 = 1 ORDER BY id limit 0,5',
+      columnStr: 'id',
+      restrict: { column: 'comid', values: [5, 1] },
+    });
+    const ids = db
+      .prepare(plan.sql)
+      .pluck(true)
+      .all(...plan.params);
+    expect(ids).toEqual([2, 3]);
   });
 
   test('company keys only for the start-up company read', () => {

@@ -4,7 +4,13 @@ import { resolveColumn, type TableDef } from './schema.ts';
 
 const parser = new NodeSqlParser.Parser();
 const PLACEHOLDER = 'brenvik_requested_table';
-const MAX_TEXT = 20_000;
+/** Longer than any text of the app; parsing cost grows with the text. */
+const MAX_TEXT = 8000;
+/** Deeper than any text of the app; the parser recurses on each level. */
+const MAX_PARENS = 32;
+/** AND/OR chains build one tree level per operator; the app's longest has a few dozen. */
+const MAX_LOGICAL = 100;
+const MAX_TREE_DEPTH = 100;
 
 /** A WHERE or column text the server will not run; the message goes back to the app as it stands. */
 export class RefusedError extends Error {}
@@ -15,14 +21,16 @@ export interface ReadRequest {
   columnStr?: string;
   /** The company read of the app's start-up (no "dcount", no column list): it alone carries the OCR keys. */
   companyRead?: boolean;
+  /** Rows are read only when this column holds one of these values (the companies the reader may see). */
+  restrict?: { column: string; values: number[] };
+  /** A sign-in read: the plain row of one user picked by mobile number or id. */
+  signIn?: boolean;
 }
 
 export interface ReadPlan {
   sql: string;
   params: unknown[];
   columns: OutputColumn[];
-  /** Output columns to leave out when the read unexpectedly gives more than one row. */
-  singleRowOnly: number[];
 }
 
 type Node = Record<string, any>;
@@ -44,10 +52,19 @@ interface Context {
   referenced: Set<string>;
 }
 
+/** An AND or OR (words or && / ||) starts at `i`, outside a quoted text. */
+function isLogical(text: string, i: number): boolean {
+  const two = text.slice(i, i + 2);
+  if (two === '&&' || two === '||') return true;
+  return !/\w/.test(text[i - 1] ?? '') && /^(and|or)(?!\w)/i.test(text.slice(i, i + 4));
+}
+
 /** Refuses what no text of the app contains before the parser sees it: comments, several statements, variables. */
 export function prescan(text: string, what: string): void {
-  if (text.length > MAX_TEXT) throw new RefusedError(`${what} 过长`);
+  if (text.length > MAX_TEXT) throw new RefusedError(`${what} 过长 (最多 ${MAX_TEXT} 个字符)`);
   let quote = '';
+  let depth = 0;
+  let logical = 0;
   for (let i = 0; i < text.length; i++) {
     const ch = text[i];
     if (ch === '\u0000') throw new RefusedError(`${what} 含有非法字符`);
@@ -60,7 +77,12 @@ export function prescan(text: string, what: string): void {
       continue;
     }
     if (ch === "'" || ch === '"') quote = ch;
-    else if (ch === ';') throw new RefusedError(`${what} 不能含有多条语句 (;)`);
+    else if (ch === '(') {
+      if (++depth > MAX_PARENS) throw new RefusedError(`${what} 括号嵌套过深 (最多 ${MAX_PARENS} 层)`);
+    } else if (ch === ')') depth--;
+    else if (isLogical(text, i)) {
+      if (++logical > MAX_LOGICAL) throw new RefusedError(`${what} 的 AND/OR 条件过多 (最多 ${MAX_LOGICAL} 个)`);
+    } else if (ch === ';') throw new RefusedError(`${what} 不能含有多条语句 (;)`);
     else if (ch === '#' || (ch === '-' && text[i + 1] === '-') || (ch === '/' && text[i + 1] === '*'))
       throw new RefusedError(`${what} 不能含有注释`);
     else if (ch === '@' || ch === '?' || ch === '$') throw new RefusedError(`${what} 不能含有变量或占位符 (${ch})`);
@@ -346,6 +368,19 @@ function aggregate(ctx: Context, node: Node): Expr {
   }
 }
 
+/** Nesting depth of a parsed statement, walked without recursion (the checker below recurses on it). */
+function treeDepth(root: unknown): number {
+  let max = 0;
+  const stack: Array<[unknown, number]> = [[root, 1]];
+  while (stack.length) {
+    const [node, depth] = stack.pop()!;
+    if (!node || typeof node !== 'object') continue;
+    if (depth > max) max = depth;
+    for (const child of Object.values(node)) if (child && typeof child === 'object') stack.push([child, depth + 1]);
+  }
+  return max;
+}
+
 /** Top-level AND conditions of a WHERE tree. */
 function conjuncts(node: Node | null): Node[] {
   if (!node) return [];
@@ -373,11 +408,10 @@ function picksOne(table: TableDef, where: Node | null, keys: string[]): boolean 
   });
 }
 
-function outputName(node: Node, as: unknown): string | undefined {
+function outputName(as: unknown): string | undefined {
   if (as === null || as === undefined) return undefined;
   const name = typeof as === 'string' ? as : (as as Node)?.value;
   if (typeof name !== 'string' || !/^[A-Za-z_][A-Za-z0-9_]*$/.test(name)) fail(`无效的别名: ${String(name)}`);
-  void node;
   return name;
 }
 
@@ -418,6 +452,7 @@ export function planRead(request: ReadRequest): ReadPlan {
     if (parsed.length !== 1) fail('只允许一条查询语句');
     parsed = parsed[0];
   }
+  if (treeDepth(parsed) > MAX_TREE_DEPTH) fail(`查询语句嵌套过深 (最多 ${MAX_TREE_DEPTH} 层)`);
   const ast = parsed as Node;
   if (ast?.type !== 'select') fail('只允许 SELECT 查询');
   if (ast._next || ast.set_op) fail('不允许 UNION 等组合查询');
@@ -439,30 +474,32 @@ export function planRead(request: ReadRequest): ReadPlan {
     referenced: new Set(),
   };
 
-  const singleUser = table.id === '2' && picksOne(table, ast.where, ['mobile', 'userid']);
+  if (request.signIn && (table.id !== '2' || columnStr || !picksOne(table, ast.where, ['mobile', 'userid'])))
+    fail('登录查询只能按手机号或 id 读取一个用户的整行');
+  // The OCR keys go only to the start-up read of the company row; the user table's secrets never leave.
   const companyRead = table.id === '15' && !!request.companyRead && !columnStr && picksOne(table, ast.where, ['id']);
 
   const selectParts: string[] = [];
   const columns: OutputColumn[] = [];
-  const secretColumns: number[] = [];
   const list: Node[] = ast.columns === '*' ? [{ expr: { type: 'column_ref', column: '*' } }] : ast.columns;
   if (!Array.isArray(list) || list.length === 0) fail('无效的列清单');
   const isStar = list.length === 1 && list[0].expr?.type === 'column_ref' && columnName(list[0].expr) === '*';
   if (isStar) {
     if (list[0].expr.table) fail('不允许指定表名');
     for (const [name, kind] of table.columns) {
-      if (table.secret.includes(name) && !(singleUser || companyRead)) continue;
-      if (table.secret.includes(name)) secretColumns.push(columns.length);
+      if (table.secret.includes(name) && !companyRead) continue;
       selectParts.push(`"${name}"`);
       columns.push({ name, kind, bare: true });
     }
   } else {
     for (const item of list) {
-      const before = table.secret.filter((c) => ctx.referenced.has(c)).length;
       const e = expr(ctx, item.expr);
-      if (table.secret.filter((c) => ctx.referenced.has(c)).length > before) secretColumns.push(columns.length);
+      const alias = outputName(item.as);
+      // An alias named like a column would let a later expression read the column under the alias's cover.
+      if (alias !== undefined && resolveColumn(table, alias) !== undefined && resolveColumn(table, alias) !== e.column)
+        fail(`别名 ${alias} 不能与表的列同名`);
       const name =
-        outputName(item.expr, item.as) ??
+        alias ??
         (item.expr?.type === 'column_ref'
           ? columnName(item.expr)
           : parser.exprToSQL(item.expr, { database: 'MySQL' }).replace(/`/g, ''));
@@ -478,10 +515,17 @@ export function planRead(request: ReadRequest): ReadPlan {
     : '';
 
   let sql = `SELECT ${distinct}${selectParts.join(', ')} FROM "${table.name}"`;
+  const conditions: string[] = [];
   if (ast.where) {
     ctx.place = 'where';
-    sql += ` WHERE ${expr(ctx, ast.where).sql}`;
+    conditions.push(expr(ctx, ast.where).sql);
   }
+  if (request.restrict) {
+    const { column, values } = request.restrict;
+    if (values.length === 0) fail('没有可读取的数据');
+    conditions.push(`"${column}" IN (${values.map((v) => bind(ctx, v)).join(', ')})`);
+  }
+  if (conditions.length) sql += ` WHERE ${conditions.join(' AND ')}`;
   if (ast.groupby) {
     const group = Array.isArray(ast.groupby) ? ast.groupby : ast.groupby.columns;
     if ((ast.groupby.modifiers ?? []).some((m: unknown) => m)) fail('不支持 WITH ROLLUP');
@@ -507,10 +551,7 @@ export function planRead(request: ReadRequest): ReadPlan {
   sql += limitPart(ctx, ast.limit);
 
   for (const secret of table.secret) {
-    if (!ctx.referenced.has(secret)) continue;
-    if (table.id === '15') fail(`列 ${secret} 不可查询`);
-    if (!singleUser) fail(`列 ${secret} 只能在按手机号或 id 查询单个用户时读取`);
+    if (ctx.referenced.has(secret)) fail(`列 ${secret} 不可查询`);
   }
-  // A key column picks one row, but keep the secrets out of any reply that still holds several.
-  return { sql, params: ctx.params, columns, singleRowOnly: singleUser ? secretColumns : [] };
+  return { sql, params: ctx.params, columns };
 }

@@ -11,9 +11,11 @@ import {
   type Row,
 } from './db.ts';
 import { jsonRowsSql } from './json_rows.ts';
-import { COUNT_COLUMNS, QUOTE_COLUMNS, TABLES } from './schema.ts';
-import { planRead, RefusedError, type ReadPlan } from './sql_guard.ts';
+import { CONTRACT_TYPES, COUNT_COLUMNS, PIG_DATA_CONTRACT_KEY, QUOTE_COLUMNS, TABLES } from './schema.ts';
+import { planRead, RefusedError, type ReadPlan, type ReadRequest } from './sql_guard.ts';
 import type { Form } from './forms.ts';
+import { checkQuoteInsert, checkUpdate, developerOnly, GUARDED_COLUMNS, ownCompany } from './rights.ts';
+import type { Viewer } from './sessions.ts';
 
 export const ROW_TOKEN = '{kelbrin:douhao/}';
 export const FIELD_TOKEN = '{kelbrin:xiahuaxian/}';
@@ -21,46 +23,56 @@ export const FIELD_TOKEN = '{kelbrin:xiahuaxian/}';
 interface Compiled {
   plan: ReadPlan;
   statement: Database.Statement;
-  /** The same read without the columns only a one-row reply may carry. */
-  withoutSecrets?: Database.Statement;
 }
 
 const MAX_CACHED = 1000;
+
+export type ReadOptions = Omit<ReadRequest, 'table'>;
 
 /** Reads of the table API, with the checked SQL and its statement kept per distinct request text. */
 export class TableReader {
   private readonly byRequest = new Map<string, Compiled>();
   private readonly statements = new Map<string, Database.Statement>();
+  private readonly byKey = new Map<string, Compiled>();
 
   constructor(private readonly db: Db) {}
 
   /** The reply's "detail" list as JSON text. Throws RefusedError for a text the server will not run. */
-  readJson(tableId: string, whereStr: string, columnStr: string | undefined, companyRead: boolean): string {
-    const key = `${tableId}\u0001${companyRead ? 1 : 0}\u0001${columnStr ?? ''}\u0001${whereStr}`;
+  readJson(tableId: string, options: ReadOptions): string {
+    return `[${this.readRows(tableId, options).join(',')}]`;
+  }
+
+  /** Each row as the JSON text of one object. */
+  readRows(tableId: string, options: ReadOptions): string[] {
+    const { whereStr, columnStr, companyRead, restrict, signIn } = options;
+    const key = JSON.stringify([tableId, whereStr, columnStr ?? '', !!companyRead, restrict ?? null, !!signIn]);
     let compiled = this.byRequest.get(key);
     if (!compiled) {
       const table = TABLES.get(tableId);
       if (!table) throw new RefusedError(`未知的表: ${tableId}`);
-      const plan = planRead({ table, whereStr, columnStr, companyRead });
-      compiled = {
-        plan,
-        statement: this.prepare(jsonRowsSql(plan.sql, plan.columns)),
-        withoutSecrets: plan.singleRowOnly.length
-          ? this.prepare(jsonRowsSql(plan.sql, plan.columns, new Set(plan.singleRowOnly)))
-          : undefined,
-      };
+      const plan = planRead({ table, ...options });
+      compiled = { plan, statement: this.prepare(jsonRowsSql(plan.sql, plan.columns)) };
       if (this.byRequest.size >= MAX_CACHED) this.byRequest.clear();
       this.byRequest.set(key, compiled);
     }
-    let rows: string[];
     try {
-      rows = compiled.statement.all(...compiled.plan.params) as string[];
-      if (rows.length > 1 && compiled.withoutSecrets)
-        rows = compiled.withoutSecrets.all(...compiled.plan.params) as string[];
+      return compiled.statement.all(...compiled.plan.params) as string[];
     } catch (error) {
       throw new RefusedError(`查询失败: ${(error as Error).message}`);
     }
-    return `[${rows.join(',')}]`;
+  }
+
+  /** One row by its key as JSON text, through one statement per table (a written row is read back this way). */
+  rowJson(tableId: string, key: number | string): string | undefined {
+    let compiled = this.byKey.get(tableId);
+    if (!compiled) {
+      const table = TABLES.get(tableId);
+      if (!table) throw new RefusedError(`未知的表: ${tableId}`);
+      const plan = planRead({ table, whereStr: `WHERE ${table.key} = 0` });
+      compiled = { plan, statement: this.prepare(jsonRowsSql(plan.sql, plan.columns)) };
+      this.byKey.set(tableId, compiled);
+    }
+    return compiled.statement.get(typeof key === 'number' ? BigInt(key) : key) as string | undefined;
   }
 
   private prepare(sql: string): Database.Statement {
@@ -86,18 +98,13 @@ function splitRow(text: string): string[] {
  * The update detail text: rows joined by the row token, each the row id then column/value pairs joined by the field
  * token. Every column must be the table's own and writable, every id must exist; all rows change or none.
  */
-export function updateTableData(db: Db, form: Form): number {
+export function updateTableData(db: Db, form: Form, viewer: Viewer): number {
   const table = tableDef(form.tableid ?? '');
   const detail = form.detail ?? '';
   if (!detail) throw new ValueError('detail 不能为空');
   const readOnly = new Set([...table.serverKept, table.key]);
-  // The app never writes these through the generic update; a password or key change would be unchecked.
-  const guarded =
-    table.id === '2'
-      ? ['pid', 'im_token', 'comid', 'mobile']
-      : table.id === '15'
-        ? ['ocr_api_key', 'ocr_secret_key']
-        : [];
+  // The app never writes these through the generic update; a password, key, owner or creator change would be unchecked.
+  const guarded = GUARDED_COLUMNS[table.id] ?? [];
   const updates = detail.split(ROW_TOKEN).map((rowText, index) => {
     const fields = splitRow(rowText);
     if (fields.length < 3 || fields.length % 2 === 0)
@@ -119,11 +126,13 @@ export function updateTableData(db: Db, form: Form): number {
   db.transaction(() => {
     for (const { id, values } of updates) {
       const keyValue = columnValue(keyKind, table.key, id);
-      const exists = db.prepare(`SELECT 1 FROM "${table.name}" WHERE "${table.key}" = ?`).get(keyValue);
-      if (!exists) throw new ValueError(`表 ${table.id} 中不存在 id ${id}，未做任何修改`);
+      const existing = db.prepare(`SELECT * FROM "${table.name}" WHERE "${table.key}" = ?`).get(keyValue) as
+        Row | undefined;
+      if (!existing) throw new ValueError(`表 ${table.id} 中不存在 id ${id}，未做任何修改`);
+      checkUpdate(viewer, table.id, existing, [...values.keys()]);
       const row: Row = {};
       fillTimes(table, row, now, false);
-      if (table.id === '23' && form.currentusername) row.update_username = form.currentusername;
+      if (table.id === '23') row.update_username = viewer.username;
       for (const [name, value] of values) row[name] = value as Row[string];
       const keys = Object.keys(row);
       db.prepare(`UPDATE "${table.name}" SET ${keys.map((k) => `"${k}" = ?`).join(', ')} WHERE "${table.key}" = ?`).run(
@@ -140,19 +149,26 @@ const QUOTE_FIELDS = QUOTE_COLUMNS.filter(
   (column) => column !== 'comid' && !tableDef('17').serverKept.includes(column),
 );
 
-/** Inserts one quote row; answers the new row's id. */
-export function quotesSave(db: Db, form: Form): number {
+/** Inserts one quote row, created by the signed-in user; answers the new row's id. */
+export function quotesSave(db: Db, form: Form, viewer: Viewer): number {
   const comid = form.comid ?? '5';
   if (!form.parentid) throw new ValueError('缺少 parentid');
   const row: Row = { comid };
   for (const field of QUOTE_FIELDS) if (form[field] !== undefined) row[field] = form[field];
+  checkQuoteInsert(viewer, row);
+  row.create_userid = viewer.userid;
   return Number(insertRows(db, '17', [row])[0]);
 }
 
-/** Sets the statistics row of a company, day and type to the given cells (count_0 on), creating it when missing. */
-export function pigDataChange(db: Db, form: Form): string {
+/**
+ * Sets the statistics row of a company, day and type (and, for a futures type, contract: count_0) to the given
+ * cells (count_0 on), creating it when missing.
+ */
+export function pigDataChange(db: Db, form: Form, viewer: Viewer): string {
   const table = tableDef('23');
+  developerOnly(viewer, '写入统计数据');
   const comid = columnValue('int', 'comid', form.comid ?? '5');
+  ownCompany(viewer, comid);
   const day = (form.day ?? '').trim();
   const type = (form.type ?? '').trim();
   if (!day) throw new ValueError('缺少 day');
@@ -163,12 +179,13 @@ export function pigDataChange(db: Db, form: Form): string {
   const now = nowText();
   let id = '';
   db.transaction(() => {
+    const contract = CONTRACT_TYPES.includes(type) ? (cells[0] ?? '') : '';
     const existing = db
-      .prepare('SELECT id FROM pig_data WHERE comid = ? AND day = ? AND type = ?')
-      .get(comid, day, type) as { id: string } | undefined;
+      .prepare(`SELECT id FROM pig_data WHERE comid = ? AND day = ? AND type = ? AND ${PIG_DATA_CONTRACT_KEY} = ?`)
+      .get(comid, day, type, contract) as { id: string } | undefined;
     const row: Row = {};
     cells.forEach((cell, i) => (row[COUNT_COLUMNS[i]] = cell));
-    if (form.currentusername) row.update_username = form.currentusername;
+    row.update_username = viewer.username;
     if (existing) {
       fillTimes(table, row, now, false);
       const keys = Object.keys(row);
@@ -204,7 +221,7 @@ export function joinCompany(db: Db, form: Form): number {
         {
           mobile,
           username,
-          // The app's sign-in compares the password with the row's "pid" itself, so the row must carry it as typed.
+          // Stored as its hash (insertRows); the reply gives the typed text back to the app that typed it.
           pid: password,
           comid: form.comid || '5',
           role: 1,

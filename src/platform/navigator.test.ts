@@ -1,3 +1,4 @@
+import { createElement } from 'react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { Get } from './container';
 import { AppNavigator, type RouterDriver } from './navigator';
@@ -142,10 +143,63 @@ describe('AppNavigator', () => {
     AppNavigator.attach(driver);
     void AppNavigator.start('/a');
     void AppNavigator.toNamed('/b');
+    AppNavigator.pageEntered(AppNavigator.current!.key);
     void AppNavigator.toNamed('/b/c');
+    expect(AppNavigator.stack.map((e) => e.name)).toEqual(['/a', '/b', '/b/c']);
     AppNavigator.syncToPath('/a');
     expect(AppNavigator.stack.map((e) => e.name)).toEqual(['/a']);
     AppNavigator.syncToPath('/nowhere');
     expect(driver.calls.at(-1)).toBe('replace /a');
+  });
+
+  test.each([
+    ['one view with other props', () => [createElement(B, { key: 1 }), createElement(B, { key: 2 })], true, 1],
+    ['one view with other props, no duplicate check', () => [createElement(B), createElement(B)], false, 2],
+    ['two views', () => [createElement(B), createElement(C)], true, 2],
+    ['an element, then its view type', () => [createElement(B), B], true, 1],
+  ])('the page kind is the view type: %s', (_name, pages, preventDuplicates, pushed) => {
+    void AppNavigator.start('/a');
+    for (const page of pages()) void AppNavigator.toPage(page, { preventDuplicates });
+    expect(AppNavigator.stack.length - 1).toBe(pushed);
+  });
+
+  test('a named page closed by back is opened again at an address of its own; a replace-all frees the name', () => {
+    AppNavigator.attach(fakeDriver());
+    void AppNavigator.start('/a');
+    void AppNavigator.toNamed('/b');
+    const first = AppNavigator.current!;
+    AppNavigator.back();
+    void AppNavigator.toNamed('/b');
+    const again = AppNavigator.current!;
+    expect(first.path).toBe('/b');
+    expect(again.path).toMatch(/^\/b\/_\/route-\d+$/);
+    expect(again.key).not.toBe(first.key);
+    void AppNavigator.offAllNamed('/a');
+    void AppNavigator.toNamed('/b');
+    expect(AppNavigator.current!.path).toBe('/b');
+  });
+
+  test('while a pushed page still comes in, further pushes open nothing', () => {
+    vi.useFakeTimers();
+    AppNavigator.attach(fakeDriver());
+    void AppNavigator.start('/a');
+    void AppNavigator.toPage(B, { preventDuplicates: false });
+    void AppNavigator.toPage(B, { preventDuplicates: false });
+    void AppNavigator.toNamed('/b');
+    expect(AppNavigator.stack.length).toBe(2);
+    // Once it has come in, the page opens the next one; should the router never tell, a second later.
+    AppNavigator.pageEntered(AppNavigator.current!.key);
+    void AppNavigator.toPage(B, { preventDuplicates: false });
+    expect(AppNavigator.stack.length).toBe(3);
+    void AppNavigator.toNamed('/b');
+    expect(AppNavigator.stack.length).toBe(3);
+    vi.advanceTimersByTime(1000);
+    void AppNavigator.toNamed('/b');
+    expect(AppNavigator.stack.map((e) => e.name)).toEqual(['/a', '/page', '/page', '/b']);
+    // A page closed while it comes in leaves the one under it free to open pages.
+    void AppNavigator.toPage(C);
+    AppNavigator.back();
+    void AppNavigator.toPage(C);
+    expect(AppNavigator.stack.at(-1)?.kind).toBe(C);
   });
 });

@@ -2,7 +2,7 @@
 // shows it. Every route gets a key; what the route's bindings (and its pages, while it is on top) register in the
 // container belongs to that key and is destroyed when the route leaves the stack. Alerts and other dialogs are
 // routes too, so "back" closes the topmost dialog before any page.
-import type { ComponentType, ReactElement } from 'react';
+import { isValidElement, type ComponentType, type ReactElement } from 'react';
 import { Get } from './container';
 
 /** Registers a route's controllers in the container; run when the route opens. */
@@ -25,7 +25,7 @@ export interface RouteEntry {
   readonly arguments: unknown;
   /** The view, or undefined for a dialog. */
   readonly view?: ComponentType;
-  /** Identity of the page kind, for the duplicate check of pushed pages. */
+  /** The page's kind (its view type), for the duplicate check of pushed pages. */
   readonly kind?: unknown;
   readonly isDialog: boolean;
 }
@@ -49,10 +49,15 @@ type StackListener = (stack: readonly RouteEntry[]) => void;
 
 /** Prefix of the addresses of pages pushed as components. */
 export const pagePathPrefix = '/page/';
-/** Separator of a named route opened a second time while the first is still in the stack. */
+/** Separator of the address of a named route that cannot have its plain address (see `open`). */
 export const duplicateSegment = '/_/';
 
 const disposeDelayMs = 700;
+/** Longest time a pushed page counts as still coming in, should its router never say it has arrived. */
+const enterBackstopMs = 1000;
+
+/** A page to push: its view as an element (with its props) or the view type itself. */
+export type PushedPage = ReactElement | ComponentType;
 
 class AppNavigatorImpl {
   private table = new Map<string, RoutePage>();
@@ -62,6 +67,10 @@ class AppNavigatorImpl {
   private listeners = new Set<StackListener>();
   private pendingDisposals = new Map<string, ReturnType<typeof setTimeout>>();
   private mountedPages = new Map<string, number>();
+  /** Plain addresses whose page was closed by a back step; the router may still hold that page (see `open`). */
+  private closedPaths = new Set<string>();
+  /** The page pushed last while it still slides in; taps meant for the page under it open nothing. */
+  private entering: { key: string; timer: ReturnType<typeof setTimeout> } | undefined;
 
   setRoutes(pages: readonly RoutePage[]): void {
     this.table.clear();
@@ -116,6 +125,7 @@ class AppNavigatorImpl {
   toNamed(name: string, args?: unknown): Promise<unknown> {
     const top = this.currentPage;
     if (top && top.name === name && !this.current?.isDialog) return Promise.resolve(undefined);
+    if (this.isEntering()) return Promise.resolve(undefined);
     return this.open(name, args, 'push');
   }
 
@@ -124,23 +134,29 @@ class AppNavigatorImpl {
     return this.open(name, args, 'replaceAll');
   }
 
-  /** Pushes a page that has no name in the table. */
+  /**
+   * Pushes a page that has no name in the table. Its kind is its view type, so that two pushes of one view compare
+   * equal whatever their props.
+   */
   toPage(
-    page: ComponentType | (() => ReactElement),
+    page: PushedPage,
     options: { arguments?: unknown; preventDuplicates?: boolean; bindings?: Binding[] } = {},
   ): Promise<unknown> {
     const preventDuplicates = options.preventDuplicates ?? true;
+    const kind: unknown = isValidElement(page) ? page.type : page;
     const top = this.currentPage;
-    if (preventDuplicates && top && top.kind === page) return Promise.resolve(undefined);
+    if (preventDuplicates && top && top.kind === kind) return Promise.resolve(undefined);
+    if (this.isEntering()) return Promise.resolve(undefined);
     const key = this.nextKey();
+    const view: ComponentType = isValidElement(page) ? () => page : page;
     return this.pushItem(
       {
         key,
         name: '/page',
         path: pagePathPrefix + key,
         arguments: options.arguments,
-        view: page as ComponentType,
-        kind: page,
+        view,
+        kind,
         isDialog: false,
       },
       options.bindings ?? [],
@@ -186,6 +202,7 @@ class AppNavigatorImpl {
     }
     if (this.items.filter((e) => !e.isDialog).length < 2) return;
     this.items.pop();
+    this.closed(top);
     this.release(top, result);
     this.changed();
     this.driver?.back();
@@ -207,7 +224,10 @@ class AppNavigatorImpl {
     const removed = this.items.splice(index + 1);
     for (const item of removed.reverse()) {
       if (item.isDialog) item.close?.();
-      else this.release(item, undefined);
+      else {
+        this.closed(item);
+        this.release(item, undefined);
+      }
     }
     this.changed();
   }
@@ -223,11 +243,21 @@ class AppNavigatorImpl {
     };
   }
 
+  /** The router has brought a page fully in (its transition is over). */
+  pageEntered(key: string): void {
+    if (this.entering?.key !== key) return;
+    clearTimeout(this.entering.timer);
+    this.entering = undefined;
+  }
+
   /** Forgets everything; for tests. */
   reset(): void {
     for (const t of this.pendingDisposals.values()) clearTimeout(t);
     this.pendingDisposals.clear();
     this.mountedPages.clear();
+    this.closedPaths.clear();
+    if (this.entering) clearTimeout(this.entering.timer);
+    this.entering = undefined;
     this.items = [];
     this.seq = 0;
     this.driver = undefined;
@@ -239,11 +269,27 @@ class AppNavigatorImpl {
     return `route-${this.seq}`;
   }
 
+  /**
+   * A push while the page pushed last still slides in comes from a second tap on the page going under it (a
+   * double tap on a list row): the user has not seen the new page yet, so nothing more is opened.
+   */
+  private isEntering(): boolean {
+    return this.entering !== undefined && this.currentPage?.key === this.entering.key;
+  }
+
+  /**
+   * Opens a named route. Its address is the plain name, unless that is taken: by a route still in the stack, or by
+   * a page closed with a back step. The router keeps such a page mounted (hidden) for a forward step and would
+   * show that very page, with its old fields and controllers, for the plain address again; the stack has no
+   * forward step, so the route gets an address of its own and with it a fresh page.
+   */
   private open(name: string, args: unknown, mode: 'start' | 'push' | 'replaceAll'): Promise<unknown> {
     const page = this.table.get(name);
     if (!page) return Promise.reject(new Error(`No route named ${name}`));
     const key = this.nextKey();
-    const taken = mode !== 'replaceAll' && this.items.some((e) => e.path === name);
+    const taken = this.closedPaths.has(name) || (mode !== 'replaceAll' && this.items.some((e) => e.path === name));
+    // A replace-all clears the router's pages too, those kept for a forward step among them.
+    if (mode === 'replaceAll') this.closedPaths.clear();
     return this.pushItem(
       {
         key,
@@ -279,7 +325,19 @@ class AppNavigatorImpl {
     if (mode === 'push') this.driver?.push(item.path);
     else if (mode === 'replaceAll') this.driver?.replaceAll(item.path);
     else this.driver?.replace(item.path);
+    if (mode === 'push' && this.driver) this.startEntering(item.key);
     return done;
+  }
+
+  private startEntering(key: string): void {
+    if (this.entering) clearTimeout(this.entering.timer);
+    this.entering = { key, timer: setTimeout(() => this.pageEntered(key), enterBackstopMs) };
+  }
+
+  /** A page left by a back step: its plain address stays with the router's kept page. */
+  private closed(item: StackItem): void {
+    if (!item.path.includes(duplicateSegment) && !item.path.startsWith(pagePathPrefix)) this.closedPaths.add(item.path);
+    if (this.entering?.key === item.key) this.pageEntered(item.key);
   }
 
   /** Completes a removed page's future and destroys what it owned once its page has left the screen. */

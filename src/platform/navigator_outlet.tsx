@@ -1,6 +1,6 @@
 // The React side of the navigator: Ionic's router with one outlet of flat routes, a bridge that lets the
 // navigator drive it, and the page host that tells a view which route it belongs to.
-import { IonRouterOutlet, useIonRouter } from '@ionic/react';
+import { IonRouterOutlet, useIonRouter, useIonViewDidEnter } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { Component, createContext, useContext, useEffect, useState, type ReactNode } from 'react';
 import { Route, useLocation, useParams } from 'react-router-dom';
@@ -28,6 +28,9 @@ function PageHost({ path }: { path: string }) {
   // The entry is fixed at mount: the page keeps its route while it animates out.
   const [entry] = useState(() => AppNavigator.findByPath(path));
   useEffect(() => (entry ? AppNavigator.pageMounted(entry.key) : undefined), [entry]);
+  useIonViewDidEnter(() => {
+    if (entry) AppNavigator.pageEntered(entry.key);
+  }, [entry]);
   if (!entry?.view) return null;
   const View = entry.view;
   return (

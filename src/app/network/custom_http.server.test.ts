@@ -5,17 +5,15 @@ import type { FastifyInstance } from 'fastify';
 const hoisted = vi.hoisted(() => ({
   toast: { showToastMsg: vi.fn(), showLoadMsg: vi.fn(), loadDismiss: vi.fn() },
   client: { current: undefined as unknown },
-  GlobalController: class GlobalController {
-    userModel: unknown = undefined;
-  },
 }));
 vi.mock('../widgets/custom_toast', () => ({ CustomToast: hoisted.toast }));
 vi.mock('../base/base_tools/navigation', () => ({ defaultClient: () => hoisted.client.current }));
-vi.mock('../data/global/global_controller', () => ({ GlobalController: hoisted.GlobalController }));
 
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { buildServer } from '../../../server/app.ts';
+import { signIn } from '../../../server/test_session.ts';
+import type { HttpInterceptor, HttpInterceptorHandler, HttpRequestOptions } from '../../platform/http';
 import { Get } from '../../platform/container';
 import { DBQuote } from '../data/db/db_quote';
 import { DBUser } from '../data/db/db_user';
@@ -24,11 +22,21 @@ import { BaseNetworkClient } from './base_network/base_network_client';
 import { BaseNetworkDefaultTransformer } from './base_network/base_network_default_transformer';
 import { BaseNetworkHttpConfig, appServerResponseConfig } from './base_network/base_network_http_config';
 import { DefaultInterceptor } from './base_network/default_interceptor';
+import { RequestSession } from './base_network/request_session';
 import { CustomHttp, DetailText } from './custom_http';
 
 let server: FastifyInstance;
 let outside: http.Server;
 let outsideUrl = '';
+
+/** Node keeps no cookies: this plays the browser's part and sends the session cookie with every request. */
+class CookieJar implements HttpInterceptor {
+  cookie = '';
+  onRequest(options: HttpRequestOptions, handler: HttpInterceptorHandler): void {
+    handler.next(this.cookie ? { ...options, headers: { ...options.headers, cookie: this.cookie } } : options);
+  }
+}
+const jar = new CookieJar();
 
 beforeAll(async () => {
   // An outside site on another origin, reached only through the server's relay.
@@ -41,11 +49,12 @@ beforeAll(async () => {
   server = await buildServer({ dbFile: ':memory:', relayHosts: [new URL(outsideUrl).host] });
   const address = await server.listen({ host: '127.0.0.1', port: 0 });
   BaseNetworkDefaultTransformer.setHttpConfig(appServerResponseConfig());
-  const config = new BaseNetworkHttpConfig({ baseUrl: address, interceptors: [new DefaultInterceptor()] });
+  const config = new BaseNetworkHttpConfig({ baseUrl: address, interceptors: [new DefaultInterceptor(), jar] });
   // Node has no browser origin rules; 'always' makes it take the road a browser build takes.
   hoisted.client.current = new BaseNetworkClient(config, BaseNetworkClient.createTresk(config, { relay: 'always' }));
-  const global = Get.put(hoisted.GlobalController, new hoisted.GlobalController(), { permanent: true });
-  global.userModel = Object.assign(new UserModel(), { userid: 1, username: '测试' });
+  RequestSession.user = Object.assign(new UserModel(), { userid: 1, username: '测试' });
+  server.insertRows('2', [{ userid: 1, mobile: '13800000001', username: '测试', pid: 'pw1', comid: 5 }]);
+  jar.cookie = (await signIn(address, '13800000001', 'pw1')).cookie;
   server.insertRows('17', [
     { comid: 5, parentid: 808, avg_date: '2024-01-05', avg_price: '5.2', count: 1, messageids: '0', intro: "O'Hara" },
     { comid: 5, parentid: 808, avg_date: '2024-01-06', avg_price: '5.3', count: 1, messageids: '0', intro: '北京' },
@@ -53,12 +62,32 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   Get.reset();
+  RequestSession.user = undefined;
   await server?.close();
   await new Promise((resolve) => outside?.close(resolve));
 });
 beforeEach(() => vi.clearAllMocks());
 
 describe('against the local table server', () => {
+  test('a sign-in read gives the typed password back as "pid" only when it matches', async () => {
+    // Another device: a sign-in replaces the session the request comes with, so this one comes with none.
+    const saved = jar.cookie;
+    jar.cookie = '';
+    const where = DBUser.sqlConditionStr({ mobile: '13800000001' });
+    const right = await CustomHttp.customWhere('2', where, { isShowLoad: false, userPwd: 'pw1' });
+    const [user] = DBUser.fromJsonList(right.data.detail);
+    expect([user.userid, user.username, user.pid]).toEqual([1, '测试', 'pw1']);
+    expect(DBUser.checkLogin(user, 'pw1')).toBeUndefined();
+    const wrong = await CustomHttp.customWhere('2', where, { isShowLoad: false, userPwd: 'pw2' });
+    const [refused] = DBUser.fromJsonList(wrong.data.detail);
+    expect(refused.pid).toBeUndefined();
+    expect(DBUser.checkLogin(refused, 'pw2')).toBe('账号或密码错误');
+    // Without the session cookie the next read is refused.
+    const anonymous = await CustomHttp.customWhere('2', where, { isShowLoad: false });
+    expect([anonymous.ok, anonymous.exception?.code]).toEqual([false, 401]);
+    jar.cookie = saved;
+  });
+
   test('a table read decodes into quotes', async () => {
     const where = DBQuote.sqlConditionStr({ parentId: '808', count: '1', intro: "O'Hara", sortType: 1 });
     const res = await CustomHttp.customWhere('17', where, { isShowLoad: false });
@@ -94,7 +123,11 @@ describe('against the local table server', () => {
       'CREATE TRIGGER IF NOT EXISTS money_default AFTER INSERT ON users BEGIN ' +
         'UPDATE users SET money_deposit = 0 WHERE userid = NEW.userid; END',
     );
+    // Registered from another device: a registration signs that device in instead of this one.
+    const ours = jar.cookie;
+    jar.cookie = '';
     const joined = await CustomHttp.joinCompany('13700000009', 'pw1', '新人');
+    jar.cookie = ours;
     expect(joined.ok).toBe(true);
     const [user] = DBUser.fromJsonList(joined.data);
     expect([user?.mobile, user?.money_deposit]).toEqual(['13700000009', 0]);

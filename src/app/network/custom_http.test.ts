@@ -12,18 +12,13 @@ const hoisted = vi.hoisted(() => {
     },
     logs: [] as string[],
     client: { current: undefined as unknown },
-    GlobalController: class GlobalController {
-      userModel: unknown = undefined;
-    },
   };
 });
 vi.mock('../widgets/custom_toast', () => ({ CustomToast: hoisted.toast }));
 vi.mock('../utils/log_util', () => ({ dPrint: (v: unknown) => hoisted.logs.push(String(v)) }));
 vi.mock('../base/base_tools/navigation', () => ({ defaultClient: () => hoisted.client.current }));
-vi.mock('../data/global/global_controller', () => ({ GlobalController: hoisted.GlobalController }));
 
 import { Get } from '../../platform/container';
-const { GlobalController } = hoisted;
 import { Settings } from '../data/global/settings';
 import { UserModel } from '../models/user_model';
 import { BaseNetworkClient } from './base_network/base_network_client';
@@ -31,6 +26,7 @@ import { BaseNetworkDefaultTransformer } from './base_network/base_network_defau
 import { BaseNetworkHttpConfig, appServerResponseConfig, Method } from './base_network/base_network_http_config';
 import { DefaultInterceptor } from './base_network/default_interceptor';
 import { request } from './base_network/http_tool';
+import { RequestSession } from './base_network/request_session';
 import { CustomHttp, DetailText, FIELD_TOKEN, ROW_TOKEN } from './custom_http';
 
 interface Sent {
@@ -71,7 +67,7 @@ const adapter: AxiosAdapter = async (config: InternalAxiosRequestConfig) => {
 
 const BASE = 'http://127.0.0.1:9/api';
 const signIn = (userid: number | undefined, username: string | undefined): void => {
-  Get.find(GlobalController).userModel = Object.assign(new UserModel(), { userid, username });
+  RequestSession.user = Object.assign(new UserModel(), { userid, username });
 };
 const fieldsOf = (i = 0): [string, string][] => sent[i].fields;
 const keysOf = (i = 0): string[] => fieldsOf(i).map(([k]) => k);
@@ -84,7 +80,7 @@ beforeEach(() => {
     config,
     BaseNetworkClient.createTresk(config, { adapter, relay: 'never' }),
   );
-  Get.put(GlobalController, new GlobalController(), { permanent: true });
+  RequestSession.user = undefined;
   sent.length = 0;
   hoisted.logs.length = 0;
   hoisted.events.length = 0;

@@ -1,6 +1,4 @@
-import { Get } from '../../platform/container';
 import type { HttpFilePart, HttpRequestExtra } from '../../platform/http';
-import { GlobalController } from '../data/global/global_controller';
 import { Settings } from '../data/global/settings';
 import { CustomToast } from '../widgets/custom_toast';
 import { Method } from './base_network/base_network_http_config';
@@ -12,6 +10,7 @@ import {
   WeatherNetworkHistoryTransformer,
 } from './base_network/base_network_transformer';
 import { quietly, request, type FieldValue, type RequestFields } from './base_network/http_tool';
+import { RequestSession } from './base_network/request_session';
 
 export { DetailText, FIELD_TOKEN, ROW_TOKEN } from './detail_text';
 
@@ -32,12 +31,8 @@ function put(fields: Map<string, FieldValue>, key: string, value: Value): void {
 }
 
 function signedInUserId(): string | undefined {
-  try {
-    const id = Get.maybeFind(GlobalController)?.userModel?.userid;
-    return id === undefined || id === null ? undefined : String(id);
-  } catch {
-    return undefined;
-  }
+  const id = RequestSession.user?.userid;
+  return id === undefined || id === null ? undefined : String(id);
 }
 
 async function readFile(source: string | Blob): Promise<HttpFilePart> {
@@ -72,13 +67,24 @@ export interface QuotesSaveOptions {
 
 /** The app's remote calls: one static method each, every one giving a `BaseNetworkResponse`. */
 export class CustomHttp {
-  /** Reads rows of a table by a WHERE text (optionally from another server with the same table API). */
+  /**
+   * Reads rows of a table by a WHERE text (optionally from another server with the same table API). With `userPwd`
+   * it is a sign-in read of one user: the server checks the password, answers the row with "pid" = `userPwd` only
+   * when it matches, and then starts the session every other call needs.
+   */
   static customWhere(
     tableId: string,
     whereStr: string,
-    options: { columnStr?: string; comId?: string; host?: string; isShowLoad?: boolean; loadMsg?: string } = {},
+    options: {
+      columnStr?: string;
+      comId?: string;
+      host?: string;
+      isShowLoad?: boolean;
+      loadMsg?: string;
+      userPwd?: string;
+    } = {},
   ): Promise<BaseNetworkResponse> {
-    const { columnStr, comId = '5', host, isShowLoad = true, loadMsg = '加载中...' } = options;
+    const { columnStr, comId = '5', host, isShowLoad = true, loadMsg = '加载中...', userPwd } = options;
     const data = new Map<string, FieldValue>([
       ['tableid', tableId],
       ['comid', comId],
@@ -86,6 +92,7 @@ export class CustomHttp {
       ['dcount', '0'],
     ]);
     if (columnStr !== undefined && columnStr !== null) data.set('columnStr', columnStr);
+    if (userPwd !== undefined && userPwd !== null) data.set('userpwd', userPwd);
     const path = '/tools/getDataByCustomWhereNew';
     return request(isShowLoad, host ? host + path : path, { data, loadMsg });
   }
@@ -169,6 +176,11 @@ export class CustomHttp {
       ['system', ''],
     ]);
     return request(true, '/tools/joinCompany', { data, loadMsg: '注册中...' });
+  }
+
+  /** Ends the server session of this device's sign-in (signing out); no loading box. */
+  static logOut(): Promise<BaseNetworkResponse> {
+    return request(false, '/tools/logout');
   }
 
   /** Uploads one file: a device path or address the platform can read, or the picked file itself. */

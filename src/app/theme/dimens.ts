@@ -2,17 +2,33 @@
 import { createElement, type ReactElement } from 'react';
 import { ScreenUtil } from '../../platform/screen';
 
-let values: { font_12: number; font_14: number; font_16: number; iconSize: number; hPadding: number } | undefined;
+interface Sized<T> {
+  width: number;
+  height: number;
+  value: T;
+}
 
-// Computed once at first use, from the screen size of that moment.
-const get = () =>
-  (values ??= {
-    font_12: ScreenUtil.sp(12),
-    font_14: ScreenUtil.sp(14),
-    font_16: ScreenUtil.sp(16),
-    iconSize: ScreenUtil.w(22),
-    hPadding: ScreenUtil.w(20),
-  });
+/**
+ * A value built from the screen size, kept until the size changes (a turn of the device, a resized window). The
+ * size is read on every use, so an observer view that uses the value is drawn again with the new one.
+ */
+function perScreenSize<T>(make: () => T): () => T {
+  let kept: Sized<T> | undefined;
+  return () => {
+    const width = ScreenUtil.screenWidth;
+    const height = ScreenUtil.screenHeight;
+    if (kept === undefined || kept.width !== width || kept.height !== height) kept = { width, height, value: make() };
+    return kept.value;
+  };
+}
+
+const get = perScreenSize(() => ({
+  font_12: ScreenUtil.sp(12),
+  font_14: ScreenUtil.sp(14),
+  font_16: ScreenUtil.sp(16),
+  iconSize: ScreenUtil.w(22),
+  hPadding: ScreenUtil.w(20),
+}));
 
 export class Dimens {
   static get font_12(): number {
@@ -32,12 +48,13 @@ export class Dimens {
   }
 }
 
-const spacers = new Map<string, ReactElement>();
+const spacers = perScreenSize(() => new Map<string, ReactElement>());
 const cached = (name: string, make: () => ReactElement): ReactElement => {
-  let el = spacers.get(name);
+  const byName = spacers();
+  let el = byName.get(name);
   if (!el) {
     el = make();
-    spacers.set(name, el);
+    byName.set(name, el);
   }
   return el;
 };

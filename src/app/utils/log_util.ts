@@ -1,13 +1,5 @@
-// The app's one logging call: free text to the developer console, in development builds only.
-const enabled = (): boolean => {
-  try {
-    return Boolean(import.meta.env?.DEV) || import.meta.env?.MODE === 'test';
-  } catch {
-    return false;
-  }
-};
-
+// The app's one logging call: free text to the developer log (the console), in every build. On a phone it is the
+// developers' only view of what the app did; the request log entries never hold secrets.
 export function dPrint(value: unknown): void {
-  if (!enabled()) return;
   console.log(typeof value === 'string' ? value : String(value));
 }

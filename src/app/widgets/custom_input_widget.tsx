@@ -120,7 +120,18 @@ export const customTextFieldWidget = observer(function CustomTextField(props: {
       autoCorrect="off"
       spellCheck={false}
       onChange={(e) => {
-        model.text = applyInputFormatters(e.target.value, model.inputFormatters);
+        const input = e.target;
+        const typed = input.value;
+        const kept = applyInputFormatters(typed, model.inputFormatters);
+        if (kept !== typed) {
+          // The caret stays where the refused characters were. Putting the kept text into the field here leaves
+          // React nothing to reset, and its reset would move the caret to the end.
+          const caret = input.selectionStart ?? typed.length;
+          const at = Math.min(applyInputFormatters(typed.slice(0, caret), model.inputFormatters).length, kept.length);
+          input.value = kept;
+          input.setSelectionRange(at, at);
+        }
+        model.text = kept;
       }}
       onKeyDown={(e) => {
         if (e.key === 'Enter') BaseTool.keydissMiss();

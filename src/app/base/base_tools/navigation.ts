@@ -1,7 +1,6 @@
 // The only way the app's code opens, replaces and closes pages, reads route arguments and finds the HTTP client.
-import type { ComponentType, ReactElement } from 'react';
 import { Get } from '../../../platform/container';
-import { AppNavigator, type Binding } from '../../../platform/navigator';
+import { AppNavigator, type Binding, type PushedPage } from '../../../platform/navigator';
 import { BaseNetworkClient } from '../../network/base_network/base_network_client';
 
 /** Tag of the app's one HTTP client in the container. */
@@ -13,12 +12,13 @@ export function currentToNamed(page: string, args?: unknown): Promise<unknown> {
 }
 
 /**
- * Pushes a page that has no name: a view component, or a function that builds one. With `preventDuplicates`
- * (default) the same page kind as the current page is not pushed again. `bindings` run as the route opens, so
- * what they register lives exactly as long as the page.
+ * Pushes a page that has no name: its view as an element with its props (`<MarketPageDetailView tag={tag} />`), or
+ * the view type. The view type is the page's kind: with `preventDuplicates` (default) a page of the same kind as the
+ * current page is not pushed again. `bindings` run as the route opens, so what they register lives exactly as long
+ * as the page.
  */
 export function currentToPage(
-  page: ComponentType | (() => ReactElement),
+  page: PushedPage,
   options: { arguments?: unknown; preventDuplicates?: boolean; bindings?: Binding[] } = {},
 ): Promise<unknown> {
   return AppNavigator.toPage(page, options);

@@ -6,6 +6,7 @@ import type { Swiper as SwiperInstance } from 'swiper/types';
 import 'swiper/css';
 import 'swiper/css/virtual';
 import { Get, type TypeKey } from '../../../platform/container.ts';
+import { useRouteEntry } from '../../../platform/navigator_outlet.tsx';
 import {
   PagerController,
   pageLogicalIndex,
@@ -22,15 +23,26 @@ export interface BasePageViewProps<C extends BasePageController> extends Omit<Ba
 
 /**
  * The controller of one pager page, registered under its tag so that a page keeps its controller while the
- * pager's route lives, also after the page left the view.
+ * pager's route lives, also after the page left the view. With the route's key the tag is the route's own and the
+ * route owns the controller: another route, the same pager opened again among them, gets fresh controllers.
  */
-export function findOrPutPageController<T>(type: TypeKey<T>, tag: string, create: () => T): T {
-  return Get.isRegistered(type, tag) ? Get.find(type, tag) : Get.put(type, create(), { tag });
+export function findOrPutPageController<T>(type: TypeKey<T>, tag: string, create: () => T, route?: string): T {
+  const key = pageControllerKey(tag, route);
+  return Get.isRegistered(type, key) ? Get.find(type, key) : Get.put(type, create(), { tag: key, owner: route });
 }
 
-/** Hook form of `findOrPutPageController` for page views. */
+const pageControllerKey = (tag: string, route: string | undefined): string =>
+  route === undefined ? tag : `${route}|${tag}`;
+
+/** The controller `findOrPutPageController` registered for `tag` within the route `route`, when there is one. */
+export function findPageController<T>(type: TypeKey<T>, tag: string, route?: string): T | undefined {
+  return Get.maybeFind(type, pageControllerKey(tag, route));
+}
+
+/** Hook form of `findOrPutPageController` for page views, within the route the view belongs to. */
 export function usePageController<T>(type: TypeKey<T>, tag: string, create: () => T): T {
-  const [controller] = useState(() => findOrPutPageController(type, tag, create));
+  const route = useRouteEntry()?.key;
+  const [controller] = useState(() => findOrPutPageController(type, tag, create, route));
   return controller;
 }
 

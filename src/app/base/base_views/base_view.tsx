@@ -11,7 +11,7 @@ import type { BaseController } from '../base_controllers/base_controller.ts';
 import './base_views.css';
 
 /** Whether the page's route has a route under it to go back to (a home screen after a replace-all has none). */
-function useCanGoBack(): boolean {
+export function useCanGoBack(): boolean {
   const entry = useRouteEntry();
   if (!entry) return false;
   return AppNavigator.stack.findIndex((e) => e.key === entry.key) > 0;
@@ -106,6 +106,30 @@ function SafeArea(props: { bottom: boolean; top: boolean; children: ReactNode; f
   );
 }
 
+/** The app bar of a page: the back arrow (when there is a way back), the centred title and the actions. */
+export function BaseAppBar(props: {
+  title: ReactNode;
+  background: string;
+  onBack?: () => void;
+  actions?: ReactNode;
+}): ReactNode {
+  return (
+    <IonHeader className="ion-no-border base-app-bar">
+      <IonToolbar style={{ '--background': props.background } as CSSProperties}>
+        <IonButtons slot="start">
+          {props.onBack && (
+            <IonButton className="base-back" aria-label="返回" onClick={props.onBack}>
+              <IonIcon slot="icon-only" icon={chevronBack} />
+            </IonButton>
+          )}
+        </IonButtons>
+        <IonTitle className="base-app-bar-title">{props.title}</IonTitle>
+        {props.actions !== undefined && <IonButtons slot="end">{props.actions}</IonButtons>}
+      </IonToolbar>
+    </IonHeader>
+  );
+}
+
 /** The page frame of every screen: placeholder or loading view, safe area, scaffold and app bar. */
 export const BaseView = observer(function BaseView<C extends BaseController>(props: BaseViewProps<C>): ReactNode {
   const { controller } = props;
@@ -123,19 +147,12 @@ export const BaseView = observer(function BaseView<C extends BaseController>(pro
   return (
     <IonPage className="base-view" style={{ background: controller.scaffoldBackgroundColor }}>
       {controller.showAppBar && (
-        <IonHeader className="ion-no-border base-app-bar">
-          <IonToolbar style={{ '--background': controller.navBackgroudColor } as CSSProperties}>
-            <IonButtons slot="start">
-              {canGoBack && (
-                <IonButton className="base-back" aria-label="返回" onClick={() => controller.tapNormalBack()}>
-                  <IonIcon slot="icon-only" icon={chevronBack} />
-                </IonButton>
-              )}
-            </IonButtons>
-            <IonTitle className="base-app-bar-title">{title ?? controller.title}</IonTitle>
-            {props.createAppBarActions && <IonButtons slot="end">{props.createAppBarActions()}</IonButtons>}
-          </IonToolbar>
-        </IonHeader>
+        <BaseAppBar
+          title={title ?? controller.title}
+          background={controller.navBackgroudColor}
+          onBack={canGoBack ? () => controller.tapNormalBack() : undefined}
+          actions={props.createAppBarActions?.()}
+        />
       )}
       <IonContent
         scrollY={!fill}

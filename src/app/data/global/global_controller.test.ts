@@ -8,6 +8,7 @@ import { MemoryPreferenceBackend } from '../../../platform/preferences';
 import { MemorySecureBackend } from '../../../platform/secure_store';
 import { CompanyModel } from '../../models/company_model';
 import { UserModel } from '../../models/user_model';
+import { RequestSession } from '../../network/base_network/request_session';
 import { AppSpTool } from '../preference/app_sp_tool';
 import { SharedPreferencesTool } from '../preference/shared_preferences_tool';
 import { GlobalController } from './global_controller';
@@ -56,6 +57,15 @@ describe('GlobalController', () => {
       '42{kelbrin:xiahuaxian/}active_date{kelbrin:xiahuaxian/}2024-03-06 10:11:12',
       '2',
     );
+  });
+
+  test('requests carry the user signed in, and nobody after signing out', async () => {
+    const g = Get.find(GlobalController);
+    const u = user('13900000001', 42);
+    void g.updateUserInfo(u);
+    expect(RequestSession.user).toBe(u);
+    await g.logOut();
+    expect(RequestSession.user).toBeUndefined();
   });
 
   test('a user without a mobile number is signed in but nothing is written', async () => {

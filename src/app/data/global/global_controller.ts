@@ -3,6 +3,7 @@ import { action, makeObservable, observable, observableRef } from 'mobx';
 import { Get } from '../../../platform/container';
 import type { CompanyModel } from '../../models/company_model';
 import type { UserModel } from '../../models/user_model';
+import { RequestSession } from '../../network/base_network/request_session';
 import { CustomHttp } from '../../network/custom_http';
 import { DetailText } from '../../network/detail_text';
 import { DateUtil } from '../../utils/date_util';
@@ -28,6 +29,8 @@ export class GlobalController {
 
   private setUser(user: UserModel | undefined): void {
     this.userModel = user;
+    // Every request from now on carries this user (or none).
+    RequestSession.user = user;
   }
 
   private setCompany(company: CompanyModel | undefined): void {

@@ -59,6 +59,10 @@ vi.mock('../../network/custom_http.ts', () => ({
       return h.joinReply;
     },
     getCompany: async () => ({ ok: true, data: { detail: [{ id: 5 }] }, msg: '' }),
+    logOut: async () => {
+      h.requests.push({ table: 'logout', where: '', options: undefined });
+      return { ok: true, data: null, msg: '' };
+    },
   },
 }));
 vi.mock('../../data/db/db_user.ts', () => ({
@@ -127,7 +131,11 @@ describe('login', () => {
   test('nine digits go to the server with the loading text', async () => {
     await login('123456789', '1').loginButtonAction();
     expect(h.requests).toEqual([
-      { table: '2', where: "where mobile = '123456789'", options: { isShowLoad: true, loadMsg: '登录中...' } },
+      {
+        table: '2',
+        where: "where mobile = '123456789'",
+        options: { isShowLoad: true, loadMsg: '登录中...', userPwd: '1' },
+      },
     ]);
   });
 
@@ -223,6 +231,8 @@ describe('splash', () => {
     expect(h.global.logOut).toHaveBeenCalledTimes(signedOut ? 1 : 0);
     expect(h.toasts).toEqual([]);
     if (target === '/home') expect(h.global.updateUserInfo).toHaveBeenCalledWith(stored);
+    // The stored password goes with the read: the server answers it back only while it matches.
+    if (record) expect(h.requests[0].options).toEqual({ isShowLoad: false, userPwd: '1234' });
   });
 });
 
@@ -294,5 +304,28 @@ describe('me tab', () => {
     await c.getNetWorkData({ type: 1 });
     expect([c.userModel?.username, c.pageState]).toEqual([name, PageState.dataFetchState]);
     expect(h.global.updateUserInfo).toHaveBeenCalledTimes(stored);
+  });
+
+  test('the pulled row keeps the password and chat token of this device, which the server no longer sends', async () => {
+    h.global.userModel = { userid: 7, username: '旧名字', pid: '1234', im_token: 'chat' };
+    const c = Get.put(MeController, new MeController());
+    h.reply = { ok: true, data: { detail: [{ userid: 7, username: '新名字' }] }, msg: '' };
+    await c.getNetWorkData({ type: 1 });
+    expect(h.global.updateUserInfo).toHaveBeenCalledWith({
+      userid: 7,
+      username: '新名字',
+      pid: '1234',
+      im_token: 'chat',
+    });
+  });
+
+  test('signing out ends the server session before the local sign-in', async () => {
+    h.global.userModel = { userid: 7, username: '旧名字' };
+    h.global.logOut.mockImplementation(async () => void h.requests.push({ table: 'local', where: '', options: 0 }));
+    const c = Get.put(MeController, new MeController());
+    await c.signOut();
+    // (The tab's own first load of the user row goes first.)
+    expect(h.requests.map((r) => r.table).filter((t) => t !== '2')).toEqual(['logout', 'local']);
+    expect(h.navigations).toEqual([['offAll', '/login']]);
   });
 });

@@ -49,9 +49,11 @@ export class LoginController extends BaseController {
       CustomToast.showToastMsg('请阅读并勾选《用户协议》和《隐私政策》');
       return;
     }
+    // The server compares the typed password and gives it back as "pid" only when it matches.
     const res = await CustomHttp.customWhere('2', DBUser.sqlConditionStr({ mobile: phone }), {
       isShowLoad: true,
       loadMsg: '登录中...',
+      userPwd: password,
     });
     if (!res.ok) return;
     const rows = detailOf(res.data);

@@ -1,4 +1,5 @@
 import type { QuoteModel } from '../../models/quote_model.ts';
+import type { CellAlign } from '../../widgets/custom_items.tsx';
 import { MarketHandle } from './market_handle/market_handle.ts';
 import { wholeNumberOf } from './market_handle/market_number.ts';
 
@@ -8,6 +9,13 @@ import { wholeNumberOf } from './market_handle/market_number.ts';
 export interface MarketCell {
   text: string;
   color?: string;
+  /** Share of the line's width (default 1); 0 takes only the text's width. */
+  flex?: number;
+  /** Default: the first cell of a line at the start, the last at the end, the others centred. */
+  textAlign?: CellAlign;
+  bold?: boolean;
+  /** A divider under the line that holds the cell. */
+  showLine?: boolean;
 }
 
 /** The two egg price series: they show a box price and the day's remark. */
@@ -21,6 +29,13 @@ export const levelOf = (row: Pick<QuoteModel, 'messageids'>): number => wholeNum
 
 const text = (value: string | null | undefined): string => value ?? '';
 
+/** Parent and selection are one record: the pager was opened for the series header itself. */
+export const sameRecord = (a: QuoteModel, b: QuoteModel): boolean =>
+  a === b || (a.id !== undefined && a.id !== null && a.id === b.id);
+
+/** A remark without its first part (the weather, shown elsewhere): the sizes and notes that follow it. */
+export const bakRest = (bak: string | null | undefined): string => text(bak).split('，').slice(1).join('，');
+
 /** The cells of one series header on the market tab. */
 export function headerCells(header: QuoteModel): MarketCell[] {
   const cells: MarketCell[] = [{ text: text(header.intro) }];
@@ -30,8 +45,7 @@ export function headerCells(header: QuoteModel): MarketCell[] {
     cells.push({ text: text(header.avg_date) });
     cells.push({ text: zd.text, color: zd.color });
     const bak = text(header.bak);
-    // The remark's first part is the weather, shown elsewhere; the rest (sizes, notes) follows on its own line.
-    if (bak !== '') cells.push({ text: bak.split('，').slice(1).join('，') });
+    if (bak !== '') cells.push({ text: bakRest(bak) });
   } else {
     cells.push({ text: '' });
     if (text(header.avg_date) !== '') {

@@ -5,8 +5,14 @@ const nav = vi.hoisted(() => ({ currentToNamed: vi.fn(), currentToPage: vi.fn(),
 const toast = vi.hoisted(() => ({ showToastMsg: vi.fn(), showLoadMsg: vi.fn(), loadDismiss: vi.fn() }));
 const global = vi.hoisted(() => ({ developer: false }));
 const pager = vi.hoisted(() => ({ pushDayPager: vi.fn() }));
-const later = vi.hoisted(() => ({ openHistory: vi.fn(), openDss: vi.fn(), openBankDetail: vi.fn() }));
+const later = vi.hoisted(() => ({
+  openHistory: vi.fn(),
+  openDss: vi.fn(),
+  openBankDetail: vi.fn(),
+  dayPagerPages: {} as { push?: unknown },
+}));
 const dialogs = vi.hoisted(() => ({ showListDialog: vi.fn() }));
+const weather = vi.hoisted(() => ({ saveHistoryWeather: vi.fn() }));
 
 vi.mock('../../../platform/lifecycle.ts', () => ({ AppLifecycle: { subscribe: () => () => undefined } }));
 vi.mock('../../../platform/orientation.ts', () => ({ Orientation: { allowAll: vi.fn(), lockPortrait: vi.fn() } }));
@@ -35,6 +41,7 @@ vi.mock('../../data/global/global_controller.ts', () => ({
 }));
 vi.mock('./market_detail/market_day_pager.tsx', () => pager);
 vi.mock('./market_pages.ts', () => later);
+vi.mock('./market_handle/market_weather_handle.ts', () => ({ MarketWeatherHandle: weather }));
 
 import { Get } from '../../../platform/container.ts';
 import { BaseNetworkResponse } from '../../network/base_network/base_network_response.ts';
@@ -44,6 +51,9 @@ import { QuoteModel } from '../../models/quote_model.ts';
 import { MarketController, marketAddItems, NO_MENU_ITEMS } from './market_controller.ts';
 import { MarketBinding } from './market_binding.ts';
 import { MarketHandle } from './market_handle/market_handle.ts';
+
+// The jobs' own entries, taken before the tests below lend the table runs of their own.
+const jobRuns = new Map(marketAddItems.map((item) => [item.key, item.run]));
 
 /** A reply the test answers by hand, to put replies out of order. */
 function deferred(): { promise: Promise<BaseNetworkResponse>; resolve: (r: BaseNetworkResponse) => void } {
@@ -194,6 +204,11 @@ describe('taps', () => {
     check();
   });
 
+  test('the binding hands the day pager’s push to the day lists it holds', () => {
+    open();
+    expect(later.dayPagerPages.push).toBe(pager.pushDayPager);
+  });
+
   test('the header is both parent and selection of the day pager', () => {
     const c = open();
     const h = header(808);
@@ -252,6 +267,17 @@ describe('developers’ menu', () => {
     await c.addAction();
     expect(dialogs.showListDialog.mock.calls[0][1]).toHaveLength(2);
     expect(run).toHaveBeenCalledExactlyOnceWith(c);
+  });
+
+  test('the weather item updates 7338, then 4060, then 808, each after the one before has ended', async () => {
+    const steps: string[] = [];
+    weather.saveHistoryWeather.mockImplementation(async (series: string) => {
+      steps.push(`start ${series}`);
+      await flush();
+      steps.push(`end ${series}`);
+    });
+    await jobRuns.get('weather')?.(open());
+    expect(steps).toEqual(['start 7338', 'end 7338', 'start 4060', 'end 4060', 'start 808', 'end 808']);
   });
 
   test('a reader’s onDone(true) reloads the tab with the box, onDone(false) leaves it', async () => {

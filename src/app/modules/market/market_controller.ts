@@ -16,6 +16,7 @@ import { headerCells, levelOf } from './market_cells.ts';
 import { pushDayPager } from './market_detail/market_day_pager.tsx';
 import { MarketHandle } from './market_handle/market_handle.ts';
 import { MarketMonthHandle } from './market_handle/market_month_handle.ts';
+import { MarketWeatherHandle } from './market_handle/market_weather_handle.ts';
 import { marketRow } from './market_items.ts';
 import { openBankDetail, openDss, openHistory } from './market_pages.ts';
 
@@ -43,8 +44,23 @@ export const marketAddItems: MarketAddItem[] = [
   { title: '🛃Corvessa（日）-更新猪价', key: 'pig-price-day', developerOnly: true },
   { title: '🛃更新鸡禽无忧网数据', key: 'jqwyw', developerOnly: true },
   { title: '🛃更新鸡病专业网数据', key: 'jbzyw', developerOnly: true },
-  { title: '🛃天气-更新【牧原、馆陶、家美鲜】', key: 'weather', developerOnly: true },
-  { title: '🛃期货-更新【生猪、鸡蛋、玉米】', key: 'dss-day', developerOnly: true },
+  {
+    title: '🛃天气-更新【牧原、馆陶、家美鲜】',
+    key: 'weather',
+    developerOnly: true,
+    run: async () => {
+      for (const series of ['7338', '4060', '808']) await MarketWeatherHandle.saveHistoryWeather(series);
+    },
+  },
+  {
+    title: '🛃期货-更新【生猪、鸡蛋、玉米】',
+    key: 'dss-day',
+    developerOnly: true,
+    run: async () => {
+      const { DSS_DAY_CODES, MarketDssHandle } = await import('./market_handle/market_dss_handle.ts');
+      for (const code of DSS_DAY_CODES) await MarketDssHandle.handleDssDayTxtData(code);
+    },
+  },
   { title: '🛃月均-计算月均并插入', key: 'month-avg', developerOnly: true },
   { title: '🛃月均-计算月均猪价环比、同比', key: 'month-avg-tbhb', developerOnly: true },
   { title: '🛃测试OCR识别', key: 13, developerOnly: true },

@@ -13,7 +13,42 @@ export interface MarketLaterPages {
   bankDetail?: (header: QuoteModel) => void;
 }
 
-export const marketLaterPages: MarketLaterPages = {};
+/** Loads a screen's chunk, then opens it; a chunk that cannot be loaded says so. */
+function lazyOpen<M>(load: () => Promise<M>, open: (module: M) => void): void {
+  load().then(open, () => CustomToast.showToastMsg('页面加载失败，请稍后再试'));
+}
+
+export const marketLaterPages: MarketLaterPages = {
+  history: (parent, select) =>
+    lazyOpen(
+      () => import('./market_history/market_page_history_view.tsx'),
+      (m) => m.pushHistoryPager(parent, select),
+    ),
+  dss: (header) =>
+    lazyOpen(
+      () => import('./market_dss/market_page_dss_view.tsx'),
+      (m) => m.pushDssPager(header),
+    ),
+};
+
+/** Pushes the day pager of a series for a row, its controller kept under `tag` (see `pushDayPager`). */
+export type DayPagerPush = (
+  parent: QuoteModel,
+  select: QuoteModel,
+  tag: string,
+  options?: { showType?: string; preventDuplicates?: boolean },
+) => void;
+
+/**
+ * The day pager's push, for the lists that the pager itself holds (a day list drills down to a finer pager): their
+ * controllers cannot import the pager's view, which holds them. The market binding hands it in.
+ */
+export const dayPagerPages: { push?: DayPagerPush } = {};
+
+export function openDayPager(...args: Parameters<DayPagerPush>): void {
+  if (dayPagerPages.push) dayPagerPages.push(...args);
+  else CustomToast.showToastMsg(NOT_YET_OPEN);
+}
 
 export const NOT_YET_OPEN = '该页面暂未开放';
 

@@ -62,6 +62,9 @@ export class MeController extends BaseListController {
         // An undecodable row keeps the user on show, and the pull still ends.
         const serverUser = DBUser.fromJsonList(detailOf(res.data))[0];
         if (serverUser) {
+          // The server gives the password and chat token back only to a sign-in: keep this device's own.
+          serverUser.pid ??= user.pid;
+          serverUser.im_token ??= user.im_token;
           this.userModel = serverUser;
           void Get.find(GlobalController).updateUserInfo(serverUser);
         }
@@ -106,6 +109,8 @@ export class MeController extends BaseListController {
   }
 
   async signOut(): Promise<void> {
+    // The server's session ends first, so that a sign-in that follows is never undone by this reply.
+    await CustomHttp.logOut();
     await Get.find(GlobalController).logOut();
     void currentOffAllNamed(Routes.login);
   }

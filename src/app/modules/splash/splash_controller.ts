@@ -37,8 +37,11 @@ export class SplashController implements Lifecycle {
       void currentOffAllNamed(Routes.login);
       return;
     }
+    const password = user.pid ?? '';
+    // A sign-in read with the stored password: the server answers "pid" only when it still matches.
     const res = await CustomHttp.customWhere('2', DBUser.sqlConditionStr({ userId: String(user.userid ?? '') }), {
       isShowLoad: false,
+      userPwd: password,
     });
     // A row that does not decode counts as a failed read, so the splash never stays on its picture.
     const serverUser = res.ok ? DBUser.fromJsonList(detailOf(res.data))[0] : undefined;
@@ -46,7 +49,6 @@ export class SplashController implements Lifecycle {
       // An unreachable server or a missing row keeps the Token: the login form comes prefilled.
       this.loginSuccess = false;
     } else {
-      const password = user.pid ?? '';
       const message = password === '' ? '密码错误' : DBUser.checkLogin(serverUser, password);
       if (!message) {
         this.loginSuccess = true;

@@ -1,6 +1,4 @@
 import { defaultClient } from '../../base/base_tools/navigation';
-import { GlobalController } from '../../data/global/global_controller';
-import { Get } from '../../../platform/container';
 import type { HttpFieldValue, HttpFields, HttpRequestExtra } from '../../../platform/http';
 import { dPrint } from '../../utils/log_util';
 import { CustomToast } from '../../widgets/custom_toast';
@@ -8,6 +6,7 @@ import type { BaseNetworkClient } from './base_network_client';
 import { UnknownException } from './base_network_exception';
 import { Method } from './base_network_http_config';
 import { BaseNetworkResponse } from './base_network_response';
+import { RequestSession } from './request_session';
 import type { BaseNetworkTransformer } from './base_network_transformer';
 
 export type FieldValue = HttpFieldValue;
@@ -34,7 +33,7 @@ const SECRET_QUERY = /([?&](?:client_id|client_secret|access_token)=)[^&#]*/gi;
 /** The global parameters: "mark" always, then the signed-in user's id and name. */
 export function globalParams(): Array<[string, FieldValue]> {
   const out: Array<[string, FieldValue]> = [['mark', 'quillon']];
-  const user = Get.maybeFind(GlobalController)?.userModel;
+  const user = RequestSession.user;
   if (user) {
     out.push(['currentuserid', user.userid === undefined || user.userid === null ? '' : String(user.userid)]);
     out.push(['currentusername', user.username ?? '']);

@@ -12,7 +12,7 @@ export function pushDayPager(
 ): void {
   const args: MarketPageArgs = { parentModel: parent, selectModel: select, tag };
   if (options.showType !== undefined) args.showType = options.showType;
-  void currentToPage(() => <MarketPageDetailView tag={tag} args={args} />, {
+  void currentToPage(<MarketPageDetailView tag={tag} args={args} />, {
     arguments: args,
     preventDuplicates: options.preventDuplicates ?? true,
   });

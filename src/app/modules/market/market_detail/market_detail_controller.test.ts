@@ -7,8 +7,12 @@ const nav = vi.hoisted(() => ({
   currentGoback: vi.fn(),
   currentGetArguments: vi.fn(),
 }));
-const pager = vi.hoisted(() => ({ pushDayPager: vi.fn() }));
-const later = vi.hoisted(() => ({ openHistory: vi.fn(), openDss: vi.fn(), openBankDetail: vi.fn() }));
+const later = vi.hoisted(() => ({
+  openHistory: vi.fn(),
+  openDss: vi.fn(),
+  openBankDetail: vi.fn(),
+  openDayPager: vi.fn(),
+}));
 const users = vi.hoisted(() => ({ map: new Map<string, { userid?: number; username?: string }>() }));
 
 vi.mock('../../../../platform/lifecycle.ts', () => ({ AppLifecycle: { subscribe: () => () => undefined } }));
@@ -30,7 +34,6 @@ vi.mock('../../../data/global/global_controller.ts', () => ({
     }
   },
 }));
-vi.mock('./market_day_pager.tsx', () => pager);
 vi.mock('../market_pages.ts', () => later);
 
 import { Get } from '../../../../platform/container.ts';
@@ -39,7 +42,9 @@ import { QuoteModel } from '../../../models/quote_model.ts';
 import { BaseNetworkResponse } from '../../../network/base_network/base_network_response.ts';
 import { PageState } from '../../../network/base_network/page_state.ts';
 import { CustomHttp } from '../../../network/custom_http.ts';
+import { WeatherDayData } from '../../../utils/weather_util.ts';
 import { MarketHandle } from '../market_handle/market_handle.ts';
+import { MarketWeatherHandle } from '../market_handle/market_weather_handle.ts';
 import { CREATOR_COLUMNS, MarketDetailController } from './market_detail_controller.ts';
 import { MarketPageDetailController } from './market_page_detail_controller.ts';
 
@@ -132,7 +137,7 @@ describe('day list loads', () => {
     );
     c.tapAction(q({ id: 6, messageids: '0' }));
     expect(later.openHistory).not.toHaveBeenCalled();
-    expect(pager.pushDayPager).not.toHaveBeenCalled();
+    expect(later.openDayPager).not.toHaveBeenCalled();
   });
 
   test('20 rows a page; load more asks for the next 20 and appends them, a short page ends the list', async () => {
@@ -190,6 +195,43 @@ describe('day list loads', () => {
   });
 });
 
+describe('weather strip', () => {
+  test('a dated page of 808 gathers its weather before its first load', async () => {
+    const steps: string[] = [];
+    const days = [new WeatherDayData({ date: '03/05' })];
+    const gather = vi.spyOn(MarketWeatherHandle, 'getWeatherDays').mockImplementation(async () => {
+      steps.push('weather');
+      await flush();
+      return days;
+    });
+    customWhere.mockImplementation(async () => {
+      steps.push('rows');
+      return reply([]);
+    });
+    const c = list({ parent: q({ id: 808, messageids: '4' }), day: '2024-03-06' });
+    await vi.waitFor(() => expect(steps).toEqual(['weather', 'rows']));
+    expect(gather).toHaveBeenCalledExactlyOnceWith(808, '2024-03-06', c.weatherImages);
+    expect(c.weatherList).toBe(days);
+    // A pull renews the rows, not the strip.
+    c.configRefresh();
+    await flush();
+    expect(gather).toHaveBeenCalledOnce();
+  });
+
+  test.each([
+    ['the page of all dates of 808', 808, undefined],
+    ['a dated page of another series', 6421, '2024-03-06'],
+  ])('%s has no strip', async (_, id, day) => {
+    const gather = vi.spyOn(MarketWeatherHandle, 'getWeatherDays');
+    customWhere.mockResolvedValue(reply([]));
+    const c = list({ parent: q({ id, messageids: '4' }), day });
+    await flush();
+    expect(customWhere).toHaveBeenCalledOnce();
+    expect(gather).not.toHaveBeenCalled();
+    expect(c.weatherList).toEqual([]);
+  });
+});
+
 describe('creators', () => {
   const parent = q({ id: 808, messageids: '0' });
   const summary = (userid: number) =>
@@ -236,7 +278,7 @@ describe('taps of a day list', () => {
     c.tapAction(top);
     expect(later.openHistory).toHaveBeenCalledExactlyOnceWith(parent, top);
     c.tapAction(region);
-    expect(pager.pushDayPager).toHaveBeenCalledExactlyOnceWith(parent, region, 'detail_21_3', {
+    expect(later.openDayPager).toHaveBeenCalledExactlyOnceWith(parent, region, 'detail_21_3', {
       preventDuplicates: false,
     });
   });

@@ -8,11 +8,13 @@ import type { QuoteModel } from '../../../models/quote_model.ts';
 import { PageState } from '../../../network/base_network/page_state.ts';
 import { CustomHttp } from '../../../network/custom_http.ts';
 import type { MoreTextItemModel } from '../../../widgets/custom_items.tsx';
+import type { WeatherDayData } from '../../../utils/weather_util.ts';
 import { Get } from '../../../../platform/container.ts';
+import { sameRecord } from '../market_cells.ts';
 import { MarketHandle } from '../market_handle/market_handle.ts';
+import { MarketWeatherHandle, type WeatherImages } from '../market_handle/market_weather_handle.ts';
 import { marketRow } from '../market_items.ts';
-import { openHistory } from '../market_pages.ts';
-import { pushDayPager } from './market_day_pager.tsx';
+import { openDayPager, openHistory } from '../market_pages.ts';
 import {
   DETAIL_PAGE_SIZE,
   detailCells,
@@ -46,6 +48,9 @@ export class MarketDetailController extends BaseListController {
   private _dataList: QuoteModel[] = [];
   /** Number of the latest load; a reply of an older one is dropped. */
   private loadSeq = 0;
+  /** The weather strip of a dated egg page, gathered once before the first load. */
+  weatherList: WeatherDayData[] = [];
+  weatherImages: WeatherImages = new Map();
 
   constructor(options: MarketDetailOptions) {
     super();
@@ -53,7 +58,11 @@ export class MarketDetailController extends BaseListController {
     this.selectModel = options.selectModel;
     this.day = options.day === '' ? undefined : options.day;
     this.showType = options.showType;
-    makeObservable<MarketDetailController, '_dataList'>(this, { showList: observableRef, _dataList: observableRef });
+    makeObservable<MarketDetailController, '_dataList'>(this, {
+      showList: observableRef,
+      _dataList: observableRef,
+      weatherList: observableRef,
+    });
   }
 
   get dataList(): readonly QuoteModel[] {
@@ -70,9 +79,7 @@ export class MarketDetailController extends BaseListController {
 
   /** The pager was opened for the series header itself. */
   get isSame(): boolean {
-    const p = this.parentModel;
-    const s = this.selectModel;
-    return p === s || (p.id !== undefined && p.id === s.id);
+    return sameRecord(this.parentModel, this.selectModel);
   }
 
   override configDefault(): void {
@@ -80,8 +87,20 @@ export class MarketDetailController extends BaseListController {
     this.useObx = false;
     // The page lives inside the pager's page, which gives the frame.
     this.useScaffold = false;
-    void this.getNetWorkData({ type: 3 });
+    void this.firstLoad();
     super.configDefault();
+  }
+
+  private async firstLoad(): Promise<void> {
+    await this.getWeather();
+    await this.getNetWorkData({ type: 3 });
+  }
+
+  /** The weather strip of a dated page of an egg price series; other pages have none. */
+  async getWeather(): Promise<void> {
+    const id = this.parentModel.id;
+    if (this.day === undefined || id === undefined || !MarketWeatherHandle.hasWeatherStrip(id)) return;
+    this.weatherList = await MarketWeatherHandle.getWeatherDays(id, this.day, this.weatherImages);
   }
 
   /** The WHERE text of a load, and the level whose rows open their history. */
@@ -169,7 +188,7 @@ export class MarketDetailController extends BaseListController {
   tapAction(row: QuoteModel): void {
     if (this.isFlat) return;
     if (tapLeadsToPager(row, this._topMid)) {
-      pushDayPager(this.parentModel, row, `detail_${row.id ?? ''}_${row.messageids ?? ''}`, {
+      openDayPager(this.parentModel, row, `detail_${row.id ?? ''}_${row.messageids ?? ''}`, {
         preventDuplicates: false,
       });
     } else {

@@ -7,6 +7,8 @@ import type { QuoteModel } from '../../../models/quote_model.ts';
 import { PageState } from '../../../network/base_network/page_state.ts';
 import { CommonPlaceholdPage } from '../../../widgets/common_placehold_page.tsx';
 import { CustomItems, type MoreTextItemModel } from '../../../widgets/custom_items.tsx';
+import { DateUtil } from '../../../utils/date_util.ts';
+import { WeatherView } from '../../../widgets/weather_view.tsx';
 import { MarketDetailController } from './market_detail_controller.ts';
 
 export interface MarketDetailViewProps {
@@ -31,6 +33,7 @@ const DetailList = observer(function DetailList(props: { controller: MarketDetai
   const empty = rows.length === 0 && controller.pageState === PageState.emptyDataState;
   return (
     <div className="market-detail-list" style={{ minHeight: '100%' }}>
+      <WeatherView days={controller.weatherList} isToday={DateUtil.intervalDay(controller.day, null) === 0} />
       {rows.map((row, index) =>
         CustomItems.moreTextItemWidget(row, { key: index, onTap: row.showArrow ? onTap : undefined, onLongPress }),
       )}

@@ -1,5 +1,6 @@
 import type { QuoteModel } from '../../../models/quote_model.ts';
 import { openChartMarketDayView, openChartMarketMonthView } from '../../chart/chart_pages.tsx';
+import { MarketWeatherHandle } from './market_weather_handle.ts';
 
 // What the chart and action menu of a series opens and starts. Each screen and job is wired here with one line
 // (`name: (...) => Handle.job(...)`); a menu item whose target is not wired yet shows its caption as a toast. The
@@ -68,7 +69,13 @@ export interface MarketChartTargets {
   ocrCljzHandle?: () => unknown;
 }
 
+/** The futures jobs load with their own chunk when first started. */
+const dssHandle = () => import('./market_dss_handle.ts').then((m) => m.MarketDssHandle);
+
 export const marketChartTargets: MarketChartTargets = {
   dayChart: (quote, chartType) => void openChartMarketDayView(quote, chartType),
   monthChart: (args) => void openChartMarketMonthView(args),
+  saveHistoryWeather: (seriesId) => MarketWeatherHandle.saveHistoryWeather(seriesId),
+  handleDssDayTxtData: (code) => dssHandle().then((h) => h.handleDssDayTxtData(code)),
+  handleDssYearExcelData: (code) => dssHandle().then((h) => h.handleDssYearExcelData(code)),
 };

@@ -881,18 +881,30 @@ describe('average weight texts', () => {
     expect(inserts()).toEqual([]);
   });
 
-  test('a failed record is reported and can be entered again from the same text', async () => {
+  test('a failed record is reported as failed; the same text again is refused, not filled in', async () => {
     S.failInsert = (f) => f.intro === '乙场';
     S.answers = ['录入'];
     await MarketClipboardHandle.handleAvgWeightData(WEIGHTS);
-    expect(messages()).toEqual(['数据录入成功1条(共2条)，未录入的数据可再次复制文本补录']);
+    expect(messages()).toEqual(['数据录入成功1条(共2条)，请截图联系开发者排查']);
     S.events = [];
     S.failInsert = () => false;
+    await MarketClipboardHandle.handleAvgWeightData(WEIGHTS);
+    expect(messages()).toEqual(['该条数据当天已录入']);
+    expect(dialogs()).toEqual([]);
+    expect(inserts()).toEqual([]);
+  });
+
+  test('a stored text is refused even after one of its rows was corrected', async () => {
     S.answers = ['录入'];
     await MarketClipboardHandle.handleAvgWeightData(WEIGHTS);
-    expect(dialogs()[0].content).toBe('2025-06-10\n 甲场 均重110斤 数量100头(已录入)\n 乙场 均重116斤 数量50头');
-    expect(inserts().map((f) => f.intro)).toEqual(['乙场']);
-    expect(messages()).toEqual(['数据录入成功']);
+    const row = S.rows.find((r) => r.intro === '甲场' && r.messageids === '0')!;
+    row.avg_price = '111';
+    row.updatetime = ++S.clock;
+    S.events = [];
+    await MarketClipboardHandle.handleAvgWeightData(WEIGHTS);
+    expect(messages()).toEqual(['该条数据当天已录入']);
+    expect(dialogs()).toEqual([]);
+    expect(inserts()).toEqual([]);
   });
 
   test('one stored row marks one record: two equal records need two rows', async () => {
@@ -1082,17 +1094,26 @@ describe('article link', () => {
     ]);
   });
 
-  test('a stored day blocks the article; a half-saved day gets only its missing rows', async () => {
+  test('an article of a stored day is refused before the look-ups; a failed save is reported, not filled in', async () => {
     S.page = { ok: true, data: JMX, msg: '' };
     S.failInsert = (f) => f.intro === '44斤';
     await MarketClipboardHandle.handleWxData('https://mp.example/s/abc');
-    expect(messages()).toEqual(['2025-06-10 44斤 数据存储失败，请再次复制链接补录']);
+    expect(inserts().map((f) => f.intro)).toEqual(['45斤', '44斤', '30斤', '标价']);
+    expect(messages()).toEqual(['2025-06-10 44斤 数据存储失败，请截图联系开发者排查']);
     S.events = [];
     S.failInsert = () => false;
+    // Without the monthly figures a new day could not be entered; a stored one is told as such all the same.
+    S.stats = [];
     await MarketClipboardHandle.handleWxData('https://mp.example/s/abc');
-    expect(inserts().map((f) => f.intro)).toEqual(['44斤']);
-    expect(messages()).toEqual(['2025-06-10 家美鲜 数据存储成功']);
-    S.events = [];
+    expect(messages()).toEqual(['家美鲜 当天数据已录入']);
+    expect(of('read').map((e) => e[1])).toEqual(['17']);
+    expect(inserts()).toEqual([]);
+    expect(updates()).toEqual([]);
+  });
+
+  test('any row of the day with a count blocks the article, whatever it holds', async () => {
+    stored({ parentid: 808, avg_date: '2025-06-10', avg_price_middle: '38', avg_price: '4', intro: '38斤' });
+    S.page = { ok: true, data: JMX, msg: '' };
     await MarketClipboardHandle.handleWxData('https://mp.example/s/abc');
     expect(messages()).toEqual(['家美鲜 当天数据已录入']);
     expect(inserts()).toEqual([]);

@@ -1,0 +1,523 @@
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { Writable } from 'node:stream';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { buildServer } from './app.ts';
+import { openDb, selectRows } from './db.ts';
+import { hashPassword } from './passwords.ts';
+import { postForm, sessionCookie, sessionOf, signIn, type TestSession } from './test_session.ts';
+
+const F = '{kelbrin:xiahuaxian/}';
+// Hashed once for the file: a hash costs tens of milliseconds.
+const PW = hashPassword('111111');
+
+let app: FastifyInstance;
+let dev: TestSession;
+let user: TestSession;
+let stranger: TestSession;
+
+beforeEach(async () => {
+  app = await buildServer({ dbFile: ':memory:', fileSizeLimit: 2048, uploadQuotaBytes: 3000, bodyTimeoutMs: 400 });
+  app.insertRows('15', [
+    { id: 5, companyname: '测试公司', ocr_api_key: 'key', ocr_secret_key: 'secret', ocr_token: 'tok' },
+    { id: 6, companyname: '别的公司', ocr_api_key: 'key6', ocr_secret_key: 'secret6' },
+  ]);
+  app.insertRows('2', [
+    { userid: 1, mobile: '13800000001', username: '开发者', pid: PW, im_token: 'chat1', comid: 5, role: 1 },
+    { userid: 2, mobile: '13900000002', username: '用户', pid: PW, im_token: 'chat2', comid: 5, role: 1 },
+    { userid: 3, mobile: '13700000003', username: '别家', pid: PW, comid: 6, role: 1 },
+    { userid: 4, mobile: '13600000004', username: '受限', pid: PW, comid: 5, role: 4 },
+    { userid: 5, mobile: '13800000002', username: '开发者二', pid: PW, comid: 5, role: 1 },
+  ]);
+  app.insertRows('17', [
+    { id: 1, comid: 5, parentid: 0, count: 2, intro: '数据下标', message: '0' },
+    { id: 7338, comid: 5, parentid: 0, count: 0, intro: '河南生猪价格' },
+    { id: 7341, comid: 5, parentid: 0, count: 0, intro: '到货量' },
+    { id: 7340, comid: 5, parentid: 0, count: 0, intro: '出栏均重' },
+    { id: 808, comid: 5, parentid: 0, count: 0, intro: '家美鲜' },
+    { id: 100, comid: 5, parentid: 7338, count: 1, avg_price: '16.5', avg_date: '2024-03-05' },
+    { id: 101, comid: 5, parentid: 7341, count: 1, avg_price: '1800', intro: '上海西郊' },
+    { id: 102, comid: 5, parentid: 7340, count: 1, messageids: '1', avg_price: '245', avg_price_middle: '300' },
+    { id: 103, comid: 5, parentid: 7340, count: 1, messageids: '0', avg_price: '246', intro: '示例猪场' },
+    { id: 104, comid: 5, parentid: 808, count: 1, messageids: '4', avg_price: '4.5' },
+    { id: 500, comid: 1, parentid: 1, count: 1, avg_price: '15.9', regionid: '410000' },
+    { id: 600, comid: 6, parentid: 7338, count: 1, avg_price: '17' },
+  ]);
+  app.insertRows('23', [
+    { id: '1', comid: 5, type: '7338', day: '2024-02', count_1: '15' },
+    { id: '2', comid: 1, type: '53', day: '2024-02', count_1: '300' },
+    { id: '3', comid: 6, type: '53', day: '2024-02', count_1: '9' },
+  ]);
+  dev = sessionOf(app, '13800000001');
+  user = sessionOf(app, '13900000002');
+  stranger = sessionOf(app, '13700000003');
+});
+
+afterEach(async () => {
+  vi.restoreAllMocks();
+  await app.close();
+});
+
+const asReply = (res: { statusCode: number; body: string; headers: Record<string, unknown> }) => ({
+  status: res.statusCode,
+  text: res.body,
+  headers: res.headers,
+});
+
+/** A request as a page or a script would send it, with the headers it chooses. */
+const raw = (init: { url?: string; headers?: Record<string, string>; payload?: string }) =>
+  app
+    .inject({
+      method: 'POST',
+      url: init.url ?? '/tools/getDataByCustomWhereNew',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', ...init.headers },
+      payload: init.payload ?? 'mark=quillon&tableid=17&comid=5&whereStr=WHERE%20comid%20%3D%205',
+    })
+    .then(asReply);
+
+const update = (who: TestSession, tableid: string, detail: string) =>
+  who.post('/tools/updateTableDataByTableId', { tableid, comid: '5', detail, flag: '1' });
+const save = (who: TestSession, fields: Record<string, string>) =>
+  who.post('/tools/quotes/save', { comid: '5', count: '1', avg_date: '2024-03-06', avg_price: '1', ...fields });
+const change = (who: TestSession, comid: string) =>
+  who.post('/tools/pig/data/change', { comid, day: '2024-03', type: '7338', detail: `${F}15.2` });
+
+describe('findings of the attack run', () => {
+  // Each row: what an attacker sent, and what the server must answer now.
+  const attacks: Array<[string, () => Promise<{ status: number; text: string }>, number, RegExp]> = [
+    [
+      'the password through an alias and ORDER BY',
+      () => user.read('2', "WHERE companyid = 5 ORDER BY SUBSTR(pid,1,1) = '9'", { columnStr: 'userid, 1 AS pid' }),
+      200,
+      /"state":false.*(pid|别名)/,
+    ],
+    [
+      'the chat token through GROUP BY and an aggregate alias',
+      () => user.read('2', 'WHERE companyid = 5 GROUP BY im_token', { columnStr: 'COUNT(*) AS im_token' }),
+      200,
+      /"state":false.*im_token/,
+    ],
+    [
+      'every user, anonymously',
+      () => postForm(app, '/tools/getDataByCustomWhereNew', { tableid: '2', whereStr: 'WHERE 1=1' }),
+      401,
+      /登录/,
+    ],
+    [
+      'one user with a password, signed in',
+      () => user.read('2', 'WHERE id = 1'),
+      200,
+      /^(?!.*(pid|scrypt|chat1)).*"userid":1/,
+    ],
+    [
+      'the OCR keys, anonymously',
+      () => postForm(app, '/tools/getDataByCustomWhereNew', { tableid: '15', comid: '5', whereStr: 'where id = 5' }),
+      401,
+      /登录/,
+    ],
+    [
+      "another company's OCR keys",
+      () => stranger.post('/tools/getDataByCustomWhereNew', { tableid: '15', comid: '5', whereStr: 'where id = 5' }),
+      200,
+      /"detail":\[\]/,
+    ],
+    [
+      "a user's role, from a form on another origin",
+      () =>
+        raw({
+          url: '/tools/updateTableDataByTableId',
+          headers: { origin: 'http://attacker.example', cookie: dev.cookie },
+          payload: `mark=quillon&tableid=2&comid=5&detail=${encodeURIComponent(`2${F}role${F}4`)}&flag=1`,
+        }),
+      403,
+      /来源/,
+    ],
+    [
+      'a quote insert without a session',
+      () => postForm(app, '/tools/quotes/save', { comid: '5', parentid: '7338' }),
+      401,
+      /登录/,
+    ],
+    [
+      'a foreign Host (DNS rebinding)',
+      () => raw({ headers: { host: 'attacker.example:8080', cookie: user.cookie } }),
+      403,
+      /主机名/,
+    ],
+    [
+      'a multipart form of huge fields, declared',
+      () =>
+        app
+          .inject({
+            method: 'POST',
+            url: '/tools/getDataByCustomWhereNew',
+            headers: {
+              'content-type': 'multipart/form-data; boundary=x',
+              'content-length': String(195 * 8 * 1024 * 1024),
+            },
+            payload: '--x--',
+          })
+          .then(asReply),
+      413,
+      /请求过大/,
+    ],
+    [
+      'a form that does not start with the mark',
+      () => user.post('/tools/getDataByCustomWhereNew', { whereStr: 'x'.repeat(300 * 1024) }, { withoutMark: true }),
+      403,
+      /mark/,
+    ],
+    ['a field over its size', () => user.read('17', `WHERE intro = '${'x'.repeat(300 * 1024)}'`), 413, /过长/],
+    [
+      'too many fields',
+      () =>
+        user.post(
+          '/tools/getDataByCustomWhereNew',
+          Object.fromEntries(Array.from({ length: 70 }, (_, i) => [`f${i}`, 'v'])),
+        ),
+      413,
+      /字段过多/,
+    ],
+    [
+      'a 17.6 KB "id=1 OR ..." WHERE text',
+      () => user.read('17', `WHERE ${Array.from({ length: 1700 }, (_, i) => `id=${i}`).join(' OR ')}`),
+      200,
+      /"state":false.*过长/,
+    ],
+    [
+      'a long operator chain',
+      () => user.read('17', `WHERE ${Array.from({ length: 400 }, (_, i) => `id=${i}`).join(' OR ')}`),
+      200,
+      /"state":false.*AND\/OR/,
+    ],
+    [
+      'malformed multipart',
+      () =>
+        app
+          .inject({
+            method: 'POST',
+            url: '/tools/getDataByCustomWhereNew',
+            headers: { 'content-type': 'multipart/form-data; boundary=x', cookie: user.cookie },
+            payload: '--x\r\nContent-Disposition: form-data; name="mark"\r\n\r\nquil',
+          })
+          .then(asReply),
+      400,
+      /表单格式错误/,
+    ],
+  ];
+
+  test.each(attacks)('%s', async (_name, send, status, body) => {
+    const { status: got, text } = await send();
+    expect(got).toBe(status);
+    expect(text).toMatch(body);
+    expect(text).not.toMatch(/scrypt|"secret"|chat1|at \//);
+    // Nothing the attacks sent was written.
+    expect(selectRows(app.db, '2', 'WHERE userid = 2')[0].role).toBe(1);
+    expect(selectRows(app.db, '17')).toHaveLength(12);
+  });
+
+  test('every reply carries nosniff, a frame rule and the app CSP', async () => {
+    for (const res of [
+      await raw({ headers: { cookie: user.cookie } }),
+      asReply(await app.inject({ url: '/nothing' })),
+    ]) {
+      expect(res.headers['x-content-type-options']).toBe('nosniff');
+      expect(res.headers['x-frame-options']).toBe('DENY');
+      expect(res.headers['content-security-policy']).toMatch(/default-src 'self'.*frame-ancestors 'none'/);
+    }
+  });
+
+  test.each([
+    ['its own origin', 'http://localhost:80', 200],
+    ['a listed native shell', 'capacitor://localhost', 200],
+    ['a sandboxed page', 'null', 403],
+    ['another port', 'http://localhost:81', 403],
+  ])('Origin of %s: %s', async (_name, origin, status) => {
+    const listed = await buildServer({ dbFile: ':memory:', allowedOrigins: ['capacitor://localhost'] });
+    try {
+      listed.insertRows('2', [{ userid: 2, mobile: '13900000002', comid: 5 }]);
+      const res = await listed.inject({
+        method: 'POST',
+        url: '/tools/getDataByCustomWhereNew',
+        headers: {
+          'content-type': 'application/x-www-form-urlencoded',
+          origin,
+          cookie: sessionOf(listed, '13900000002').cookie,
+        },
+        payload: 'mark=quillon&tableid=17&comid=5&whereStr=WHERE%20comid%20%3D%205',
+      });
+      expect(res.statusCode).toBe(status);
+    } finally {
+      await listed.close();
+    }
+  });
+});
+
+describe('signing in', () => {
+  /** A read of the quote table with the session a reply set. */
+  const readWith = (cookie: string) =>
+    postForm(app, '/tools/getDataByCustomWhereNew', { tableid: '17', whereStr: 'WHERE id = 7338' }, { cookie });
+  const signInRead = (where: string, password: string, cookie?: string) =>
+    postForm(
+      app,
+      '/tools/getDataByCustomWhereNew',
+      { tableid: '2', comid: '5', whereStr: where, dcount: '0', userpwd: password },
+      { cookie },
+    );
+
+  test('a matching password answers the row with the typed text as "pid" and starts a strict, HttpOnly session', async () => {
+    const res = await signInRead('WHERE companyid = 5 AND mobile = 13900000002', '111111');
+    expect(res.json.data.detail).toEqual([expect.objectContaining({ userid: 2, pid: '111111', im_token: 'chat2' })]);
+    const setCookie = String(res.headers['set-cookie']);
+    expect(setCookie).toMatch(/brenvik_session=[\w-]{40,}/);
+    expect(setCookie).toMatch(/HttpOnly/);
+    expect(setCookie).toMatch(/SameSite=Strict/);
+    expect(setCookie).not.toMatch(/Secure/);
+    const read = await readWith(sessionCookie(res)!);
+    expect(read.json.data.detail).toHaveLength(1);
+  });
+
+  test.each([
+    ['a wrong password', 'WHERE companyid = 5 AND mobile = 13900000002', '222222', [{ userid: 2 }]],
+    ['an empty stored password', 'WHERE companyid = 5 AND id in (2)', '', [{ userid: 2 }]],
+    ['an unknown number', 'WHERE companyid = 5 AND mobile = 13500000000', '111111', []],
+  ])('%s answers no "pid" and no session', async (_name, where, password, detail) => {
+    const res = await signInRead(where, password);
+    expect(res.json.data.detail).toEqual(detail);
+    expect(sessionCookie(res)).toBeUndefined();
+  });
+
+  test.each([
+    ['every user', 'WHERE companyid = 5'],
+    ['two users', 'WHERE companyid = 5 AND id in (1,2)'],
+    ['an OR', "WHERE companyid = 5 AND (mobile = '1' OR 1 = 1)"],
+  ])('a sign-in read of %s is refused', async (_name, where) => {
+    const res = await signInRead(where, '111111');
+    expect(res.json).toEqual({ state: false, msg: expect.stringMatching(/登录查询/) });
+  });
+
+  test('a locked account gets its row (the app says why) but no session; a lock ends a live session', async () => {
+    const locked = await signInRead('WHERE companyid = 5 AND mobile = 13600000004', '111111');
+    expect(locked.json.data.detail[0]).toMatchObject({ userid: 4, role: 4, pid: '111111' });
+    expect(sessionCookie(locked)).toBeUndefined();
+    expect((await user.read('17', 'WHERE id = 7338')).status).toBe(200);
+    app.db.prepare('UPDATE users SET role = 5 WHERE userid = 2').run();
+    expect((await user.read('17', 'WHERE id = 7338')).status).toBe(401);
+  });
+
+  test('the first developer number is exempt from the device refusal', async () => {
+    app.db.prepare("UPDATE users SET deviceid = '1' WHERE userid IN (1, 2)").run();
+    expect(sessionCookie(await signInRead('WHERE companyid = 5 AND mobile = 13800000001', '111111'))).toBeDefined();
+    expect(sessionCookie(await signInRead('WHERE companyid = 5 AND mobile = 13900000002', '111111'))).toBeUndefined();
+  });
+
+  test('signing out ends the session; a new sign-in replaces the one the request came with', async () => {
+    const out = await user.post('/tools/logout', {});
+    expect(out.json).toEqual({ state: true, msg: '', data: null });
+    expect(String(out.headers['set-cookie'])).toMatch(/brenvik_session=;/);
+    expect((await user.read('17', 'WHERE id = 7338')).status).toBe(401);
+    expect((await postForm(app, '/tools/logout', {})).json.state).toBe(true);
+
+    const again = await signInRead('WHERE companyid = 5 AND mobile = 13800000001', '222222', dev.cookie);
+    expect(again.json.data.detail).toEqual([{ userid: 1 }]);
+    expect((await dev.read('17', 'WHERE id = 7338')).status).toBe(401);
+  });
+
+  test('registration stores a hash and signs the new user in', async () => {
+    const res = await postForm(app, '/tools/joinCompany', {
+      mobile: '13500000005',
+      comid: '5',
+      username: '新人',
+      userpwd: '5555',
+      mobilerole: '',
+      insert: '2',
+      deviceid: '',
+      deviceName: '',
+      system: '',
+    });
+    expect(res.json.data[0]).toMatchObject({ mobile: '13500000005', pid: '5555', role: 1 });
+    expect(String(selectRows(app.db, '2', "WHERE mobile = '13500000005'")[0].pid)).toMatch(/^scrypt\$16384\$8\$1\$/);
+    const read = await readWith(sessionCookie(res)!);
+    expect(read.status).toBe(200);
+    await expect(signIn(app, '13500000005', '5555')).resolves.toMatchObject({ user: { pid: '5555' } });
+  });
+
+  test('a database of an older server keeps its users: typed passwords are hashed when it opens', () => {
+    const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'brenvik-old-')), 'old.sqlite');
+    const old = openDb(file);
+    old.prepare("INSERT INTO users (userid, mobile, pid, comid) VALUES (9, '13400000009', '4321', 5)").run();
+    old.close();
+    const reopened = openDb(file);
+    try {
+      expect(String(reopened.prepare('SELECT pid FROM users WHERE userid = 9').pluck().get())).toMatch(/^scrypt\$/);
+    } finally {
+      reopened.close();
+      fs.rmSync(path.dirname(file), { recursive: true, force: true });
+    }
+  });
+});
+
+describe('rights', () => {
+  type Who = 'dev' | 'user';
+  const as = (who: Who) => (who === 'dev' ? dev : user);
+  // What each role may write, as the app's own flows write it.
+  const writes: Array<
+    [Who, string, (s: TestSession) => Promise<{ status: number; json: { state: boolean } }>, boolean]
+  > = [
+    ['user', 'the header of an entered series', (s) => update(s, '17', `7338${F}avg_price${F}16.8${F}bak${F}`), true],
+    ['user', "the next day's change of an entered series", (s) => update(s, '17', `100${F}avg_price_big${F}0.3`), true],
+    ['user', "a correction of a hog price (a developer's)", (s) => update(s, '17', `100${F}avg_price${F}17`), false],
+    ['dev', 'a correction of a hog price', (s) => update(s, '17', `100${F}avg_price${F}17${F}message${F}t`), true],
+    [
+      'user',
+      "a market's arrivals of the day",
+      (s) => update(s, '17', `101${F}avg_price${F}1900${F}message${F}t`),
+      true,
+    ],
+    ['user', 'a region summary', (s) => update(s, '17', `102${F}avg_price${F}246${F}avg_price_middle${F}320`), true],
+    ['user', "a farm's weight row", (s) => update(s, '17', `103${F}avg_price${F}250`), false],
+    ['user', 'an article row', (s) => update(s, '17', `104${F}avg_price${F}4.9`), false],
+    ['user', "a job's bookmark", (s) => update(s, '17', `1${F}message${F}9`), false],
+    ['dev', "a job's bookmark", (s) => update(s, '17', `1${F}message${F}9`), true],
+    ['dev', "another company's row", (s) => update(s, '17', `600${F}avg_price${F}1`), false],
+    ['dev', 'the creator of a row', (s) => update(s, '17', `100${F}create_userid${F}2`), false],
+    ['user', 'its own active date', (s) => update(s, '2', `2${F}active_date${F}2024-03-06 10:00:00`), true],
+    ['user', "another user's active date", (s) => update(s, '2', `1${F}active_date${F}2024-03-06 10:00:00`), false],
+    ['user', 'its own role', (s) => update(s, '2', `2${F}role${F}3`), false],
+    ['user', 'the OCR token', (s) => update(s, '15', `5${F}ocr_token${F}new`), true],
+    ['user', "another company's OCR token", (s) => update(s, '15', `6${F}ocr_token${F}new`), false],
+    ['dev', 'the OCR key', (s) => update(s, '15', `5${F}ocr_api_key${F}new`), false],
+    ['user', 'a quote of an entered series', (s) => save(s, { parentid: '7338', create_userid: '2' }), true],
+    ['user', "a quote of a job's series", (s) => save(s, { parentid: '276' }), false],
+    ['dev', "a quote of a job's series", (s) => save(s, { parentid: '276' }), true],
+    ['user', "a quote in another company's name", (s) => save(s, { parentid: '7338', comid: '1' }), false],
+    ['user', "a quote in another user's name", (s) => save(s, { parentid: '7338', create_userid: '1' }), false],
+    ['user', 'a statistics row', (s) => change(s, '5'), false],
+    ['dev', 'a statistics row', (s) => change(s, '5'), true],
+    ['dev', 'a statistics row of the sibling company', (s) => change(s, '1'), false],
+    ['dev', 'a statistics cell', (s) => update(s, '23', `1${F}count_21${F}q`), true],
+    ['user', 'a statistics cell', (s) => update(s, '23', `1${F}count_21${F}q`), false],
+  ];
+
+  test.each(writes)('%s writes %s: %s', async (who, _what, write, allowed) => {
+    const before = JSON.stringify([selectRows(app.db, '17'), selectRows(app.db, '23'), selectRows(app.db, '2')]);
+    const res = await write(as(who));
+    expect(res.json.state).toBe(allowed);
+    if (!allowed) {
+      expect([200, 403]).toContain(res.status);
+      expect(JSON.stringify([selectRows(app.db, '17'), selectRows(app.db, '23'), selectRows(app.db, '2')])).toBe(
+        before,
+      );
+    }
+  });
+
+  test('the second developer number is a developer too', async () => {
+    expect((await change(sessionOf(app, '13800000002'), '5')).json.state).toBe(true);
+  });
+
+  test('a quote is always created by the signed-in user', async () => {
+    const res = await save(user, { parentid: '7338' });
+    expect(res.json.data[0].create_userid).toBe(2);
+  });
+
+  test('reads see their own company and the sibling rows of quotes and statistics, nothing of others', async () => {
+    const ids = async (s: TestSession, table: string, where: string) =>
+      ((await s.read(table, where)).json.data.detail as Array<{ id: unknown }>).map((r) => r.id);
+    expect(await ids(user, '17', 'WHERE parentid in (1, 7338) ORDER BY id')).toEqual([100, 500]);
+    expect(await ids(user, '23', "WHERE type IN ('53', '7338') ORDER BY id")).toEqual(['1', '2']);
+    expect(await ids(stranger, '17', 'WHERE parentid = 7338')).toEqual([600]);
+    const users = await user.read('2', 'WHERE 1 = 1');
+    expect(users.json.data.detail.map((u: { userid: number }) => u.userid)).toEqual([1, 2, 4, 5]);
+  });
+});
+
+describe('limits', () => {
+  test('uploads: a quota per user, a partial file removed', async () => {
+    const files = () => fs.readdirSync(app.uploadDir);
+    const up = (bytes: number) =>
+      user.post('/tools/api/file', { comid: '5' }, { file: { name: 'a.png', data: Buffer.alloc(bytes, 1) } });
+    expect((await up(2000)).json.state).toBe(true);
+    const over = await up(1500);
+    expect([over.status, over.json.msg]).toEqual([413, expect.stringMatching(/上传空间不足/)]);
+    expect(files()).toHaveLength(1);
+    expect((await up(1000)).json.state).toBe(true);
+    expect((await up(10)).json.msg).toMatch(/上传空间已用完/);
+    // Another user's quota is its own.
+    expect((await dev.post('/tools/api/file', { comid: '5' }, { file: { name: 'b.png', data: 'x' } })).json.state).toBe(
+      true,
+    );
+  });
+
+  test('a full disk says so and keeps nothing', async () => {
+    const pages = Number(app.db.pragma('page_count', { simple: true }));
+    app.db.pragma(`max_page_count = ${pages}`);
+    const res = await save(dev, { parentid: '7338', message: 'x'.repeat(200 * 1024) });
+    expect([res.status, res.json]).toEqual([507, { state: false, msg: '服务器磁盘已满，数据未保存' }]);
+
+    vi.spyOn(fs, 'createWriteStream').mockImplementation(
+      () =>
+        new Writable({
+          write: (_chunk, _encoding, done) =>
+            done(Object.assign(new Error('no space'), { code: 'ENOSPC', syscall: 'write' })),
+        }) as unknown as fs.WriteStream,
+    );
+    const upload = await user.post('/tools/api/file', { comid: '5' }, { file: { name: 'a.png', data: 'abc' } });
+    expect([upload.status, upload.json.msg]).toEqual([507, '服务器磁盘已满，数据未保存']);
+    expect(fs.readdirSync(app.uploadDir)).toHaveLength(0);
+  });
+
+  test('a body trickled a byte at a time is cut off with the envelope', async () => {
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = app.server.address() as net.AddressInfo;
+    const socket = net.connect(port, '127.0.0.1');
+    let reply = '';
+    socket.on('data', (chunk) => (reply += chunk));
+    const closed = new Promise<void>((resolve) => socket.on('close', () => resolve()));
+    socket.write(
+      'POST /tools/getDataByCustomWhereNew HTTP/1.1\r\nHost: 127.0.0.1\r\n' +
+        'Content-Type: application/x-www-form-urlencoded\r\nContent-Length: 1000\r\n\r\nm',
+    );
+    const timer = setInterval(() => socket.writable && socket.write('a'), 100);
+    const started = Date.now();
+    await closed;
+    clearInterval(timer);
+    expect(Date.now() - started).toBeLessThan(5000);
+    expect(reply).toMatch(/^HTTP\/1.1 408/);
+    expect(reply).toContain('{"state":false,"msg":"请求未在');
+  });
+});
+
+describe('start-up', () => {
+  let dir: string;
+  beforeAll(() => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'brenvik-start-'));
+  });
+  afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+  test.each([
+    ['a folder', (d: string) => d],
+    [
+      'a file that is no database',
+      (d: string) => {
+        fs.writeFileSync(path.join(d, 'junk.sqlite'), 'not a database at all, just text'.repeat(100));
+        return path.join(d, 'junk.sqlite');
+      },
+    ],
+  ])('a database file that cannot be opened (%s) is named with the reason, and the server exits', (_name, make) => {
+    const file = make(dir);
+    const run = spawnSync(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+      env: { ...process.env, DB_FILE: file, PORT: '0', STATIC_DIR: dir },
+      encoding: 'utf8',
+      timeout: 30_000,
+    });
+    expect(run.status).toBe(1);
+    expect(run.stderr).toContain(`无法打开数据库文件 ${path.resolve(file)}: SQLITE_`);
+    expect(run.stderr).not.toMatch(/\n\s+at /);
+    // A file that is not a database is left as it was.
+    if (file.endsWith('junk.sqlite')) expect(fs.readFileSync(file, 'utf8')).toMatch(/^not a database/);
+  });
+});

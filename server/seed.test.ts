@@ -1,0 +1,30 @@
+import { afterEach, expect, test } from 'vitest';
+import { openDb, selectRows } from './db.ts';
+import { seedDatabase } from './seed.ts';
+
+const zone = process.env.TZ;
+afterEach(() => {
+  process.env.TZ = zone;
+});
+
+test.each([
+  // 01:30 in China, still the evening before in UTC.
+  ['2024-03-05T17:30:00Z', '2024-03-06', '2024-02'],
+  ['2024-03-31T16:30:00Z', '2024-04-01', '2024-03'],
+  ['2024-03-06T02:00:00Z', '2024-03-06', '2024-02'],
+])('a server on UTC seeded at %s dates the newest sample day %s in China', (instant, day, month) => {
+  process.env.TZ = 'UTC';
+  const db = openDb(':memory:');
+  try {
+    seedDatabase(db, new Date(instant));
+    const newest = (sql: string) => Object.values(db.prepare(sql).get() as object)[0];
+    expect(newest('SELECT MAX(avg_date) FROM quotes WHERE parentid = 7338 AND count = 1')).toBe(day);
+    expect(selectRows(db, '17', 'WHERE id = 7338')[0].avg_date).toBe(day);
+    expect(newest("SELECT MAX(day) FROM pig_data WHERE type NOT IN ('lh', 'jd', 'c')")).toBe(month);
+    // The futures rows follow the same calendar: each of these days is a weekday.
+    expect(newest("SELECT MAX(day) FROM pig_data WHERE type IN ('lh', 'jd', 'c')")).toBe(day);
+    expect(String(selectRows(db, '2', 'WHERE userid = 1')[0].active_date)).toMatch(new RegExp(`^${day} `));
+  } finally {
+    db.close();
+  }
+});

@@ -1,0 +1,18 @@
+import type { FastifyInstance } from 'fastify';
+import type { Db } from './db.ts';
+import type { ServerSettings } from './settings.ts';
+
+/** What the service routes may use of the server. */
+export interface ServiceContext {
+  db: Db;
+  settings: ServerSettings;
+}
+
+/**
+ * The outside services this server plays for the app so that every feature works with no outside service (the
+ * table OCR service's "/oauth/2.0/token" and "/rest/2.0/ocr/v1/table" belong here). They speak their own protocol
+ * and authenticate by their own keys and tokens, so they need no sign-in session; the Host and Origin checks, the
+ * security headers, the body size and body time-out limits of the server apply to them as to every route (a route
+ * that takes a picture sets its own `bodyLimit`, the server's `fileSizeLimit` in Base64).
+ */
+export async function registerServices(_app: FastifyInstance, _context: ServiceContext): Promise<void> {}

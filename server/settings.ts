@@ -1,0 +1,66 @@
+// The server's settings: each has a default here, an environment variable and a field of `ServerOptions` (which wins
+// over the variable, so that tests set their own).
+
+const list = (text: string | undefined): string[] =>
+  (text ?? '')
+    .split(',')
+    .map((v) => v.trim())
+    .filter(Boolean);
+
+const number = (text: string | undefined, fallback: number): number => {
+  const n = Number(text);
+  return text !== undefined && text.trim() !== '' && Number.isFinite(n) && n > 0 ? n : fallback;
+};
+
+const MIB = 1024 * 1024;
+
+export interface ServerSettings {
+  /** The two developer numbers, in order (the app's own list): the first is exempt from the account refusals. */
+  developerMobiles: string[];
+  /** Host names (or "host:port") the Host header may name besides the server's own. */
+  allowedHosts: string[];
+  /** Origins besides the server's own that may call it (a native shell's, e.g. "capacitor://localhost"). */
+  allowedOrigins: string[];
+  /** Companies whose quote and statistics rows every signed-in user may read (the Corvessa sibling's). */
+  siblingCompanies: number[];
+  /** A session unused for this long ends. */
+  sessionIdleMs: number;
+  /** Largest upload in bytes. */
+  fileSizeLimit: number;
+  /** Bytes of uploads one user may keep on the server. */
+  uploadQuotaBytes: number;
+  /** Time a client has to send its whole request (headers and body). */
+  bodyTimeoutMs: number;
+  /** Largest outside reply the relay hands on. */
+  relayMaxBytes: number;
+  /** Time-out of one relayed request. */
+  relayTimeoutMs: number;
+  /** Table API forms: fields, bytes of one field, bytes of the whole form. */
+  formMaxFields: number;
+  formFieldMaxBytes: number;
+  formMaxBytes: number;
+}
+
+export function resolveSettings(
+  options: Partial<ServerSettings>,
+  env: Record<string, string | undefined> = process.env,
+): ServerSettings {
+  const developers = list(env.DEVELOPER_MOBILES ?? env.VITE_DEVELOPER_MOBILES);
+  return {
+    developerMobiles: options.developerMobiles ?? (developers.length ? developers : ['13800000001', '13800000002']),
+    allowedHosts: options.allowedHosts ?? list(env.ALLOWED_HOSTS).map((h) => h.toLowerCase()),
+    allowedOrigins: options.allowedOrigins ?? list(env.ALLOWED_ORIGINS).map((o) => o.toLowerCase()),
+    siblingCompanies:
+      options.siblingCompanies ??
+      (env.SIBLING_COMPANIES === undefined ? [1] : list(env.SIBLING_COMPANIES).map(Number).filter(Number.isInteger)),
+    sessionIdleMs: options.sessionIdleMs ?? number(env.SESSION_IDLE_DAYS, 30) * 24 * 3600 * 1000,
+    fileSizeLimit: options.fileSizeLimit ?? number(env.FILE_SIZE_MB, 10) * MIB,
+    uploadQuotaBytes: options.uploadQuotaBytes ?? number(env.UPLOAD_QUOTA_MB, 200) * MIB,
+    bodyTimeoutMs: options.bodyTimeoutMs ?? number(env.BODY_TIMEOUT_MS, 30_000),
+    relayMaxBytes: options.relayMaxBytes ?? number(env.RELAY_MAX_MB, 10) * MIB,
+    relayTimeoutMs: options.relayTimeoutMs ?? number(env.RELAY_TIMEOUT_MS, 30_000),
+    formMaxFields: options.formMaxFields ?? 64,
+    formFieldMaxBytes: options.formFieldMaxBytes ?? 256 * 1024,
+    formMaxBytes: options.formMaxBytes ?? MIB,
+  };
+}
