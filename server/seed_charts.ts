@@ -9,7 +9,7 @@ import { weatherNote } from './seed_weather.ts';
 
 const YEARS = 5;
 /** Starts the message (quotes) and is the editor (statistics) of every row of this sample. */
-export const CHART_SAMPLE_MESSAGE = '示例图表数据';
+export const CHART_SAMPLE_MESSAGE = '示例数据（图表）';
 /** Days the main sample already holds for the egg prices' summary rows (today and the days before). */
 const MAIN_SAMPLE_DAYS = 35;
 /** Months the main sample already holds for the types it fills (the six before this month). */
