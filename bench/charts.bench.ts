@@ -2,10 +2,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import type { AddressInfo } from 'node:net';
-import { chromium, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { buildServer } from '../server/app.ts';
 import { seedDatabase } from '../server/seed.ts';
-import { chromiumPath } from '../e2e/browser.ts';
+import { launch, phoneContext } from '../e2e/browser.ts';
 import { USER, signIn } from '../e2e/market_session.ts';
 import type { BenchFigure } from './run.ts';
 
@@ -69,14 +69,9 @@ export default async function charts(): Promise<BenchFigure[]> {
   seedDatabase(app.db);
   await app.listen({ port: 0, host: '127.0.0.1' });
   const baseURL = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
-  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu'] });
+  const browser = await launch();
   try {
-    const context = await browser.newContext({
-      viewport: { width: 393, height: 852 },
-      baseURL,
-      locale: 'zh-CN',
-      timezoneId: 'Asia/Shanghai',
-    });
+    const context = await phoneContext(browser, baseURL);
     const page = await context.newPage();
     const scripts: string[] = [];
     page.on('request', (r) => {

@@ -50,13 +50,14 @@ type ChartFlag =
 export const CONTINUOUS_TAG = 'lx';
 export const CONFIRM_TITLE = '确定';
 
-const roundTo = (value: number, digits: number): number =>
+/** Rounds to `digits` fraction digits the way the stored texts are written, and reads the text back. */
+export const roundTo = (value: number, digits: number): number =>
   Number(NumExtension.toStringRemoveTrailingZeroesAsFixed(value, digits));
 
 /**
  * Base of every chart page: the series, slots and points of the chart, the flags of what is drawn, the settings
- * and year dialogs and the y range. Period controllers fill the records in `getNetWorkData` and end with
- * `updateShow`; the view draws them each time the controller sends `update()`.
+ * and year dialogs and the y range. Period controllers build the records in `getNetWorkData` and hand them to
+ * `takeRecords`; the view draws them each time the controller sends `update()`.
  */
 export class BaseChartController extends BaseController {
   /** The tag the page's view registered this controller under. */

@@ -89,11 +89,9 @@ export const plainDecimal = (value: number): string => (Number.isInteger(value) 
 /** An axis end the axis finds itself. */
 const noFixedEnd = (): null => null;
 
-const escapeHtml = (text: string): string =>
+/** Tooltip text as HTML: escaped; the tooltip keeps its blanks and line breaks as written (white-space: pre). */
+const html = (text: string): string =>
   text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
-
-/** Tooltip text as HTML: escaped; the tooltip keeps its blanks and line breaks as written. */
-const html = (text: string): string => escapeHtml(text);
 
 const candleText = (p: ChartYModel | undefined): string =>
   `月初：${p?.open ?? ''}\n月末：${p?.close ?? ''}\n最高：${p?.high ?? ''}\n最低：${p?.low ?? ''}`;
@@ -177,9 +175,10 @@ export function buildChartDrawing(
       connectNulls: c.gapOnMissing !== true,
       showSymbol: anyMarker,
       showAllSymbol: true,
+      // Without markers the points are circles that show only when highlighted (the trackball's points).
       symbol: anyMarker
         ? (_v: unknown, params: ItemParams) => (marked[params.dataIndex ?? -1] ? 'circle' : 'none')
-        : 'none',
+        : 'circle',
       symbolSize: 8,
       label: {
         show: labelShown,

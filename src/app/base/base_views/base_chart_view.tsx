@@ -97,6 +97,16 @@ function pointAt(
   return best;
 }
 
+/** Highlights the points of every series at the slot under x (their markers show while highlighted). */
+function highlightSlot(chart: echarts.ECharts, x: number, y: number): void {
+  if (!chart.containPixel('grid', [x, y])) return;
+  const at = chart.convertFromPixel({ gridIndex: 0 }, [x, y]) as number[] | undefined;
+  if (!at) return;
+  const count = (chart.getOption() as DrawnOption).series?.length ?? 0;
+  const seriesIndex = Array.from({ length: count }, (_, i) => i);
+  chart.dispatchAction({ type: 'highlight', seriesIndex, dataIndex: Math.round(at[0]) });
+}
+
 /**
  * Tap: the point's tooltip. Long press: the trackball, kept 5 s after the finger lifts. Double tap: the crosshair,
  * kept 1 s. Dragging and pinching belong to the chart's own zoom and pan.
@@ -125,6 +135,7 @@ function useChartGestures(
       const drawing = drawingRef.current;
       if (!chart || !drawing) return;
       clearTimeout(hideTimer);
+      chart.dispatchAction({ type: 'downplay' });
       const config =
         tooltip === 'tap'
           ? drawing.tapTooltip
@@ -147,12 +158,15 @@ function useChartGestures(
         }
       } else {
         chart.dispatchAction({ type: 'showTip', x, y });
+        // The trackball marks the tracked points of every series.
+        if (tooltip === 'trackball') highlightSlot(chart, x, y);
       }
       // What the chart shows over its lines now, for whoever looks at the page from outside (the browser tests).
       el.dataset.pointer = tooltip;
       if (hideAfter !== undefined) {
         hideTimer = setTimeout(() => {
           chart.dispatchAction({ type: 'hideTip' });
+          chart.dispatchAction({ type: 'downplay' });
           el.dataset.pointer = 'none';
         }, hideAfter);
       }

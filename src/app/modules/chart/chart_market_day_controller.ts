@@ -1,5 +1,5 @@
 import type { NetWorkDataOptions } from '../../base/base_controllers/base_controller.ts';
-import { BaseChartController, type ChartRecords } from '../../base/base_controllers/base_chart_controller.ts';
+import { BaseChartController, roundTo, type ChartRecords } from '../../base/base_controllers/base_chart_controller.ts';
 import { DBQuote, type DBQuoteWhereOptions } from '../../data/db/db_quote.ts';
 import { ChartModel, ChartXModel, ChartYModel } from '../../models/chart_model.ts';
 import type { QuoteModel } from '../../models/quote_model.ts';
@@ -7,7 +7,7 @@ import { CustomHttp } from '../../network/custom_http.ts';
 import { DateUtil } from '../../utils/date_util.ts';
 import { MarketHandle } from '../market/market_handle/market_handle.ts';
 import { isDecimalText } from '../market/market_handle/market_number.ts';
-import { CHART_DATA_MARK, buildOrSay, readStored, round, yearSeries } from './chart_market_handle.ts';
+import { CHART_DATA_MARK, buildOrSay, readStored, yearSeries } from './chart_market_handle.ts';
 
 export type DayChartType = 'line' | 'candle';
 
@@ -117,7 +117,7 @@ export function buildLines(
         const holiday = holidayOf(day);
         const value =
           holiday !== '' && previousPrice > 0 && price > 0
-            ? round(previousPrice + ((price - previousPrice) * k) / d, 2)
+            ? roundTo(previousPrice + ((price - previousPrice) * k) / d, 2)
             : undefined;
         yDataMap.set(day, new ChartYModel({ value, holiday }));
       }

@@ -31,10 +31,6 @@ export class ChartDataError extends Error {
 /** Said when a stored number cannot be read; nothing of the chart changes. */
 export const chartDataErrorText = (e: ChartDataError): string => `图表数据有误（${e.where}：${e.text}）`;
 
-/** Rounds to `digits` fraction digits as the stored texts are written. */
-export const round = (value: number, digits: number): number =>
-  Number(NumExtension.toStringRemoveTrailingZeroesAsFixed(value, digits));
-
 /** A change in percent with two digits: "12.5%". */
 export const changeText = (value: number, base: number): string =>
   NumExtension.toStringRemoveTrailingZeroesAsFixed(((value - base) / base) * 100, 2) + '%';
@@ -52,6 +48,11 @@ export function readStored(text: string | null | undefined, where: string, empty
 /** The text of column `count_<index>` of a statistics row. */
 export function countText(row: PigDataModel, index: number): string | undefined {
   return (row as unknown as Record<string, string | undefined>)['count_' + index];
+}
+
+/** Sets column `count_<index>` of a statistics row. */
+function setCountText(row: PigDataModel, index: number, text: string): void {
+  (row as unknown as Record<string, string>)['count_' + index] = text;
 }
 
 /** Series of one year each, oldest first, not yet visible: "2024年" keyed "2024". */
@@ -161,10 +162,7 @@ export class ChartMarketHandle {
       if (typeof item.str1 !== 'string' || !Number.isFinite(mean)) continue;
       const row = new PigDataModel();
       row.day = item.str1;
-      (row as unknown as Record<string, string>)['count_' + index] = NumExtension.toStringRemoveTrailingZeroesAsFixed(
-        mean,
-        2,
-      );
+      setCountText(row, index, NumExtension.toStringRemoveTrailingZeroesAsFixed(mean, 2));
       rows.push(row);
     }
     return rows;
@@ -173,6 +171,7 @@ export class ChartMarketHandle {
   /** One slot per month from `first` to `last` ("yyyy-MM"), labelled and keyed by the month. */
   static monthSlots(first: string, last: string): ChartXModel[] {
     const slots: ChartXModel[] = [];
+    // A period of another form never steps up to `last`: two hundred years of months are the end.
     for (let m = first; m <= last && slots.length < 12 * 200; m = DateUtil.monthStr(1, m)) {
       slots.push(new ChartXModel(m, m));
     }
