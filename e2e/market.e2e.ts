@@ -210,7 +210,12 @@ describe('market tab', () => {
     await page.getByRole('button', { name: '添加' }).click();
     await expect
       .poll(() => page.locator('.custom-list-dialog-title').allTextContents())
-      .toEqual(['🛃天气-更新【牧原、馆陶、家美鲜】', '🛃期货-更新【生猪、鸡蛋、玉米】']);
+      .toEqual([
+        '出栏均重-OCR识别并录入',
+        '🛃天气-更新【牧原、馆陶、家美鲜】',
+        '🛃期货-更新【生猪、鸡蛋、玉米】',
+        '🛃测试OCR识别',
+      ]);
     await page.mouse.click(200, 60);
     await expect.poll(() => page.locator('.custom-list-dialog').count()).toBe(0);
     await page.locator('.market-tab-bar [role=tab]', { hasText: '宏观' }).click();

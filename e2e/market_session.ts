@@ -1,7 +1,9 @@
-import type { Locator, Page } from 'playwright-core';
+import path from 'node:path';
+import { expect } from 'vitest';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { SAMPLE_USERS } from '../server/seed.ts';
 import type { RunningApp } from './browser.ts';
-import { screenshot } from './browser.ts';
+import { freezeClock, screenshot } from './browser.ts';
 
 // What the browser tests of the market screens share: sample sign-in rows of their own database, the sign-in
 // itself and a few looks at the page.
@@ -40,7 +42,23 @@ export async function signIn(page: Page, user: { mobile: string; password: strin
   await page.locator('.market-list .more-text-item').first().waitFor();
 }
 
+/** A new page of the context, its clock frozen at a local time, signed in on the market tab. */
+export async function signInToMarket(
+  context: BrowserContext,
+  user: { mobile: string; password: string },
+  localTime: string,
+): Promise<Page> {
+  const page = await context.newPage();
+  await freezeClock(page, localTime);
+  await signIn(page, user);
+  return page;
+}
+
 export const marketList = (page: Page): Locator => page.locator('.market-list:visible');
+
+/** The market tab's row of a series, by its name. */
+export const headerRow = (page: Page, name: string): Locator =>
+  marketList(page).locator('.more-text-item').filter({ hasText: name }).first();
 export const visibleTitle = (page: Page): Locator => page.locator('.base-app-bar-title:visible').last();
 export const activeRows = (page: Page): Locator => page.locator('.swiper-slide-active .more-text-item:visible');
 export const backButton = (page: Page): Locator => page.locator('.base-back:visible').last();
@@ -90,4 +108,23 @@ export async function longPress(target: Locator): Promise<void> {
   await target.page().mouse.down();
   await target.page().waitForTimeout(700);
   await target.page().mouse.up();
+}
+
+export const menuRow = (page: Page, title: string): Locator =>
+  page.locator('.custom-list-dialog-row').filter({ hasText: title }).first();
+
+/** Taps what opens the gallery (the browser's file chooser), and picks the picture there. */
+export async function pickPictureAfter(page: Page, tap: () => Promise<void>, picture: string): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await tap();
+  await (await chooser).setFiles(path.resolve(picture));
+}
+
+/** The alerts on show; closed ones may stay in the page, hidden. */
+export const visibleAlerts = (page: Page): Locator => page.locator('ion-alert').filter({ visible: true });
+
+/** Waits until an alert holding the text is on show. */
+export async function expectAlert(page: Page, text: string, timeout = 30_000): Promise<void> {
+  const shown = async () => (await visibleAlerts(page).allInnerTexts()).join('\n---\n');
+  await expect.poll(shown, { timeout }).toContain(text);
 }

@@ -236,15 +236,19 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
   registerUploads(app, { db, uploadDir, settings, ok, failure });
 
+  const relayHosts = [
+    ...parseHostList(process.env.RELAY_HOSTS),
+    ...(options.relayHosts ?? []).map((h) => h.toLowerCase()),
+  ];
   await registerRelay(app, {
-    hosts: [...parseHostList(process.env.RELAY_HOSTS), ...(options.relayHosts ?? []).map((h) => h.toLowerCase())],
+    hosts: relayHosts,
     timeoutMs: settings.relayTimeoutMs,
     maxRedirects: 5,
     maxBytes: settings.relayMaxBytes,
     bodyLimit: settings.formMaxBytes,
   });
 
-  await registerServices(app, { db, settings });
+  await registerServices(app, { db, settings, relayHosts });
   await registerStatic(app, options.staticDir);
   return app;
 }

@@ -1,6 +1,8 @@
 import { appClock, dayText, monthText } from './app_calendar.ts';
 import { insertRows, type Db, type Row } from './db.ts';
+import { ocrKeyPair } from './ocr/ocr_tokens.ts';
 import { seedCharts } from './seed_charts.ts';
+import { seedFeed } from './seed_feed.ts';
 import { seedFutures } from './seed_futures.ts';
 import { seedWeather } from './seed_weather.ts';
 
@@ -109,9 +111,9 @@ export function seedDatabase(db: Db, today = new Date()): boolean {
         companyname: '布伦维克示例公司',
         comshortname: '布伦维克',
         active: 1,
-        // Placeholders only: the OCR service refuses them; a real key pair is set on the server, never in code.
-        ocr_api_key: 'sample-ocr-api-key-not-real',
-        ocr_secret_key: 'sample-ocr-secret-key-not-real',
+        // The local OCR service's key pair (settings OCR_API_KEY, OCR_SECRET_KEY), so that picture entry works.
+        ocr_api_key: ocrKeyPair().apiKey,
+        ocr_secret_key: ocrKeyPair().secretKey,
         ocr_token: '',
         beishu1: 1.0,
       },
@@ -300,6 +302,7 @@ export function seedDatabase(db: Db, today = new Date()): boolean {
       );
     }
     insertRows(db, '23', stats);
+    seedFeed(db, today);
     seedFutures(db, today);
   })();
   seedWeather(db, today);

@@ -1,11 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import type { Db } from './db.ts';
+import { registerOcrService } from './ocr/ocr_service.ts';
 import type { ServerSettings } from './settings.ts';
 
 /** What the service routes may use of the server. */
 export interface ServiceContext {
   db: Db;
   settings: ServerSettings;
+  /** The outside sources the relay reaches: the only hosts a service may fetch from (pictures by address). */
+  relayHosts: readonly string[];
 }
 
 /**
@@ -15,4 +18,6 @@ export interface ServiceContext {
  * security headers, the body size and body time-out limits of the server apply to them as to every route (a route
  * that takes a picture sets its own `bodyLimit`, the server's `fileSizeLimit` in Base64).
  */
-export async function registerServices(_app: FastifyInstance, _context: ServiceContext): Promise<void> {}
+export async function registerServices(app: FastifyInstance, context: ServiceContext): Promise<void> {
+  await registerOcrService(app, { pictureHosts: context.relayHosts, maxPictureBytes: context.settings.fileSizeLimit });
+}

@@ -391,6 +391,23 @@ describe('request entry', () => {
     expect(fieldsOf(0)).toContainEqual(['userpwd', 'pw-123']);
   });
 
+  test('secret columns of an update detail text are written without their values', async () => {
+    await CustomHttp.updateTableData(
+      DetailText.updateRows([
+        DetailText.updateRow(5, [
+          ['ocr_token', 'TOK-5'],
+          ['companyname', 'x'],
+        ]),
+        DetailText.updateRow(7, [['pid', 'pw-6']]),
+      ]),
+      '15',
+    );
+    expect(hoisted.logs[0]).toContain(
+      `detail=5${FIELD_TOKEN}ocr_token${FIELD_TOKEN}${FIELD_TOKEN}companyname${FIELD_TOKEN}x${ROW_TOKEN}7${FIELD_TOKEN}pid${FIELD_TOKEN}&`,
+    );
+    expect(fieldsOf(0)).toContainEqual(['detail', expect.stringContaining('TOK-5')]);
+  });
+
   test('a failed call dismisses the box first, then shows the message', async () => {
     answer = { status: 200, body: '{"state": false, "msg": "条件不合法"}' };
     const res = await CustomHttp.customWhere('17', 'w');

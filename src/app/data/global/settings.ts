@@ -9,6 +9,8 @@ const list = (value: string | undefined, fallback: string[]): string[] =>
         .filter(Boolean)
     : fallback;
 
+const feedAssociationBaseUrl = env.VITE_FEED_ASSOCIATION_BASE_URL ?? 'https://feed-association.placeholder.invalid';
+
 export const Settings = {
   /** The app server's base address; empty means the origin the app was served from. */
   baseUrl: env.VITE_BASE_URL ?? '',
@@ -28,8 +30,8 @@ export const Settings = {
   weatherHistoryBaseUrl: env.VITE_WEATHER_HISTORY_BASE_URL ?? 'https://weather-history.placeholder.invalid',
   /** Commodity exchange's daily quote export, plain HTTP. PLACEHOLDER. */
   dceBaseUrl: env.VITE_DCE_BASE_URL ?? 'http://exchange.placeholder.invalid',
-  /** Cloud OCR service (token and table recognition). PLACEHOLDER. */
-  ocrBaseUrl: env.VITE_OCR_BASE_URL ?? 'https://ocr.placeholder.invalid',
+  /** Table OCR service (token and table recognition); empty means the app server, which offers it too. */
+  ocrBaseUrl: env.VITE_OCR_BASE_URL ?? '',
   /** The Corvessa server: the same table API, company id "1". PLACEHOLDER. */
   corvessaBaseUrl: env.VITE_CORVESSA_BASE_URL ?? 'http://corvessa.placeholder.invalid',
   /** Company id of the app's rows on the Corvessa server. */
@@ -41,9 +43,12 @@ export const Settings = {
   /** Agriculture information site (weekly pork report list and pages). PLACEHOLDER. */
   porkReportBaseUrl: env.VITE_PORK_REPORT_BASE_URL ?? 'https://pork-report.placeholder.invalid',
   /** Feed industry association (monthly articles). PLACEHOLDER. */
-  feedAssociationBaseUrl: env.VITE_FEED_ASSOCIATION_BASE_URL ?? 'https://feed-association.placeholder.invalid',
+  feedAssociationBaseUrl,
   /** Wholesale market information centre. PLACEHOLDER. */
   wholesaleMarketBaseUrl: env.VITE_WHOLESALE_MARKET_BASE_URL ?? 'https://wholesale-market.placeholder.invalid',
   /** Hosts of egg price articles whose links users paste (comma-separated in VITE_ARTICLE_HOSTS). PLACEHOLDER. */
   articleHosts: list(env.VITE_ARTICLE_HOSTS, ['articles.placeholder.invalid']) as string[],
+  /** A table picture on the feed association's site, read by the developers' picture-reading test. PLACEHOLDER. */
+  ocrSampleImageUrl:
+    env.VITE_OCR_SAMPLE_IMAGE_URL ?? feedAssociationBaseUrl + '/hyfx/hyfx_erji/images/table_sample.png',
 };

@@ -40,7 +40,12 @@ export interface MarketAddItem {
  * the tab with `controller.readerDone`.
  */
 export const marketAddItems: MarketAddItem[] = [
-  { title: '出栏均重-OCR识别并录入', key: 'ocr-cljz', developerOnly: false },
+  {
+    title: '出栏均重-OCR识别并录入',
+    key: 'ocr-cljz',
+    developerOnly: false,
+    run: async () => (await import('./market_handle/market_ocr_handle.ts')).MarketOcrHandle.ocrCljzHandle(),
+  },
   { title: '🛃Corvessa（日）-更新猪价', key: 'pig-price-day', developerOnly: true },
   { title: '🛃更新鸡禽无忧网数据', key: 'jqwyw', developerOnly: true },
   { title: '🛃更新鸡病专业网数据', key: 'jbzyw', developerOnly: true },
@@ -63,7 +68,12 @@ export const marketAddItems: MarketAddItem[] = [
   },
   { title: '🛃月均-计算月均并插入', key: 'month-avg', developerOnly: true },
   { title: '🛃月均-计算月均猪价环比、同比', key: 'month-avg-tbhb', developerOnly: true },
-  { title: '🛃测试OCR识别', key: 13, developerOnly: true },
+  {
+    title: '🛃测试OCR识别',
+    key: 13,
+    developerOnly: true,
+    run: async () => (await import('./market_handle/market_ocr_handle.ts')).ocrReadingTests(),
+  },
 ];
 
 /** Said when the menu has nothing to offer yet. */

@@ -1,6 +1,7 @@
 import { defaultClient } from '../../base/base_tools/navigation';
 import type { HttpFieldValue, HttpFields, HttpRequestExtra } from '../../../platform/http';
 import { dPrint } from '../../utils/log_util';
+import { FIELD_TOKEN, ROW_TOKEN } from '../detail_text';
 import { CustomToast } from '../../widgets/custom_toast';
 import type { BaseNetworkClient } from './base_network_client';
 import { UnknownException } from './base_network_exception';
@@ -27,6 +28,8 @@ export interface RequestOptions {
 
 /** Fields whose values never reach the log. */
 const SECRET_FIELDS = new Set(['userpwd', 'access_token']);
+/** Columns of update detail texts whose values never reach the log: the secret fields of user and company rows. */
+const SECRET_COLUMNS = new Set(['pid', 'im_token', 'ocr_api_key', 'ocr_secret_key', 'ocr_token']);
 /** Query keys of an address whose values never reach the log (the OCR service takes its token in the query). */
 const SECRET_QUERY = /([?&](?:client_id|client_secret|access_token)=)[^&#]*/gi;
 
@@ -60,10 +63,30 @@ function logValue(value: FieldValue): string {
   return String(value);
 }
 
+/**
+ * An update detail text without the values of secret columns: the OCR token is written back to the company row
+ * through the generic update, and must not reach the log that way either.
+ */
+function logDetail(detail: string): string {
+  return detail
+    .split(ROW_TOKEN)
+    .map((row) =>
+      row
+        .split(FIELD_TOKEN)
+        .map((field, i, all) => (i > 0 && i % 2 === 0 && SECRET_COLUMNS.has(all[i - 1].trim()) ? '' : field))
+        .join(FIELD_TOKEN),
+    )
+    .join(ROW_TOKEN);
+}
+
 /** The one log entry of a request; secret values are left out. */
 export function requestLogLine(method: Method, baseUrl: string, url: string, fields: Map<string, FieldValue>): string {
   const address = (url.includes('http') ? url : baseUrl + url).replace(SECRET_QUERY, '$1');
-  const pairs = [...fields].map(([k, v]) => (SECRET_FIELDS.has(k) ? `${k}=` : `${k}=${logValue(v)}`));
+  const pairs = [...fields].map(([k, v]) => {
+    if (SECRET_FIELDS.has(k)) return `${k}=`;
+    if (k === 'detail' && typeof v === 'string') return `${k}=${logDetail(v)}`;
+    return `${k}=${logValue(v)}`;
+  });
   return `----- ${method === Method.post ? 'POST' : 'get'} -----\n${address}?${pairs.join('&')}`;
 }
 

@@ -78,4 +78,6 @@ export const marketChartTargets: MarketChartTargets = {
   saveHistoryWeather: (seriesId) => MarketWeatherHandle.saveHistoryWeather(seriesId),
   handleDssDayTxtData: (code) => dssHandle().then((h) => h.handleDssDayTxtData(code)),
   handleDssYearExcelData: (code) => dssHandle().then((h) => h.handleDssYearExcelData(code)),
+  slxhwSaveData: async () => (await import('./market_slxhw_handle.ts')).MarketSlxhwHandle.saveData(),
+  ocrCljzHandle: async () => (await import('./market_ocr_handle.ts')).MarketOcrHandle.ocrCljzHandle(),
 };

@@ -79,16 +79,52 @@ export async function avgWeightEntry(t: string): Promise<void> {
   if (!(await confirm('出栏均重(' + sources + ')', content, '录入'))) return;
 
   load('数据保存中...');
+  const { saved, summaryUpdates } = await saveWeightRows(
+    date,
+    open.map((r) => ({ ...r, message: t, bak: r.source })),
+    summaries,
+  );
+  if (saved === 0) return alert('数据存储失败');
+  if (isToday(date)) await update([['7340', 'avg_date', date]]);
+  if (saved === open.length) toast('数据录入成功');
+  // The saved rows carry the text, so the same text cannot fill in the rest: that needs a developer.
+  else alert('数据录入成功' + saved + '条(共' + open.length + '条)，请截图联系开发者排查');
+  // The next entry must see this one's summary rows.
+  await Promise.all(summaryUpdates);
+}
+
+/** A weight row of series 7340 to insert; it counts in the summary of its region once it is stored. */
+export interface WeightRowInsert {
+  avg_price: string;
+  avg_price_middle: string;
+  intro?: string;
+  egg_type?: string;
+  regionid: string;
+  regionName: string;
+  message: string;
+  bak?: string;
+}
+
+/**
+ * Inserts the weight rows of a day one after the other (a failed one is logged and passed over) and starts the
+ * summary update of every region that got a row: only stored rows count in a summary. Answers how many were stored
+ * and the summary updates, which the entry awaits before the next one may read the day.
+ */
+export async function saveWeightRows(
+  date: string,
+  rows: readonly WeightRowInsert[],
+  summaries: Map<string, QuoteModel>,
+): Promise<{ saved: number; summaryUpdates: Promise<void>[] }> {
   const tallies = new Map<string, RegionTally>();
   let saved = 0;
-  for (const r of open) {
+  for (const r of rows) {
     const res = await CustomHttp.quotesSave(date, r.avg_price, '1', '0', '7340', '9', {
       regionId: r.regionid,
       avgPriceMiddle: r.avg_price_middle,
       intro: r.intro,
-      message: t,
+      message: r.message,
       eggType: r.egg_type,
-      bak: r.source,
+      bak: r.bak,
     });
     if (!res.ok) {
       dPrint('weight insert failed: ' + res.msg);
@@ -101,14 +137,8 @@ export async function avgWeightEntry(t: string): Promise<void> {
     tally.weight += Number(r.avg_price) * heads;
     tallies.set(r.regionid, tally);
   }
-  if (saved === 0) return alert('数据存储失败');
   const summaryUpdates = [...tallies].map(([region, tally]) => updateRegionSummary(date, region, tally, summaries));
-  if (isToday(date)) await update([['7340', 'avg_date', date]]);
-  if (saved === open.length) toast('数据录入成功');
-  // The saved rows carry the text, so the same text cannot fill in the rest: that needs a developer.
-  else alert('数据录入成功' + saved + '条(共' + open.length + '条)，请截图联系开发者排查');
-  // The next entry must see this one's summary rows.
-  await Promise.all(summaryUpdates);
+  return { saved, summaryUpdates };
 }
 
 async function updateRegionSummary(

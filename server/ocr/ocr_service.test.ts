@@ -1,0 +1,219 @@
+import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import Fastify, { type FastifyInstance } from 'fastify';
+import fastifyMultipart from '@fastify/multipart';
+import sharp from 'sharp';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { buildServer } from '../app.ts';
+import type { TextEngine } from './engine.ts';
+import { registerOcrService } from './ocr_service.ts';
+import { issueToken, ocrKeyPair, type OcrKeyPair } from './ocr_tokens.ts';
+
+// The service's own rules, with a stand-in engine that names the size of each cell picture it is given: tokens,
+// the picture's sources and limits, and the shape of the answer. The real engine is tried in table_reader.test.ts.
+
+const KEYS: OcrKeyPair = { apiKey: 'test-ak', secretKey: 'test-sk' };
+/** A small limit, so that a picture over it is cheap to send. */
+const MAX_PICTURE = 1024 * 1024;
+const TABLE = fs.readFileSync('e2e/fixtures/ocr/weight_merged_regions.png');
+const NO_TABLE = fs.readFileSync('e2e/fixtures/ocr/no_table.png');
+
+const fakeEngine: TextEngine = { readLines: async () => [{ text: '字', mean: 0.99 }] };
+
+let app: FastifyInstance;
+let pictures: http.Server;
+let picturesHost = '';
+let tiny = '';
+
+beforeAll(async () => {
+  tiny = (
+    await sharp({ create: { width: 6, height: 6, channels: 3, background: '#ffffff' } })
+      .png()
+      .toBuffer()
+  ).toString('base64');
+  // Pictures on an outside site: one allowed host with a picture, a page that is none and a redirect away.
+  pictures = http.createServer((req, res) => {
+    if (req.url === '/table.png') res.writeHead(200, { 'content-type': 'image/png' }).end(TABLE);
+    else if (req.url === '/away') res.writeHead(302, { location: 'http://localhost:1/elsewhere.png' }).end();
+    else if (req.url === '/page') res.writeHead(200, { 'content-type': 'text/html' }).end('<html>no picture</html>');
+    else res.writeHead(404).end();
+  });
+  await new Promise<void>((resolve) => pictures.listen(0, '127.0.0.1', resolve));
+  picturesHost = `127.0.0.1:${(pictures.address() as AddressInfo).port}`;
+
+  app = Fastify();
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) =>
+    done(null, Object.fromEntries(new URLSearchParams(body as string))),
+  );
+  await app.register(fastifyMultipart, { limits: { fieldSize: 8 * 1024 * 1024 } });
+  await registerOcrService(app, {
+    pictureHosts: [picturesHost],
+    maxPictureBytes: MAX_PICTURE,
+    keys: KEYS,
+    engine: async () => fakeEngine,
+  });
+  await app.ready();
+});
+
+afterAll(async () => {
+  await app.close();
+  await new Promise((resolve) => pictures.close(resolve));
+});
+
+async function token(query: string): Promise<Record<string, unknown>> {
+  const res = await app.inject({ method: 'POST', url: `/oauth/2.0/token?${query}` });
+  expect(res.statusCode).toBe(200);
+  return res.json();
+}
+
+/** A recognition request as the app sends it: a multipart form. */
+async function table(fields: Record<string, string>): Promise<Record<string, any>> {
+  const form = new FormData();
+  for (const [k, v] of Object.entries(fields)) form.append(k, v);
+  const body = new Response(form);
+  const res = await app.inject({
+    method: 'POST',
+    url: '/rest/2.0/ocr/v1/table',
+    headers: { 'content-type': body.headers.get('content-type')! },
+    payload: Buffer.from(await body.arrayBuffer()),
+  });
+  expect(res.statusCode).toBe(200);
+  return res.json();
+}
+
+const goodToken = async () =>
+  (await token('grant_type=client_credentials&client_id=test-ak&client_secret=test-sk')).access_token as string;
+
+describe('token endpoint', () => {
+  test('the key pair gets a token that the table endpoint accepts', async () => {
+    const reply = await token('grant_type=client_credentials&client_id=test-ak&client_secret=test-sk');
+    expect(reply).toMatchObject({ expires_in: 30 * 24 * 3600 });
+    expect(reply.access_token).toEqual(expect.any(String));
+    const answer = await table({ access_token: reply.access_token as string, image: TABLE.toString('base64') });
+    expect(answer.error_msg).toBeUndefined();
+  });
+
+  test.each([
+    { query: 'grant_type=client_credentials&client_id=other&client_secret=test-sk', error: 'invalid_client' },
+    { query: 'grant_type=client_credentials&client_id=test-ak&client_secret=wrong', error: 'invalid_client' },
+    { query: 'grant_type=client_credentials', error: 'invalid_client' },
+    { query: 'grant_type=password&client_id=test-ak&client_secret=test-sk', error: 'unsupported_grant_type' },
+  ])('$query is refused with a message and no token', async ({ query, error }) => {
+    const reply = await token(query);
+    expect(reply).toMatchObject({ error, error_msg: expect.any(String) });
+    expect(reply.access_token).toBeUndefined();
+  });
+});
+
+describe('table endpoint', () => {
+  test('answers every cell of the table with its span and the words the engine read', async () => {
+    const answer = await table({ access_token: await goodToken(), image: TABLE.toString('base64') });
+    expect(answer.table_num).toBe(1);
+    const body = answer.tables_result[0].body as Array<Record<string, unknown>>;
+    // Nine columns, a header and seven rows, the region written once for four and for three rows.
+    expect(body).toHaveLength(9 + 7 * 8 + 2);
+    expect(body).toContainEqual(expect.objectContaining({ row_start: 1, row_end: 5, col_start: 0, col_end: 1 }));
+    expect(body).toContainEqual(expect.objectContaining({ row_start: 5, row_end: 8, col_start: 0, col_end: 1 }));
+    expect(body.find((c) => c.row_start === 0 && c.col_start === 0)).toMatchObject({ row_end: 1, words: '字' });
+    // The notes column is empty: nothing is read there.
+    expect(body.find((c) => c.row_start === 1 && c.col_start === 8)).toMatchObject({ words: '' });
+  });
+
+  test('a picture without a table answers an empty list of tables', async () => {
+    const answer = await table({ access_token: await goodToken(), image: NO_TABLE.toString('base64') });
+    expect(answer).toMatchObject({ table_num: 0, tables_result: [] });
+  });
+
+  test('a picture address on an allowed host is fetched', async () => {
+    const answer = await table({ access_token: await goodToken(), url: `http://${picturesHost}/table.png` });
+    expect(answer.tables_result[0].body).toHaveLength(67);
+  });
+
+  test.each([
+    { name: 'no token', fields: () => ({ image: 'aGk=' }), code: 110 },
+    { name: 'a forged token', fields: () => ({ access_token: 'ocr.9999999999.abc.def', image: 'aGk=' }), code: 110 },
+    {
+      name: 'a token of another key pair',
+      fields: () => ({ access_token: issueToken({ apiKey: 'x', secretKey: 'y' }).access_token, image: 'aGk=' }),
+      code: 110,
+    },
+    {
+      name: 'an expired token',
+      fields: () => ({
+        access_token: issueToken(KEYS, Date.now() - 31 * 24 * 3600 * 1000).access_token,
+        image: 'aGk=',
+      }),
+      code: 111,
+    },
+  ])('$name is refused', async ({ fields, code }) => {
+    const answer = await table(fields());
+    expect(answer).toMatchObject({ error_code: code, error_msg: expect.stringContaining('access_token') });
+    expect(answer.tables_result).toBeUndefined();
+  });
+
+  test.each([
+    { name: 'no picture', fields: {}, msg: '缺少图片' },
+    { name: 'text that is not Base64', fields: { image: '这不是图片' }, msg: 'Base64' },
+    {
+      name: 'bytes that are no picture',
+      fields: { image: Buffer.from('plain text').toString('base64') },
+      msg: '图片格式错误',
+    },
+    { name: 'a picture of 6 by 6 pixels', fields: { image: 'TINY' }, msg: '图片尺寸过小' },
+    {
+      name: 'a picture over the size limit',
+      fields: { image: 'A'.repeat((MAX_PICTURE / 3) * 4 + 8) },
+      msg: '超出限制',
+    },
+    { name: 'an address on another host', fields: { url: 'http://localhost:1/table.png' }, msg: '不在允许的外部来源' },
+    { name: 'a redirect to another host', fields: { url: '/away' }, msg: '不在允许的外部来源' },
+    { name: 'an address that is not found', fields: { url: '/missing.png' }, msg: 'HTTP 404' },
+    { name: 'an address of a page', fields: { url: '/page' }, msg: '图片格式错误' },
+    { name: 'an address of another scheme', fields: { url: 'file:///etc/passwd' }, msg: 'http 或 https' },
+  ])('$name gets an error message', async ({ fields, msg }) => {
+    const own = Object.fromEntries(
+      Object.entries(fields).map(([k, v]) => [
+        k,
+        v === 'TINY' ? tiny : k === 'url' && v.startsWith('/') ? `http://${picturesHost}${v}` : v,
+      ]),
+    );
+    const answer = await table({ access_token: await goodToken(), ...own });
+    expect(answer.error_msg).toContain(msg);
+    expect(answer.tables_result).toBeUndefined();
+  });
+});
+
+describe('in the local server', () => {
+  test('the service answers with the key pair of the settings, which the sample company holds', async () => {
+    const server = await buildServer({ dbFile: ':memory:', seed: true });
+    try {
+      const keys = ocrKeyPair();
+      const company = server.db.prepare('SELECT ocr_api_key, ocr_secret_key FROM company WHERE id = 5').get();
+      expect(company).toEqual({ ocr_api_key: keys.apiKey, ocr_secret_key: keys.secretKey });
+      const query = new URLSearchParams({
+        grant_type: 'client_credentials',
+        client_id: keys.apiKey,
+        client_secret: keys.secretKey,
+      });
+      const res = await server.inject({ method: 'POST', url: `/oauth/2.0/token?${query}` });
+      const token = res.json().access_token as string;
+      expect(token).toEqual(expect.any(String));
+
+      // A picture of some megabytes passes the table API's form limits (1 MiB) and reaches the reading.
+      const form = new FormData();
+      form.append('access_token', token);
+      form.append('image', Buffer.alloc(3 * 1024 * 1024, 7).toString('base64'));
+      const body = new Response(form);
+      const big = await server.inject({
+        method: 'POST',
+        url: '/rest/2.0/ocr/v1/table',
+        headers: { 'content-type': body.headers.get('content-type')!, host: '127.0.0.1' },
+        payload: Buffer.from(await body.arrayBuffer()),
+      });
+      expect(big.json()).toMatchObject({ error_msg: '图片格式错误，无法识别' });
+    } finally {
+      await server.close();
+    }
+  });
+});
