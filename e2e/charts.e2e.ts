@@ -107,7 +107,9 @@ describe('chart and action menu', () => {
       '年度均值柱状图',
     ]);
     await screenshot(page, 'chart-menu-808-user-light');
-    await closeMenu(page);
+    // The quarter chart is not in the app yet: its caption says so.
+    await dialogTap(page, '年度季均柱状图');
+    await expect.poll(() => toastText(page)).toBe('年度季均柱状图');
     // A long press is no tap: the tab is still on show.
     expect(await marketList(page).isVisible()).toBe(true);
 
@@ -127,9 +129,7 @@ describe('chart and action menu', () => {
     await expect
       .poll(() => menuRows(page).allTextContents())
       .toEqual(['河北折线图', '山东折线图', '河南折线图', '图片识别并导入']);
-    // The picture import is not in the app yet: its caption says so.
-    await dialogTap(page, '图片识别并导入');
-    await expect.poll(() => toastText(page)).toBe('图片识别并导入');
+    await closeMenu(page);
     await longPress(headerRow(page, '白条猪到货量'));
     await expect
       .poll(async () => (await menuRows(page).allTextContents()).sort())

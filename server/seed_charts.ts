@@ -12,7 +12,7 @@ const YEARS = 5;
 export const CHART_SAMPLE_MESSAGE = '示例数据（图表）';
 /** Days the main sample already holds for the egg prices' summary rows (today and the days before). */
 const MAIN_SAMPLE_DAYS = 35;
-/** Months the main sample (and the feed association's, for 8466) already holds: the six before this month. */
+/** Months the main sample already holds for the types it fills (the six before this month). */
 const MAIN_SAMPLE_MONTHS = 6;
 
 const pad = (n: number): string => String(n).padStart(2, '0');
@@ -107,15 +107,8 @@ const STATS: StatSeries[] = [
   { type: '7337', columns: range(0, 15), base: (c) => (c === 0 ? 1400 : 260 - c * 12), digits: 2, skipLast: 0 },
   { type: '8464', columns: [1], base: () => 2900, digits: 0, skipLast: MAIN_SAMPLE_MONTHS },
   { type: '8465', columns: [1], base: () => 4050, digits: 0, skipLast: MAIN_SAMPLE_MONTHS },
-  // Feed output: a volume column, then its changes against the month before and the year before (in percent).
-  {
-    type: '8466',
-    columns: range(1, 12),
-    base: feed([2600, 2300, 120, 60], 2),
-    digits: 1,
-    skipLast: MAIN_SAMPLE_MONTHS,
-  },
-  // The same kind of figures, the changes kept as fractions.
+  // Feed output: a volume column, then its changes against the month before and the year before (fractions).
+  // The association's own series (8466) has a sample of its own, which its reader goes on from.
   { type: '9590', columns: range(1, 12), base: feed([1100, 320, 260, 520], 0.02), digits: 4, skipLast: 0 },
   { type: '276', columns: [1, 2], base: (c) => (c === 1 ? 280000 : 360000), digits: 1, skipLast: 0 },
   { type: 'CBS', columns: range(1, 26), base: (c) => 20000 + c * 9000, digits: 1, skipLast: 0 },
