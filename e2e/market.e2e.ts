@@ -212,6 +212,9 @@ describe('market tab', () => {
       .poll(() => page.locator('.custom-list-dialog-title').allTextContents())
       .toEqual([
         '出栏均重-OCR识别并录入',
+        '🛃Corvessa（日）-更新猪价',
+        '🛃更新鸡禽无忧网数据',
+        '🛃更新鸡病专业网数据',
         '🛃天气-更新【牧原、馆陶、家美鲜】',
         '🛃期货-更新【生猪、鸡蛋、玉米】',
         '🛃测试OCR识别',

@@ -3,6 +3,7 @@ import { insertRows, type Db, type Row } from './db.ts';
 import { ocrKeyPair } from './ocr/ocr_tokens.ts';
 import { seedCharts } from './seed_charts.ts';
 import { seedFeed } from './seed_feed.ts';
+import { seedCorvessa } from './seed_corvessa.ts';
 import { seedFutures } from './seed_futures.ts';
 import { seedWeather } from './seed_weather.ts';
 
@@ -68,7 +69,7 @@ export const SAMPLE_SERIES: Series[] = [
 export const SAMPLE_DAYS = 35;
 
 /** Small deterministic generator, so every fresh database looks the same apart from its dates. */
-function random(seed: number): () => number {
+export function random(seed: number): () => number {
   let s = seed >>> 0;
   return () => {
     s = (s * 1664525 + 1013904223) >>> 0;
@@ -76,7 +77,7 @@ function random(seed: number): () => number {
   };
 }
 
-function fixed(value: number, digits: number): string {
+export function fixed(value: number, digits: number): string {
   return String(Number(value.toFixed(digits)));
 }
 
@@ -88,7 +89,7 @@ function change(value: number, previous: number | undefined): string {
 }
 
 /** A walk of daily values; each day's change is against the day before, as the entry routines write it. */
-function walk(next: () => number, base: number, step: number, digits: number, days: number): string[] {
+export function walk(next: () => number, base: number, step: number, digits: number, days: number): string[] {
   const out: string[] = [];
   let v = base;
   for (let i = 0; i < days; i++) {
@@ -302,6 +303,7 @@ export function seedDatabase(db: Db, today = new Date()): boolean {
       );
     }
     insertRows(db, '23', stats);
+    seedCorvessa(db, today);
     seedFeed(db, today);
     seedFutures(db, today);
   })();

@@ -32,8 +32,11 @@ export const Settings = {
   dceBaseUrl: env.VITE_DCE_BASE_URL ?? 'http://exchange.placeholder.invalid',
   /** Table OCR service (token and table recognition); empty means the app server, which offers it too. */
   ocrBaseUrl: env.VITE_OCR_BASE_URL ?? '',
-  /** The Corvessa server: the same table API, company id "1". PLACEHOLDER. */
-  corvessaBaseUrl: env.VITE_CORVESSA_BASE_URL ?? 'http://corvessa.placeholder.invalid',
+  /**
+   * The Corvessa server: the same table API, company id "1", only ever read. Empty means the app's own server,
+   * whose local build holds sample rows of company "1".
+   */
+  corvessaBaseUrl: env.VITE_CORVESSA_BASE_URL ?? '',
   /** Company id of the app's rows on the Corvessa server. */
   corvessaCompanyId: '1',
   /** Poultry market news site. PLACEHOLDER. */

@@ -41,6 +41,14 @@ vi.mock('../../data/global/global_controller.ts', () => ({
 }));
 vi.mock('./market_detail/market_day_pager.tsx', () => pager);
 vi.mock('./market_pages.ts', () => later);
+const jobs = vi.hoisted(() => ({
+  pig: { handleMyData: vi.fn() },
+  jqwyw: { handleData: vi.fn() },
+  jbzyw: { handleData: vi.fn() },
+}));
+vi.mock('./market_handle/market_pig_handle', () => ({ MarketPigHandle: jobs.pig }));
+vi.mock('./market_handle/market_jqwyw_handle', () => ({ MarketJqwywHandle: jobs.jqwyw }));
+vi.mock('./market_handle/market_jbzyw_handle', () => ({ MarketJbzywHandle: jobs.jbzyw }));
 vi.mock('./market_handle/market_weather_handle.ts', () => ({ MarketWeatherHandle: weather }));
 
 import { Get } from '../../../platform/container.ts';
@@ -88,7 +96,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.restoreAllMocks();
-  marketAddItems.forEach((item) => delete item.run);
+  marketAddItems.forEach((item) => (item.run = jobRuns.get(item.key)));
 });
 
 function open(): MarketController {
@@ -250,23 +258,59 @@ describe('taps', () => {
 describe('developers’ menu', () => {
   beforeEach(() => customWhere.mockResolvedValue(reply([])));
   test('lists only the items whose jobs exist, developer items only for developers', async () => {
-    const c = open();
-    await c.addAction();
-    expect(toast.showToastMsg).toHaveBeenCalledWith(NO_MENU_ITEMS);
-    expect(dialogs.showListDialog).not.toHaveBeenCalled();
-
-    const run = vi.fn();
-    marketAddItems[0].run = run;
-    marketAddItems[2].run = run;
     expect(MarketController.availableAddItems(false).map((i) => i.key)).toEqual(['ocr-cljz']);
-    expect(MarketController.availableAddItems(true).map((i) => i.key)).toEqual(['ocr-cljz', 'jqwyw']);
+    expect(MarketController.availableAddItems(true).map((i) => i.key)).toEqual([
+      'ocr-cljz',
+      'pig-price-day',
+      'jqwyw',
+      'jbzyw',
+      'weather',
+      'dss-day',
+      13,
+    ]);
+    const c = open();
+    const run = vi.fn();
+    marketAddItems[2].run = run;
     global.developer = true;
     dialogs.showListDialog.mockImplementation(async (callback: (row: { tag: unknown }) => void) =>
       callback({ tag: 'jqwyw' }),
     );
     await c.addAction();
-    expect(dialogs.showListDialog.mock.calls[0][1]).toHaveLength(2);
+    expect(dialogs.showListDialog.mock.calls[0][1]).toHaveLength(7);
     expect(run).toHaveBeenCalledExactlyOnceWith(c);
+
+    // Without any job the menu says so instead of opening empty.
+    for (const item of marketAddItems) delete item.run;
+    await c.addAction();
+    expect(toast.showToastMsg).toHaveBeenCalledWith(NO_MENU_ITEMS);
+    expect(dialogs.showListDialog).toHaveBeenCalledOnce();
+  });
+
+  test('the jobs start without being waited for; a reader reloads the tab when it says so', async () => {
+    global.developer = true;
+    const c = open();
+    await flush();
+    const choose = async (key: string) => {
+      dialogs.showListDialog.mockImplementationOnce(async (callback: (row: { tag: unknown }) => void) =>
+        callback({ tag: key }),
+      );
+      await c.addAction();
+      await flush();
+    };
+    await choose('pig-price-day');
+    expect(jobs.pig.handleMyData).toHaveBeenCalledOnce();
+    for (const [key, handle] of [
+      ['jqwyw', jobs.jqwyw],
+      ['jbzyw', jobs.jbzyw],
+    ] as const) {
+      await choose(key);
+      const [onDone] = handle.handleData.mock.calls[0] as [(changed: boolean) => void];
+      const loads = customWhere.mock.calls.length;
+      onDone(false);
+      expect(customWhere).toHaveBeenCalledTimes(loads);
+      onDone(true);
+      expect(customWhere).toHaveBeenCalledTimes(loads + 1);
+    }
   });
 
   test('the weather item updates 7338, then 4060, then 808, each after the one before has ended', async () => {

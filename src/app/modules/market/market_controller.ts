@@ -46,9 +46,30 @@ export const marketAddItems: MarketAddItem[] = [
     developerOnly: false,
     run: async () => (await import('./market_handle/market_ocr_handle.ts')).MarketOcrHandle.ocrCljzHandle(),
   },
-  { title: '🛃Corvessa（日）-更新猪价', key: 'pig-price-day', developerOnly: true },
-  { title: '🛃更新鸡禽无忧网数据', key: 'jqwyw', developerOnly: true },
-  { title: '🛃更新鸡病专业网数据', key: 'jbzyw', developerOnly: true },
+  {
+    title: '🛃Corvessa（日）-更新猪价',
+    key: 'pig-price-day',
+    developerOnly: true,
+    run: async () => (await import('./market_handle/market_pig_handle')).MarketPigHandle.handleMyData(),
+  },
+  {
+    title: '🛃更新鸡禽无忧网数据',
+    key: 'jqwyw',
+    developerOnly: true,
+    run: async (controller) =>
+      (await import('./market_handle/market_jqwyw_handle')).MarketJqwywHandle.handleData((changed) =>
+        controller.readerDone(changed),
+      ),
+  },
+  {
+    title: '🛃更新鸡病专业网数据',
+    key: 'jbzyw',
+    developerOnly: true,
+    run: async (controller) =>
+      (await import('./market_handle/market_jbzyw_handle')).MarketJbzywHandle.handleData((changed) =>
+        controller.readerDone(changed),
+      ),
+  },
   {
     title: '🛃天气-更新【牧原、馆陶、家美鲜】',
     key: 'weather',

@@ -69,12 +69,18 @@ export interface MarketChartTargets {
   ocrCljzHandle?: () => unknown;
 }
 
-/** The futures jobs load with their own chunk when first started. */
+// The futures and Corvessa jobs load with their own chunks when first started, not with the market tab.
 const dssHandle = () => import('./market_dss_handle.ts').then((m) => m.MarketDssHandle);
+const pig = () => import('./market_pig_handle.ts').then((m) => m.MarketPigHandle);
 
 export const marketChartTargets: MarketChartTargets = {
   dayChart: (quote, chartType) => void openChartMarketDayView(quote, chartType),
   monthChart: (args) => void openChartMarketMonthView(args),
+  handleMyData: async () => (await pig()).handleMyData(),
+  handlePigTbHbData: async (seriesId) => (await pig()).handlePigTbHbData(seriesId),
+  handlePigData: async () => (await pig()).handlePigData(),
+  nyxxwSaveData: async () => (await import('./market_nyxxw_handle.ts')).MarketNyxxwHandle.saveData(),
+  handleBtzxl: async () => (await import('./market_xfd_handle.ts')).MarketXfdHandle.handleBtzxl(),
   saveHistoryWeather: (seriesId) => MarketWeatherHandle.saveHistoryWeather(seriesId),
   handleDssDayTxtData: (code) => dssHandle().then((h) => h.handleDssDayTxtData(code)),
   handleDssYearExcelData: (code) => dssHandle().then((h) => h.handleDssYearExcelData(code)),

@@ -1,0 +1,75 @@
+// Stores the agriculture information site's weekly mean carcass weight after slaughter as quotes of series 7339,
+// one per new report. The series header is the bookmark: it holds the address and weight of the last report.
+import { Settings } from '../../../data/global/settings';
+import { CustomHttp } from '../../../network/custom_http';
+import { dPrint } from '../../../utils/log_util';
+import { changeText, decimalNumber, fmt } from './market_clipboard_parse';
+import { htmlDocument } from './market_html';
+import { JobBox, readSeriesHeader, runJob, updateSeriesHeader } from './market_job_tools';
+import { nyxxwNewReports, nyxxwReport, nyxxwReportAddresses } from './market_nyxxw_parse';
+
+const SERIES = '7339';
+
+/** The change to the last stored weight; "+0" without one. */
+function weightChange(weight: string, last: string): string {
+  const before = decimalNumber(last);
+  const now = decimalNumber(weight);
+  return before !== undefined && before > 0 && now !== undefined ? changeText(now, before, '+0') : '+0';
+}
+
+export class MarketNyxxwHandle {
+  /** The collection job of the weekly reports. */
+  static saveData(): Promise<void> {
+    return runJob('宰后均重更新', async () => {
+      JobBox.load('获取上次更新位置中...');
+      const header = await readSeriesHeader(SERIES);
+      if (!header.ok) return JobBox.alert('上次更新时间获取失败');
+      const lastAddress = header.header?.message || undefined;
+      let lastWeight = header.header?.avg_price ?? '';
+
+      JobBox.load('宰后均重数据获取中...');
+      const list = await CustomHttp.baseRequest(
+        `${Settings.porkReportBaseUrl}/chinafarmingreportinfo/weekMonthReportLit`,
+      );
+      const addresses = list.ok ? nyxxwReportAddresses(list.data) : undefined;
+      if (!addresses) return JobBox.alert('宰后均重数据获取失败');
+      const reports = nyxxwNewReports(addresses, lastAddress);
+      if (reports.length === 0) return JobBox.alert('无可更新的数据');
+
+      JobBox.load('宰后均重数据识别中...');
+      const failed: string[] = [];
+      for (const address of reports) {
+        const page = await CustomHttp.getHtmlData(address);
+        if (!page.ok) {
+          JobBox.dismiss();
+          failed.push(address);
+          continue;
+        }
+        JobBox.load('数据解析中...');
+        const report = nyxxwReport(htmlDocument(String(page.data ?? '')));
+        if (report.kind === 'skip') continue;
+        if (report.kind === 'undated') return JobBox.alert(`${report.period} 日期获取失败`);
+        const change = weightChange(report.weight, lastWeight);
+        dPrint(`${report.day}  ${report.period}`);
+        JobBox.load(`${report.day} 数据存储中...`);
+        const saved = await CustomHttp.quotesSave(report.day, report.weight, '1', '0', SERIES, '8', {
+          avgPriceBig: change,
+          intro: report.period,
+          message: address,
+        });
+        if (!saved.ok) return JobBox.alert(`${report.day} 存储失败`);
+        lastWeight = fmt(decimalNumber(report.weight) ?? 0, 2);
+        const moved = await updateSeriesHeader(SERIES, [
+          ['avg_date', report.day],
+          ['avg_price', lastWeight],
+          ['avg_price_big', change],
+          ['message', address],
+        ]);
+        // The header is the bookmark: left behind, the next run would store this report again, so the
+        // developer hears of it at once.
+        if (!moved.ok) return JobBox.alert(`${report.day} 数据已存储，目录更新失败`);
+      }
+      JobBox.alert(failed.length > 0 ? `宰后均重数据部分更新，${failed.length}份报告获取失败` : '宰后均重数据更新完成');
+    });
+  }
+}
