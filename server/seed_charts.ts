@@ -1,4 +1,4 @@
-import { dayText, monthText } from './app_calendar.ts';
+import { appClock, monthText } from './app_calendar.ts';
 import { insertRows, type Db, type Row } from './db.ts';
 import { weatherNote } from './seed_weather.ts';
 
@@ -44,6 +44,12 @@ function change(value: string, previous: string | undefined): string {
 
 function dailyQuotes(today: Date, next: () => number): Row[] {
   const rows: Row[] = [];
+  // Today of the app's calendar once; the days around it by calendar arithmetic in UTC.
+  const { year, month, day: todayOfMonth } = appClock(today);
+  const dayText = (offset: number): string => {
+    const d = new Date(Date.UTC(year, month - 1, todayOfMonth + offset));
+    return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}`;
+  };
   const series = [
     // The egg prices end where the main sample's last weeks begin (about 4.6 and 4.3).
     { id: 808, intro: '标价', base: 4.4, swing: 0.7, skipLast: MAIN_SAMPLE_DAYS, end: 4.6 },
@@ -57,7 +63,7 @@ function dailyQuotes(today: Date, next: () => number): Row[] {
     for (let offset = -days; offset <= -s.skipLast; offset++) {
       // Quotes are not entered every day: about one day in seven stays empty.
       if (next() < 0.14) continue;
-      const day = dayText(offset, today);
+      const day = dayText(offset);
       const drift = Math.sin((offset / days) * Math.PI * 3) * s.swing * 0.6;
       let value = seasonal(next, s.base, s.swing, day, drift);
       // Over the last 90 days the walk bends towards the level the main sample starts at.
