@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
+import { removeChartSample } from '../server/seed_charts.ts';
 import { CORVESSA_COMPANY, corvessaMonths } from '../server/seed_corvessa.ts';
 import {
   NEWS_MISSING_PAGE,
@@ -45,6 +46,8 @@ let browser: Browser;
 beforeAll(async () => {
   sites = await startCollectionSites();
   server = await startApp({ seed: true, relayHosts: [sites.host] });
+  // The jobs' statistics must come from the stand-in sites alone: the years of the chart sample go.
+  removeChartSample(server.app.db);
   browser = await launch();
 });
 afterAll(async () => {

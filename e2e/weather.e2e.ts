@@ -3,6 +3,7 @@ import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { Settings } from '../src/app/data/global/settings.ts';
 import { SAMPLE_USERS } from '../server/seed.ts';
 import { freezeClock, phoneContext, screenshot, sessionPerFile, type RunningApp } from './browser.ts';
+import { removeChartSample } from '../server/seed_charts.ts';
 import {
   historyKey,
   routeSources,
@@ -64,6 +65,8 @@ beforeAll(async () => {
 afterAll(() => sites?.close());
 
 function seed(server: RunningApp): void {
+  // The days of this file's own egg rows and weather are its own: the years of the chart sample go.
+  removeChartSample(server.app.db);
   server.app.db.prepare('UPDATE quotes SET avg_date = ? WHERE id = 808').run(TODAY);
   const summary = (date: string, bak: string) => ({
     comid: 5,

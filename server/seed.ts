@@ -1,6 +1,7 @@
 import { appClock, dayText, monthText } from './app_calendar.ts';
 import { insertRows, type Db, type Row } from './db.ts';
 import { ocrKeyPair } from './ocr/ocr_tokens.ts';
+import { seedCharts } from './seed_charts.ts';
 import { seedFeed } from './seed_feed.ts';
 import { seedCorvessa } from './seed_corvessa.ts';
 import { seedFutures } from './seed_futures.ts';
@@ -308,6 +309,7 @@ export function seedDatabase(db: Db, today = new Date()): boolean {
     seedFutures(db, today);
   })();
   seedWeather(db, today);
+  seedCharts(db, today);
   seedMonths(db, today);
   return true;
 }

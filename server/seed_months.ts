@@ -1,11 +1,12 @@
 import { appClock } from './app_calendar.ts';
 import { insertRows, type Db, type Row } from './db.ts';
+import { CHART_SAMPLE_MESSAGE } from './seed_charts.ts';
 
 // Sample statistics of the monthly statistics and macro screens: six years of monthly rows of the hog and feed
 // series, the egg prices by size and the balance sheets, and weekly dated rows of the two dated macro series, so
-// that every month page, detail list, period chart and the data grid has years to show. Rows another sample
-// already holds (same type and day) are left as they are. The macro series headers get their latest day, as the
-// writers of their rows keep it.
+// that every month page, detail list, period chart and the data grid has years to show. They are years of the chart
+// sample (its mark, taken out with it). The macro series headers get their latest day, as the writers of their rows
+// keep it.
 
 const YEARS = 6;
 
@@ -171,7 +172,7 @@ function monthlyRows(today: Date, next: () => number): Row[] {
   for (const s of MONTHLY) {
     const byColumn = new Map<number, Map<string, number>>();
     months.forEach((month, i) => {
-      const row: Row = { comid: 5, type: s.type, day: monthText(month), update_username: '示例数据' };
+      const row: Row = { comid: 5, type: s.type, day: monthText(month), update_username: CHART_SAMPLE_MESSAGE };
       let total = 0;
       for (const c of s.columns) {
         const value = Number(fixed(s.level(c, month, i) * (1 + (next() - 0.5) * s.noise), s.digits(c)));
@@ -242,13 +243,19 @@ function weeklyRows(today: Date, next: () => number): Row[] {
       rate,
       rate + 0.05,
     ];
-    const row: Row = { comid: 5, type: 'H41', day: dayOf(week), update_username: '示例数据' };
+    const row: Row = { comid: 5, type: 'H41', day: dayOf(week), update_username: CHART_SAMPLE_MESSAGE };
     cells.forEach((v, k) => (row['count_' + (k + 1)] = fixed(v, k >= 13 ? 2 : 1)));
     // The federal funds rate is published less often than the sheet: the screens carry the newer value down.
     if (i % 4 !== 0) row.count_15 = '';
     rows.push(row);
     debt += 250 + (next() - 0.3) * 500;
-    rows.push({ comid: 5, type: '277', day: dayOf(week), count_1: fixed(debt, 1), update_username: '示例数据' });
+    rows.push({
+      comid: 5,
+      type: '277',
+      day: dayOf(week),
+      count_1: fixed(debt, 1),
+      update_username: CHART_SAMPLE_MESSAGE,
+    });
   });
   return rows;
 }
@@ -259,12 +266,20 @@ const MACRO_HEADERS: Readonly<Record<string, number>> = { '276': 276, '277': 277
 export function seedMonths(db: Db, today = new Date()): void {
   const next = random(20240301);
   const all = [...monthlyRows(today, next), ...weeklyRows(today, next)];
-  const held = new Set(
-    (db.prepare('SELECT type, day FROM pig_data WHERE comid = 5').all() as { type: string; day: string }[]).map(
-      (r) => `${r.type} ${r.day}`,
-    ),
+  // Another sample's rows of a type stay as they are, its latest months too (a type whose rows stop before this
+  // month shows the months after them from the quotes): this one only adds the years before them.
+  const oldest = new Map(
+    (
+      db.prepare('SELECT type, MIN(day) AS day FROM pig_data WHERE comid = 5 GROUP BY type').all() as {
+        type: string;
+        day: string;
+      }[]
+    ).map((r) => [r.type, r.day]),
   );
-  const fresh = all.filter((r) => !held.has(`${r.type} ${r.day}`));
+  const fresh = all.filter((r) => {
+    const first = oldest.get(String(r.type));
+    return first === undefined || String(r.day) < first;
+  });
   // Ids given here: the table's own would look for the highest id once per row.
   const { n } = db.prepare('SELECT IFNULL(MAX(CAST(id AS INTEGER)), 0) AS n FROM pig_data').get() as { n: number };
   fresh.forEach((row, i) => (row.id = String(n + 1 + i)));

@@ -113,6 +113,24 @@ describe('intervalDay and intervalMonth', () => {
   });
 });
 
+describe('day numbers', () => {
+  test('step and count calendar days as dayStr and intervalDay do, across February 29 and year ends', () => {
+    for (const [from, days] of [
+      ['2024-02-27', 4],
+      ['2023-12-30', 3],
+      ['2024-03-09', 3],
+    ] as const) {
+      const n = DateUtil.dayNumberOf(from);
+      for (let k = 0; k <= days; k++) expect(DateUtil.dayOfNumber(n + k)).toBe(DateUtil.dayStr(k, from));
+      expect(DateUtil.dayNumberOf(DateUtil.dayStr(days, from)) - n).toBe(
+        DateUtil.intervalDay(from, DateUtil.dayStr(days, from)),
+      );
+    }
+    expect(DateUtil.dayNumberOf('1970-01-02 08:00:00')).toBe(1);
+    expect(DateUtil.dayNumberOf('2024-3-6')).toBeNaN();
+  });
+});
+
 describe('getDateShowStr on 6 March 2024', () => {
   test.each([
     ['2024-03-06 09:15:00', '今天09:15'],

@@ -1,4 +1,4 @@
-import { Solar } from 'lunar-typescript';
+import { Lunar, LunarYear, Solar } from 'lunar-typescript';
 
 // Date texts of the records: days "yyyy-MM-dd", months "yyyy-MM", moments "yyyy-MM-dd HH:mm:ss".
 // Every date here is a local date of the device.
@@ -14,6 +14,7 @@ const replaceField = (pattern: string, single: string, double: string, value: nu
   return pattern.split(single).join(String(value));
 };
 
+const DAY_PREFIX = /^(\d{4})-(\d{2})-(\d{2})/;
 const DATE_TEXT = /^([+-]?\d{4,6})-(\d{2})-(\d{2})(?:[ T](\d{2})(?::?(\d{2})(?::?(\d{2})(?:[.,](\d{1,6}))?)?)?)?$/;
 
 /** A local date from "yyyy-MM-dd" with an optional time; undefined for a text of another form. */
@@ -47,6 +48,17 @@ const monthIndex = (text: string): number => {
 const lunarMonthDay = (solar: Solar): string => {
   const lunar = solar.getLunar();
   return lunar.getMonthInChinese() + '月' + lunar.getDayInChinese();
+};
+
+/** The calendar keys the terms at the edges of a lunar year's table by; the others are keyed by their name. */
+const TERMS_OF_NEXT_YEAR: Readonly<Record<string, string>> = {
+  DA_XUE: '大雪',
+  DONG_ZHI: '冬至',
+  XIAO_HAN: '小寒',
+  DA_HAN: '大寒',
+  LI_CHUN: '立春',
+  YU_SHUI: '雨水',
+  JING_ZHE: '惊蛰',
 };
 
 export interface FormatDateOptions {
@@ -139,6 +151,21 @@ export class DateUtil {
     return Math.abs(toDay(first) - toDay(second));
   }
 
+  /**
+   * The number of a day "yyyy-MM-dd" (only the first 10 characters count), counted from 1970-01-01; NaN for a
+   * text that is no day. With `dayOfNumber` it steps and counts calendar days without building dates.
+   */
+  static dayNumberOf(text: string): number {
+    const m = DAY_PREFIX.exec(text);
+    return m ? Math.round(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3])) / DAY_MS) : Number.NaN;
+  }
+
+  /** The day "yyyy-MM-dd" of a day number of `dayNumberOf`. */
+  static dayOfNumber(n: number): string {
+    const d = new Date(n * DAY_MS);
+    return d.getUTCFullYear() + '-' + pad2(d.getUTCMonth() + 1) + '-' + pad2(d.getUTCDate());
+  }
+
   /** Whole months between two "yyyy-MM" texts, never negative. */
   static intervalMonth(first: string, second: string): number {
     return Math.abs(monthIndex(first) - monthIndex(second));
@@ -208,6 +235,35 @@ export class DateUtil {
     if (showSolarHoliday) names.push(...solar.getFestivals());
     if (names.length === 0 && defaultWeek) names.push('星期' + solar.getWeekInChinese());
     return names.join('、');
+  }
+  /**
+   * The days ("yyyy-MM-dd") of the Gregorian `year` on which a lunar month and day fall, in date order. A leap
+   * month of the same number counts too, since its dates read the same but for the leading "闰".
+   */
+  static lunarDayDates(year: number, lunarMonth: number, lunarDay: number): string[] {
+    const days: string[] = [];
+    // A lunar year starts in January or February, so the days of a Gregorian year come from two lunar years.
+    for (const lunarYear of [year - 1, year]) {
+      const months =
+        LunarYear.fromYear(lunarYear).getLeapMonth() === lunarMonth ? [lunarMonth, -lunarMonth] : [lunarMonth];
+      for (const month of months) {
+        const solar = Lunar.fromYmd(lunarYear, month, lunarDay).getSolar();
+        if (solar.getYear() === year) days.push(solar.toYmd());
+      }
+    }
+    return days.sort();
+  }
+
+  /** The solar terms of the Gregorian `year`: day ("yyyy-MM-dd") to the term's name. */
+  static solarTermsOfYear(year: number): Map<string, string> {
+    const terms = new Map<string, string>();
+    // The table of a lunar year runs from the December before to the March after: every term of the year is in it.
+    const table = Lunar.fromYmd(year, 6, 1).getJieQiTable();
+    for (const [key, solar] of Object.entries(table)) {
+      if (solar.getYear() !== year) continue;
+      terms.set(solar.toYmd(), TERMS_OF_NEXT_YEAR[key] ?? key);
+    }
+    return terms;
   }
 }
 

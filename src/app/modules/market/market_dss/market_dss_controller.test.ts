@@ -151,17 +151,19 @@ describe('futures pager', () => {
 
   test('"+" of the hog series: the month line chart of the series, or its caption while there is none', async () => {
     const p = pagerOf();
-    dialogs.taps.push('折线图');
-    await p.addAction();
-    expect(toast.showToastMsg).toHaveBeenCalledExactlyOnceWith('折线图');
+    const wired = marketChartTargets.monthChart;
     const monthChart = vi.fn();
     marketChartTargets.monthChart = monthChart;
     try {
       dialogs.taps.push('折线图');
       await p.addAction();
       expect(monthChart).toHaveBeenCalledExactlyOnceWith({ dataType: '7338', chartType: 'line' });
-    } finally {
       delete marketChartTargets.monthChart;
+      dialogs.taps.push('折线图');
+      await p.addAction();
+      expect(toast.showToastMsg).toHaveBeenCalledExactlyOnceWith('折线图');
+    } finally {
+      marketChartTargets.monthChart = wired;
     }
   });
 });

@@ -7,7 +7,7 @@ import { dPrint } from '../../../utils/log_util.ts';
 import { CustomDialogListModel, CustomDialogs } from '../../../widgets/custom_dialogs.tsx';
 import { CustomToast } from '../../../widgets/custom_toast.ts';
 import { marketLaterPages } from '../market_pages.ts';
-import { marketChartTargets } from './market_chart_targets.ts';
+import { marketChartTargets, type ChartPeriodArgs } from './market_chart_targets.ts';
 import { MarketMonthHandle } from './market_month_handle.ts';
 
 // The chart and action menu of a quote series: which charts, screens and jobs each series offers, and what a
@@ -263,6 +263,22 @@ const leadingInteger = (key: string): number | undefined => {
 const columnByWord = (key: string, table: readonly (readonly [string, number])[]): number | undefined =>
   table.find(([word]) => key.includes(word))?.[1];
 
+/** The quarter or year chart of a series: bars, titled by the caption without "柱状图", averaged for "-avg-". */
+const periodArgs = (dataType: string, key: string, title: string): ChartPeriodArgs => ({
+  dataType,
+  chartType: 'bar',
+  title: title.split('柱状图').join(''),
+  isAvg: key.includes('-avg-'),
+});
+
+/** A macro chart: line or bars by the key's end, titled by the caption without its "折线图" or "柱状图". */
+const macroArgs = (dataType: string, key: string, title: string, countIndex: number | undefined) => ({
+  dataType,
+  chartType: chartTypeOf(key),
+  countIndex,
+  title: dropLast(title, 3),
+});
+
 /** Starts a job without waiting for it; a job that fails after starting has reported it itself. */
 function start(job: () => unknown): void {
   void Promise.resolve()
@@ -333,54 +349,17 @@ export function handleChartChoice(quote: QuoteModel, isMainPush: boolean, key: s
   } else if (key === 'year-month-line' || key === 'year-month-bar') {
     run(t.monthChart, title, (open) => open({ dataType, chartType: chartTypeOf(key) }));
   } else if (key === 'year-quarter-avg-bar' || key === 'year-quarter-bar') {
-    const args = {
-      dataType,
-      chartType: 'bar' as const,
-      title: title.split('柱状图').join(''),
-      isAvg: key.includes('-avg-'),
-    };
-    run(t.quarterChart, title, (open) => open(args));
+    run(t.quarterChart, title, (open) => open(periodArgs(dataType, key, title)));
   } else if (key === 'year-bar' || key === 'year-avg-bar') {
-    const args = {
-      dataType,
-      chartType: 'bar' as const,
-      title: title.split('柱状图').join(''),
-      isAvg: key.includes('-avg-'),
-    };
-    run(t.yearChart, title, (open) => open(args));
+    run(t.yearChart, title, (open) => open(periodArgs(dataType, key, title)));
   } else if (key.includes('-277-')) {
-    const args = {
-      dataType: '277',
-      chartType: chartTypeOf(key),
-      countIndex: leadingInteger(key),
-      title: dropLast(title, 3),
-      isWeekly: false,
-    };
-    run(t.weekChart, title, (open) => open(args));
+    run(t.weekChart, title, (open) => open({ ...macroArgs('277', key, title, leadingInteger(key)), isWeekly: false }));
   } else if (key.includes('-276-')) {
-    const args = {
-      dataType: '276',
-      chartType: chartTypeOf(key),
-      countIndex: leadingInteger(key),
-      title: dropLast(title, 3),
-    };
-    run(t.monthChart, title, (open) => open(args));
+    run(t.monthChart, title, (open) => open(macroArgs('276', key, title, leadingInteger(key))));
   } else if (key.startsWith('H41')) {
-    const args = {
-      dataType: 'H41',
-      chartType: chartTypeOf(key),
-      countIndex: columnByWord(key, H41_COLUMNS),
-      title: dropLast(title, 3),
-    };
-    run(t.weekChart, title, (open) => open(args));
+    run(t.weekChart, title, (open) => open(macroArgs('H41', key, title, columnByWord(key, H41_COLUMNS))));
   } else if (key.startsWith('CBS')) {
-    const args = {
-      dataType: 'CBS',
-      chartType: chartTypeOf(key),
-      countIndex: columnByWord(key, CBS_COLUMNS),
-      title: dropLast(title, 3),
-    };
-    run(t.monthChart, title, (open) => open(args));
+    run(t.monthChart, title, (open) => open(macroArgs('CBS', key, title, columnByWord(key, CBS_COLUMNS))));
   } else if (key === 'pig-price-day') {
     run(t.handleMyData, title, (job) => start(job));
   } else if (key === 'update-month') {

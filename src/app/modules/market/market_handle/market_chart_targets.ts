@@ -1,4 +1,5 @@
 import type { QuoteModel } from '../../../models/quote_model.ts';
+import { openChartMarketDayView, openChartMarketMonthView } from '../../chart/chart_pages.tsx';
 import { lazyOpen } from '../market_pages.ts';
 import { MarketWeatherHandle } from './market_weather_handle.ts';
 
@@ -74,6 +75,8 @@ const dssHandle = () => import('./market_dss_handle.ts').then((m) => m.MarketDss
 const pig = () => import('./market_pig_handle.ts').then((m) => m.MarketPigHandle);
 
 export const marketChartTargets: MarketChartTargets = {
+  dayChart: (quote, chartType) => void openChartMarketDayView(quote, chartType),
+  monthChart: (args) => void openChartMarketMonthView(args),
   handleMyData: async () => (await pig()).handleMyData(),
   handlePigTbHbData: async (seriesId) => (await pig()).handlePigTbHbData(seriesId),
   handlePigData: async () => (await pig()).handlePigData(),

@@ -1,0 +1,3 @@
+// The chart pages, loaded together as one chunk (with the charts kit) when the first chart opens.
+export { ChartMarketDayView } from './chart_market_day_view.tsx';
+export { ChartMarketMonthView } from './chart_market_month_view.tsx';
