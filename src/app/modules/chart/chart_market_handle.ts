@@ -10,6 +10,7 @@ import {
   type MarketMonthDetailModel,
   type MarketMonthModel,
 } from '../market/market_handle/market_month_handle.ts';
+import { isQuoteSeries, readMonthMeans } from '../market/market_handle/market_month_means.ts';
 import { isDecimalText } from '../market/market_handle/market_number.ts';
 
 // What the period charts share: the column a chart shows, its unit on the axis, the statistics rows of a series
@@ -46,9 +47,7 @@ export function readStored(text: string | null | undefined, where: string, empty
 }
 
 /** The text of column `count_<index>` of a statistics row. */
-export function countText(row: PigDataModel, index: number): string | undefined {
-  return (row as unknown as Record<string, string | undefined>)['count_' + index];
-}
+export const countText = (row: PigDataModel, index: number): string | undefined => PigDataModel.countText(row, index);
 
 /** Sets column `count_<index>` of a statistics row. */
 function setCountText(row: PigDataModel, index: number, text: string): void {
@@ -100,38 +99,6 @@ export class ChartMarketHandle {
     return Array.from(unit).length === 1 ? { valueSuffix: unit } : { unitTitle: '单位：' + unit };
   }
 
-  /** The daily quotes' monthly means from `firstMonth` on, for a type whose rows stop before this month. */
-  static fallbackWhere(dataType: string, firstMonth: string, column: MarketMonthDetailModel | undefined): string {
-    let where = `WHERE comid = 5 AND count = 1 AND parentid = ${dataType} AND avg_date >= '${firstMonth}-01'`;
-    if (dataType === '808' || dataType === '4060') {
-      where += column?.countIndex === 0 ? ' AND messageids = 4' : ' AND messageids = 0';
-      const name = column?.name ?? '';
-      const middle = ChartMarketHandle.boxWeightOf(name);
-      if (middle !== undefined) where += ' AND avg_price_middle = ' + middle;
-    } else if (dataType === '6421') {
-      where += ' AND messageids = 4';
-    } else {
-      where += ' AND messageids = 0';
-    }
-    return where + ' GROUP BY SUBSTR(avg_date,1,7) ORDER BY str1 ASC';
-  }
-
-  /** The box weight a size column stands for: "35斤" 35, "33-35斤" 34, "36-37斤" 36.5; none for other names. */
-  static boxWeightOf(name: string): string | undefined {
-    if (name.includes('-')) {
-      const [a, b] = name.replace(/斤/g, '').split('-');
-      const low = Number.parseInt(a, 10);
-      const high = Number.parseInt(b, 10);
-      if (!Number.isFinite(low) || !Number.isFinite(high)) return undefined;
-      return NumExtension.toStringRemoveTrailingZeroesAsFixed((low + high) / 2, 1);
-    }
-    if (name.includes('斤')) {
-      const weight = name.replace(/斤/g, '');
-      return isDecimalText(weight) ? weight.trim() : undefined;
-    }
-    return undefined;
-  }
-
   /**
    * The statistics rows of a type by month, oldest first, then the months after the last one up to this month
    * from the daily quotes (for numeric types). Undefined when the statistics read failed (its toast is shown).
@@ -149,20 +116,12 @@ export class ChartMarketHandle {
     if (!res.ok) return undefined;
     const rows = DBPigData.fromJsonList(res.data?.detail ?? []);
     const last = rows[rows.length - 1]?.day;
-    if (!last || !(last < DateUtil.monthStrSinceNow(0)) || !/^\d+$/.test(dataType)) return rows;
-    const first = DateUtil.monthStr(1, last);
-    const means = await CustomHttp.customWhere('17', ChartMarketHandle.fallbackWhere(dataType, first, column), {
-      columnStr: 'ROUND(SUM(avg_price)/count(*), 2) as allmoney1, SUBSTR(avg_date,1,7) as str1',
-    });
-    const list: unknown = means.ok ? means.data?.detail : undefined;
-    if (!Array.isArray(list)) return rows;
+    if (!last || !(last < DateUtil.monthStrSinceNow(0)) || !isQuoteSeries(dataType)) return rows;
     const index = column?.countIndex ?? 0;
-    for (const item of list as { allmoney1?: unknown; str1?: unknown }[]) {
-      const mean = typeof item.allmoney1 === 'number' ? item.allmoney1 : Number(item.allmoney1);
-      if (typeof item.str1 !== 'string' || !Number.isFinite(mean)) continue;
+    for (const { month, mean } of await readMonthMeans(dataType, DateUtil.monthStr(1, last), column)) {
       const row = new PigDataModel();
-      row.day = item.str1;
-      setCountText(row, index, NumExtension.toStringRemoveTrailingZeroesAsFixed(mean, 2));
+      row.day = month;
+      setCountText(row, index, mean);
       rows.push(row);
     }
     return rows;

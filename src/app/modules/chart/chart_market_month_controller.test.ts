@@ -13,6 +13,7 @@ import { PigDataModel } from '../../models/pig_data_model.ts';
 import { BaseNetworkResponse } from '../../network/base_network/base_network_response.ts';
 import { CustomHttp } from '../../network/custom_http.ts';
 import type { ChartMonthArgs } from '../market/market_handle/market_chart_targets.ts';
+import { boxWeightOf, monthMeansWhere } from '../market/market_handle/market_month_means.ts';
 import { ChartMarketHandle } from './chart_market_handle.ts';
 import {
   ChartMarketMonthController,
@@ -115,7 +116,7 @@ describe('the months after the stored rows', () => {
     ['808 "35斤"', 11, ' AND messageids = 0 AND avg_price_middle = 35 GROUP BY'],
   ])('%s', (_name, countIndex, tail) => {
     const { column } = ChartMarketHandle.columnOf('808', countIndex);
-    expect(ChartMarketHandle.fallbackWhere('808', '2024-02', column)).toBe(
+    expect(monthMeansWhere('808', '2024-02', column)).toBe(
       "WHERE comid = 5 AND count = 1 AND parentid = 808 AND avg_date >= '2024-02-01'" +
         tail +
         ' SUBSTR(avg_date,1,7) ORDER BY str1 ASC',
@@ -128,13 +129,13 @@ describe('the months after the stored rows', () => {
     ['36-37斤', '36.5'],
     ['全部均价', undefined],
   ])('the box weight of "%s" is %s', (name, weight) => {
-    expect(ChartMarketHandle.boxWeightOf(name)).toBe(weight);
+    expect(boxWeightOf(name)).toBe(weight);
   });
 
   test('6421 asks for its summary rows, other types for single quotes', () => {
-    expect(ChartMarketHandle.fallbackWhere('6421', '2024-02', undefined)).toContain('parentid = 6421 AND avg_date');
-    expect(ChartMarketHandle.fallbackWhere('6421', '2024-02', undefined)).toContain(' AND messageids = 4 GROUP BY');
-    expect(ChartMarketHandle.fallbackWhere('7338', '2024-02', undefined)).toContain(' AND messageids = 0 GROUP BY');
+    expect(monthMeansWhere('6421', '2024-02', undefined)).toContain('parentid = 6421 AND avg_date');
+    expect(monthMeansWhere('6421', '2024-02', undefined)).toContain(' AND messageids = 4 GROUP BY');
+    expect(monthMeansWhere('7338', '2024-02', undefined)).toContain(' AND messageids = 0 GROUP BY');
   });
 
   test('rows up to two months ago: the last month and this one come from the quotes, with their own tips', async () => {
