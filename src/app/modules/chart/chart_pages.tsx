@@ -2,7 +2,7 @@ import type { ReactElement } from 'react';
 import { currentToPage } from '../../base/base_tools/navigation.ts';
 import type { QuoteModel } from '../../models/quote_model.ts';
 import { CustomToast } from '../../widgets/custom_toast.ts';
-import type { ChartMonthArgs } from '../market/market_handle/market_chart_targets.ts';
+import type { ChartMonthArgs, ChartPeriodArgs, ChartWeekArgs } from '../market/market_handle/market_chart_targets.ts';
 
 // The chart pages as the rest of the app opens them. The charts and their kit load as a chunk of their own on
 // the first chart opened, so no other screen carries them.
@@ -37,5 +37,29 @@ export function openChartMarketMonthView(args: ChartMonthArgs): Promise<void> {
   return push(async () => {
     const { ChartMarketMonthView } = await import('./chart_views.ts');
     return <ChartMarketMonthView {...args} />;
+  }, args);
+}
+
+/** `ChartMarketQuarterView` of a statistics series. */
+export function openChartMarketQuarterView(args: ChartPeriodArgs): Promise<void> {
+  return push(async () => {
+    const { ChartMarketQuarterView } = await import('./chart_views.ts');
+    return <ChartMarketQuarterView {...args} />;
+  }, args);
+}
+
+/** `ChartMarketYearView` of a statistics series. */
+export function openChartMarketYearView(args: ChartPeriodArgs): Promise<void> {
+  return push(async () => {
+    const { ChartMarketYearView } = await import('./chart_views.ts');
+    return <ChartMarketYearView {...args} />;
+  }, args);
+}
+
+/** `ChartMarketWeekView` of a dated statistics column. */
+export function openChartMarketWeekView(args: ChartWeekArgs): Promise<void> {
+  return push(async () => {
+    const { ChartMarketWeekView } = await import('./chart_views.ts');
+    return <ChartMarketWeekView {...args} />;
   }, args);
 }

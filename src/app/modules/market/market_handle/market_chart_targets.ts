@@ -1,5 +1,11 @@
 import type { QuoteModel } from '../../../models/quote_model.ts';
-import { openChartMarketDayView, openChartMarketMonthView } from '../../chart/chart_pages.tsx';
+import {
+  openChartMarketDayView,
+  openChartMarketMonthView,
+  openChartMarketQuarterView,
+  openChartMarketWeekView,
+  openChartMarketYearView,
+} from '../../chart/chart_pages.tsx';
 import { lazyOpen } from '../market_pages.ts';
 import { MarketWeatherHandle } from './market_weather_handle.ts';
 
@@ -77,6 +83,9 @@ const pig = () => import('./market_pig_handle.ts').then((m) => m.MarketPigHandle
 export const marketChartTargets: MarketChartTargets = {
   dayChart: (quote, chartType) => void openChartMarketDayView(quote, chartType),
   monthChart: (args) => void openChartMarketMonthView(args),
+  quarterChart: (args) => void openChartMarketQuarterView(args),
+  yearChart: (args) => void openChartMarketYearView(args),
+  weekChart: (args) => void openChartMarketWeekView(args),
   handleMyData: async () => (await pig()).handleMyData(),
   handlePigTbHbData: async (seriesId) => (await pig()).handlePigTbHbData(seriesId),
   handlePigData: async () => (await pig()).handlePigData(),
