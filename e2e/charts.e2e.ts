@@ -78,12 +78,6 @@ async function inPlot(page: Page, fraction: number): Promise<{ x: number; y: num
   return { x: left + (box.width - 70) * fraction, y: box.y + box.height / 2 };
 }
 
-const toastText = (page: Page): Promise<string> =>
-  page
-    .locator('ion-toast.custom-toast')
-    .last()
-    .evaluate((el) => el.shadowRoot?.querySelector('.toast-message')?.textContent ?? '');
-
 const dialogTap = (page: Page, text: string) => menuRows(page).filter({ hasText: text }).first().click();
 /** The app bar of the chart page (the market tab's stays under it). */
 const appBar = (page: Page): Locator =>
@@ -107,11 +101,14 @@ describe('chart and action menu', () => {
       '年度均值柱状图',
     ]);
     await screenshot(page, 'chart-menu-808-user-light');
-    // The quarter chart is not in the app yet: its caption says so.
+    // The quarter chart of the list price's means, its newest year shown.
     await dialogTap(page, '年度季均柱状图');
-    await expect.poll(() => toastText(page)).toBe('年度季均柱状图');
-    // A long press is no tap: the tab is still on show.
-    expect(await marketList(page).isVisible()).toBe(true);
+    await expect.poll(async () => (await drawn(page)).series ?? '').toBe('2024年');
+    expect(await appBar(page).textContent()).toContain('年度季均');
+    await page.waitForTimeout(700);
+    await backButton(page).click();
+    // A long press is no tap: the tab is on show.
+    await expect.poll(() => marketList(page).isVisible()).toBe(true);
 
     await headerRow(page, '家美鲜').click();
     const dayRow = page.locator('.swiper-slide-active .more-text-item:visible').first();

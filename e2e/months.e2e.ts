@@ -53,6 +53,7 @@ function seed(server: RunningApp): void {
     header(8464, 0, '生猪屠宰量'),
     header(808, 1, '家美鲜', { unit_type: 1, avg_date: '2024-06-14', avg_price: '4.6' }),
     header(276, 2, '某大国政府债务规模', { avg_date: '2024-05' }),
+    header(277, 2, '美国政府债务规模', { avg_date: '2024-06-12' }),
     header(278, 2, '美联储资产负债表', { avg_date: '2024-06-12' }),
     header(279, 2, '央妈资产负债表', { avg_date: '2024-04' }),
   ]);
@@ -79,6 +80,10 @@ function seed(server: RunningApp): void {
   // The Fed's weekly balance sheet; the federal funds rate (count_15) only every other week.
   const weeks = ['2024-06-12', '2024-06-05', '2024-05-29', '2024-05-22', '2024-05-15', '2024-05-08', '2024-05-01'];
   weeks.forEach((day, i) => {
+    rows.push(
+      { comid: 5, type: '277', day, count_1: String(340000 - i * 100) },
+      { comid: 5, type: '277', day: `2023${day.slice(4)}`, count_1: String(320000 - i * 100) },
+    );
     const row: Record<string, string | number> = { comid: 5, type: 'H41', day };
     for (let c = 1; c <= 16; c++) row[`count_${c}`] = String(c * 100000 + i);
     row.count_15 = i % 2 === 1 ? `5.3${i}` : '';
@@ -113,6 +118,43 @@ function seed(server: RunningApp): void {
 }
 
 const session = sessionPerFile({}, seed);
+
+/** What the chart on show draws (its data attributes), once it has drawn. */
+async function drawn(page: Page): Promise<Record<string, string>> {
+  const chart = page.locator('.base-chart:visible').last();
+  await chart.waitFor();
+  return chart.evaluate((e) => ({ ...(e as HTMLElement).dataset }) as Record<string, string>);
+}
+
+/** The chart's tooltip after a tap at a fraction of the plot's width, a little above its bottom ("" when none). */
+async function tooltipAt(page: Page, fraction: number): Promise<string> {
+  const chart = page.locator('.base-chart:visible').last();
+  const box = (await chart.boundingBox())!;
+  const left = box.x + 60;
+  await page.mouse.click(left + (box.width - 70) * fraction, box.y + box.height * 0.8);
+  await page.waitForTimeout(400);
+  return chart.evaluate((el) => {
+    const tip = Array.from(el.children).find(
+      (c) => c instanceof HTMLElement && c.innerText.trim() !== '' && getComputedStyle(c).display !== 'none',
+    ) as HTMLElement | undefined;
+    return tip && getComputedStyle(tip).opacity !== '0' ? tip.innerText : '';
+  });
+}
+
+/** Opens a chart from the chart and action menu of a header on the market tab, once it has drawn. */
+async function openChart(page: Page, header: string, item: string): Promise<void> {
+  // A press on a row still moving under the finger (the page it came back from slides out) is no long press.
+  await expect
+    .poll(async () => {
+      if ((await page.locator('.custom-list-dialog-row').count()) === 0) await longPress(headerRow(page, header));
+      return page.locator('.custom-list-dialog-row').count();
+    })
+    .toBeGreaterThan(0);
+  await menuRow(page, item).click();
+  await expect.poll(async () => (await drawn(page)).series ?? '').not.toBe('');
+  // The page slides in; taps land where they aim once it stands still.
+  await page.waitForTimeout(800);
+}
 
 /** The names in the first cell of the rows on show. */
 const firstCells = async (page: Page): Promise<string[]> => (await activeCells(page)).map((cells) => cells[0]);
@@ -172,11 +214,18 @@ describe('monthly statistics pager and month detail list', () => {
     await expect.poll(() => visibleTitle(page).textContent()).toBe('2024-03 猪企出栏量');
     expect(await page.locator('.market-month-detail-list').count()).toBeLessThanOrEqual(1);
 
-    // A long press offers the column's month charts.
+    // A long press offers the column's month charts: its line, one per year over the months.
     await page.waitForTimeout(800);
     await longPress(activeRows(page).filter({ hasText: '正邦' }));
     await expect.poll(() => page.locator('.custom-list-dialog-row').allTextContents()).toEqual(['折线图', '柱状图']);
-    await page.mouse.click(10, 10);
+    await menuRow(page, '折线图').click();
+    await expect.poll(async () => (await drawn(page)).series).toBe('2024年');
+    expect(await drawn(page)).toMatchObject({ slots: '12' });
+    expect(await visibleTitle(page).textContent()).toBe('猪企出栏量 - 正邦');
+    await settledScreenshot(page, 'months-chart-7337-2');
+    await backButton(page).click();
+    await expect.poll(() => visibleTitle(page).textContent()).toBe('2024-03 猪企出栏量');
+    await page.waitForTimeout(800);
     await backButton(page).click();
     await expect.poll(() => marketList(page).isVisible()).toBe(true);
 
@@ -388,6 +437,80 @@ describe('monthly averages job', () => {
     await menuRow(page, '🛃月均-计算月均猪价环比、同比').click();
     await expect.poll(() => alertTexts(page)).toEqual(['无可更新的数据']);
     await settledScreenshot(page, 'months-job-quarters');
+    await context.close();
+  });
+});
+
+describe('quarter, year and week charts', () => {
+  test('7337: quarters and years of the company total, summed and averaged', async () => {
+    const context = await phoneContext(session.browser, session.server.baseUrl);
+    const page = await signInToMarket(context, USER, NOW);
+    const back = async () => {
+      await backButton(page).click();
+      await expect.poll(() => marketList(page).isVisible()).toBe(true);
+      await page.waitForTimeout(500);
+    };
+    // January to March 2024: 1521, 1522 and 1523; the quarter before 1518 to 1520, a year before 1509 to 1511.
+    await openChart(page, '猪企出栏量', '季度柱状图');
+    expect(await drawn(page)).toMatchObject({ series: '2024年', slots: '4', ymin: '0' });
+    expect(await visibleTitle(page).textContent()).toBe('季度');
+    expect(await tooltipAt(page, 0.125)).toMatch(/4,?566[\s\S]*环比:0\.2%\n同比:0\.79%/);
+    await settledScreenshot(page, 'months-chart-quarters');
+    await page.getByRole('button', { name: '选择年度' }).click();
+    await expect
+      .poll(() => page.locator('.custom-list-dialog-row').allTextContents())
+      .toEqual(['2022年', '2023年', '2024年', '连续', '确定']);
+    await page.mouse.click(10, 10);
+    await back();
+
+    await openChart(page, '猪企出栏量', '季度均值柱状图');
+    expect(await visibleTitle(page).textContent()).toBe('季度均值');
+    expect(await tooltipAt(page, 0.125)).toMatch(/1,?522[\s\S]*环比:0\.2%\n同比:0\.79%/);
+    await back();
+
+    // The years: 2022 from April (its first month without a total), 2023 whole, 2024 to March.
+    await openChart(page, '猪企出栏量', '年度柱状图');
+    expect(await drawn(page)).toMatchObject({ series: '年度', slots: '3', ymin: '0' });
+    expect(await page.getByRole('button', { name: '选择年度' }).count()).toBe(0);
+    expect(await tooltipAt(page, 0.5)).toMatch(/18,?174[\s\S]*同比:51%/);
+    await settledScreenshot(page, 'months-chart-years');
+    await back();
+    await openChart(page, '猪企出栏量', '年度均值柱状图');
+    expect(await tooltipAt(page, 5 / 6)).toMatch(/1,?522[\s\S]*同比:0\.5%/);
+    await context.close();
+  });
+
+  test('the week charts: 277 over the days of its years, H41 over weeks as bars and over days as a line', async () => {
+    const context = await phoneContext(session.browser, session.server.baseUrl);
+    const page = await signInToMarket(context, DEV, NOW);
+    await openTab(page, '宏观');
+    await openChart(page, '美国政府债务规模', '美国国债规模折线图');
+    expect(await drawn(page)).toMatchObject({ series: '2024年', slots: '365' });
+    expect(await visibleTitle(page).textContent()).toBe('美国国债规模');
+    await page.getByRole('button', { name: '选择年度' }).click();
+    await menuRow(page, '2023年').click();
+    await menuRow(page, '确定').click();
+    await expect.poll(async () => (await drawn(page)).series).toBe('2023年,2024年');
+    await settledScreenshot(page, 'months-chart-277');
+    await backButton(page).click();
+    await expect.poll(() => marketList(page).isVisible()).toBe(true);
+    await page.waitForTimeout(500);
+
+    await openChart(page, '美联储资产负债表', '持有MBS规模柱状图');
+    expect(await drawn(page)).toMatchObject({ series: '2024年', slots: '53', ymin: '0' });
+    expect(await visibleTitle(page).textContent()).toBe('持有MBS规模');
+    await settledScreenshot(page, 'months-chart-h41-weeks');
+    // Turned to landscape: no app bar, the title on the y axis; turned back, the app bar again.
+    await page.setViewportSize({ width: 852, height: 393 });
+    await expect.poll(async () => (await drawn(page)).yTitle).toBe('持有MBS规模（单位：百万美元）');
+    await page.setViewportSize({ width: 393, height: 852 });
+    await expect.poll(() => visibleTitle(page).textContent()).toBe('持有MBS规模');
+    await backButton(page).click();
+    await expect.poll(() => marketList(page).isVisible()).toBe(true);
+    await page.waitForTimeout(500);
+
+    await openChart(page, '美联储资产负债表', '联邦基金利率折线图');
+    expect(await drawn(page)).toMatchObject({ series: '2024年', slots: '365' });
     await context.close();
   });
 });
