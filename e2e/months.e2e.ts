@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
+import { MarketMonthHandle } from '../src/app/modules/market/market_handle/market_month_handle.ts';
 import { phoneContext, sessionPerFile, type RunningApp } from './browser.ts';
 import {
   DEV,
@@ -342,22 +343,7 @@ describe('macro screens', () => {
     await expect.poll(() => headers.count()).toBe(17);
     expect(await headers.allTextContents()).toEqual([
       '日期',
-      '美国国债',
-      '购债规模变化',
-      'MBS',
-      '购买MBS规模变化',
-      '资产端合计',
-      '准备金',
-      '流通现金',
-      '财政部存款TGA',
-      '财政存款变化',
-      '逆回购工具RRP',
-      '逆回购变化',
-      '负债合计',
-      '资本合计',
-      '隔夜逆回购利率',
-      '联邦基金利率',
-      '超额准备金利率',
+      ...MarketMonthHandle.getMarketMonthModel('H41')!.details.map((d) => d.name),
     ]);
     /** The text of one cell, by the line's day and the column's name, when the cell is in the page. */
     const cell = async (day: string, column: string): Promise<string | null> => {

@@ -1,6 +1,7 @@
 import { appClock } from './app_calendar.ts';
 import { insertRows, type Db, type Row } from './db.ts';
 import { CHART_SAMPLE_MESSAGE } from './seed_charts.ts';
+import { fixed, random } from './seed.ts';
 
 // Sample statistics of the monthly statistics and macro screens: six years of monthly rows of the hog and feed
 // series, the egg prices by size and the balance sheets, and weekly dated rows of the two dated macro series, so
@@ -14,17 +15,6 @@ const pad = (n: number): string => String(n).padStart(2, '0');
 // Dates of the app's calendar, kept as UTC dates so that the arithmetic skips or doubles no day.
 const monthText = (d: Date): string => `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}`;
 const dayOf = (d: Date): string => `${monthText(d)}-${pad(d.getUTCDate())}`;
-const fixed = (value: number, digits: number): string => String(Number(value.toFixed(digits)));
-
-/** Small deterministic generator: the same sample on every fresh database, apart from its dates. */
-function random(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s * 1664525 + 1013904223) >>> 0;
-    return s / 2 ** 32;
-  };
-}
-
 const range = (from: number, to: number): number[] => Array.from({ length: to - from + 1 }, (_, i) => from + i);
 
 /** The months of the sample, oldest first: January six years ago up to the month before this one. */

@@ -1,3 +1,4 @@
+import type { BaseChartController, ChartRecords } from '../../base/base_controllers/base_chart_controller.ts';
 import { DBPigData } from '../../data/db/db_pig_data.ts';
 import { ChartModel, ChartXModel } from '../../models/chart_model.ts';
 import { PigDataModel } from '../../models/pig_data_model.ts';
@@ -81,6 +82,12 @@ export function buildOrSay<T>(build: () => T): T | undefined {
   }
 }
 
+/** The records of a build taken over by the chart; a build that stopped (said in a toast) changes nothing. */
+export function takeBuilt(chart: BaseChartController, build: () => ChartRecords): void {
+  const records = buildOrSay(build);
+  if (records) chart.takeRecords(records);
+}
+
 export class ChartMarketHandle {
   /** Types whose charts show column 0 unless another is asked for. */
   static readonly chartYearCount0IdList: readonly string[] = ['808', '4060', '7337'];
@@ -125,6 +132,22 @@ export class ChartMarketHandle {
       rows.push(row);
     }
     return rows;
+  }
+
+  /**
+   * Loads a chart of a monthly series: its rows with the months after them from the quotes, built by `build`. A
+   * failed read leaves the chart as it was; no rows, an empty chart.
+   */
+  static async loadMonthly(
+    chart: BaseChartController,
+    dataType: string,
+    column: MarketMonthDetailModel | undefined,
+    build: (rows: PigDataModel[]) => ChartRecords,
+  ): Promise<void> {
+    const rows = await ChartMarketHandle.monthlyRows(dataType, column);
+    if (!rows) return;
+    if (rows.length === 0) chart.clearRecords();
+    else takeBuilt(chart, () => build(rows));
   }
 
   /** One slot per month from `first` to `last` ("yyyy-MM"), labelled and keyed by the month. */

@@ -4,7 +4,7 @@ import { ChartXModel, ChartYModel } from '../../models/chart_model.ts';
 import type { PigDataModel } from '../../models/pig_data_model.ts';
 import type { ChartMonthArgs } from '../market/market_handle/market_chart_targets.ts';
 import type { MarketMonthDetailModel } from '../market/market_handle/market_month_handle.ts';
-import { ChartMarketHandle, buildOrSay, changeText, countText, readStored, yearSeries } from './chart_market_handle.ts';
+import { ChartMarketHandle, changeText, countText, readStored, yearSeries } from './chart_market_handle.ts';
 
 export type MonthChartType = 'line' | 'bar';
 
@@ -127,16 +127,9 @@ export class ChartMarketMonthController extends BaseChartController {
 
   override async getNetWorkData(_options?: NetWorkDataOptions): Promise<void> {
     const column = this.marketMonthDetailModel;
-    const rows = await ChartMarketHandle.monthlyRows(this.dataType, column);
-    if (!rows) return;
-    if (rows.length === 0) {
-      this.clearRecords();
-      return;
-    }
     const index = column?.countIndex ?? this.countIndex ?? 0;
-    const records = buildOrSay(() =>
+    await ChartMarketHandle.loadMonthly(this, this.dataType, column, (rows) =>
       buildMonths(rows, index, { periodTexts: this.dataType === PERIOD_TEXT_TYPE, valueSuffix: this.valueSuffix }),
     );
-    if (records) this.takeRecords(records);
   }
 }

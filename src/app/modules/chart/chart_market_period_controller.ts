@@ -4,7 +4,7 @@ import { ChartModel, ChartXModel, ChartYModel } from '../../models/chart_model.t
 import type { PigDataModel } from '../../models/pig_data_model.ts';
 import type { ChartPeriodArgs } from '../market/market_handle/market_chart_targets.ts';
 import type { MarketMonthDetailModel } from '../market/market_handle/market_month_handle.ts';
-import { ChartMarketHandle, buildOrSay, changeText, countText, readStored, yearSeries } from './chart_market_handle.ts';
+import { ChartMarketHandle, changeText, countText, readStored, yearSeries } from './chart_market_handle.ts';
 
 // The quarter and the year chart of one column of a monthly statistics series: its months added up (or averaged)
 // by quarter and by year, as bars, with the changes on the period before and the same period a year before.
@@ -171,14 +171,9 @@ abstract class ChartMarketPeriodController extends BaseChartController {
 
   override async getNetWorkData(_options?: NetWorkDataOptions): Promise<void> {
     const column = this.marketMonthDetailModel;
-    const rows = await ChartMarketHandle.monthlyRows(this.dataType, column);
-    if (!rows) return;
-    if (rows.length === 0) {
-      this.clearRecords();
-      return;
-    }
-    const records = buildOrSay(() => this.build(rows, column?.countIndex ?? 0));
-    if (records) this.takeRecords(records);
+    await ChartMarketHandle.loadMonthly(this, this.dataType, column, (rows) =>
+      this.build(rows, column?.countIndex ?? 0),
+    );
   }
 }
 

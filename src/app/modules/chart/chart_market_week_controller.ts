@@ -9,7 +9,7 @@ import { DAY_SLOTS } from './chart_market_day_controller.ts';
 import {
   CHART_DATA_MARK,
   ChartMarketHandle,
-  buildOrSay,
+  takeBuilt,
   changeText,
   readStored,
   yearSeries,
@@ -144,7 +144,6 @@ export class ChartMarketWeekController extends BaseChartController {
       this.clearRecords();
       return;
     }
-    const records = buildOrSay(() => buildWeeks(rows as WeekRow[], this.isWeekly));
-    if (records) this.takeRecords(records);
+    takeBuilt(this, () => buildWeeks(rows as WeekRow[], this.isWeekly));
   }
 }

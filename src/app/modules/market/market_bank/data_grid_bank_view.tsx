@@ -163,38 +163,30 @@ function GridLines(props: LinesProps): ReactNode {
   const shownBlocks = blocks.getVirtualItems();
   const range = `${shownBlocks.map((b) => `${b.index}:${b.start}`).join(',')}|${from}-${to}`;
   return useMemo(
-    () => (
-      <>
-        <div className="data-grid-first-column" style={{ width: firstWidth }}>
-          {shownBlocks.map((b) => (
-            <FirstBlock
-              key={b.index}
-              source={source}
-              block={b.index}
-              top={b.start - margin}
-              rowHeight={rowHeight}
-              columns={columns}
-              offsets={offsets}
-            />
-          ))}
-        </div>
-        <div className="data-grid-values" style={{ width: width - firstWidth }}>
-          {shownBlocks.map((b) => (
-            <ValueBlock
-              key={b.index}
-              source={source}
-              block={b.index}
-              top={b.start - margin}
-              rowHeight={rowHeight}
-              columns={columns}
-              offsets={offsets}
-              from={from}
-              to={to}
-            />
-          ))}
-        </div>
-      </>
-    ),
+    () => {
+      const blockOf = (b: (typeof shownBlocks)[number]) => ({
+        source,
+        block: b.index,
+        top: b.start - margin,
+        rowHeight,
+        columns,
+        offsets,
+      });
+      return (
+        <>
+          <div className="data-grid-first-column" style={{ width: firstWidth }}>
+            {shownBlocks.map((b) => (
+              <FirstBlock key={b.index} {...blockOf(b)} />
+            ))}
+          </div>
+          <div className="data-grid-values" style={{ width: width - firstWidth }}>
+            {shownBlocks.map((b) => (
+              <ValueBlock key={b.index} {...blockOf(b)} from={from} to={to} />
+            ))}
+          </div>
+        </>
+      );
+    },
     // `range` stands for the blocks and columns on show.
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [source, range, margin, rowHeight, columns, offsets, width, firstWidth],

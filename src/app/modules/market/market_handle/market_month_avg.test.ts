@@ -15,6 +15,7 @@ import { jobMessages } from '../../../../test_support/job_messages_stand_in';
 import { standIn } from '../../../../test_support/table_api_stand_in';
 import { PigDataModel } from '../../../models/pig_data_model';
 import {
+  MONTH_AVG_SERIES,
   handleCaculateTbHbData,
   handleMonthAvg,
   monthAvgQuery,
@@ -84,20 +85,9 @@ describe('monthly means', () => {
     expect(work.map((w) => w.series)).toEqual([
       '7338',
       '4',
-      '3',
-      '5',
-      '7',
-      '8',
-      '808',
-      '4060',
-      '5287',
-      '5288',
-      '6422',
-      '7336',
-      '7339',
-      '7342',
-      '7343',
+      ...MONTH_AVG_SERIES.filter((t) => t !== '7338' && t !== '4'),
     ]);
+    expect(work).toHaveLength(MONTH_AVG_SERIES.length);
   });
 
   test('the quote query reads whole months before the current one, by size for the egg prices', () => {
