@@ -20,7 +20,10 @@ test.each([
     const newest = (sql: string) => Object.values(db.prepare(sql).get() as object)[0];
     expect(newest('SELECT MAX(avg_date) FROM quotes WHERE parentid = 7338 AND count = 1')).toBe(day);
     expect(selectRows(db, '17', 'WHERE id = 7338')[0].avg_date).toBe(day);
-    expect(newest("SELECT MAX(day) FROM pig_data WHERE type NOT IN ('lh', 'jd', 'c')")).toBe(month);
+    expect(newest("SELECT MAX(day) FROM pig_data WHERE type NOT IN ('lh', 'jd', 'c', 'H41', '277')")).toBe(month);
+    // The weekly macro rows: the last Wednesday up to that day.
+    const week = String(newest("SELECT MAX(day) FROM pig_data WHERE type IN ('H41', '277')"));
+    expect(week <= day && Date.parse(day) - Date.parse(week) < 7 * 86_400_000).toBe(true);
     // The futures rows follow the same calendar: each of these days is a weekday.
     expect(newest("SELECT MAX(day) FROM pig_data WHERE type IN ('lh', 'jd', 'c')")).toBe(day);
     expect(String(selectRows(db, '2', 'WHERE userid = 1')[0].active_date)).toMatch(new RegExp(`^${day} `));
