@@ -86,7 +86,7 @@ const MONTHLY: MonthlySeries[] = [
     noise: 0.04,
     quarterTexts: 'mean',
   },
-  { type: '8466', columns: range(1, 12), level: feedLevel([2600, 2350, 130, 65], 3), digits: () => 1, noise: 0.04 },
+  // The feed association's own series (8466) is not here: its sample is the months its reader goes on from.
   {
     type: '9590',
     columns: range(1, 12),
