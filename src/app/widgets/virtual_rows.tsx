@@ -58,6 +58,8 @@ export function VirtualRows<T>(props: VirtualRowsProps<T>): ReactNode {
     getScrollElement: () => scroller,
     estimateSize: (i) => estimateRef.current(rowsRef.current[i]),
     overscan: 6,
+    // A scroll step renders with the next frame instead of inside the scroll event.
+    useFlushSync: false,
     scrollMargin: margin,
     // Until the scroll area is known the first screen of rows is built, as a plain list would.
     initialRect: {

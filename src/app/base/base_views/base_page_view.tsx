@@ -60,6 +60,8 @@ export function usePageController<T>(type: TypeKey<T>, tag: string, create: () =
 const WINDOW = 2;
 /** Slides that left the window keep their controllers (and rows) for a while: paging back shows them at once. */
 const KEPT_SLOTS = 4;
+/** Time the first page has before the pages beside it are built. */
+const BESIDE_DELAY_MS = 300;
 
 /**
  * The page controllers of the pager's slots. A slot's controllers outlive the slot by up to `KEPT_SLOTS` other
@@ -110,6 +112,8 @@ const PageSlot = memo(function PageSlot(props: {
   index: number;
   create: (index: number) => ReactNode;
   registry: SlotRegistry;
+  /** Not built yet: the page on show comes first. */
+  later: boolean;
 }): ReactNode {
   const { position, registry } = props;
   const [slot] = useState(() => registry.slot(position));
@@ -117,6 +121,7 @@ const PageSlot = memo(function PageSlot(props: {
     registry.mounted(position);
     return () => registry.unmounted(position);
   }, [registry, position]);
+  if (props.later) return null;
   return <PagerSlotContext.Provider value={slot}>{props.create(props.index)}</PagerSlotContext.Provider>;
 });
 
@@ -146,6 +151,21 @@ export const EndlessPager = observer(function EndlessPager(props: {
     moving.current = true;
   }
   const swiperRef = useRef<SwiperInstance | null>(null);
+  // The pages beside the first one are built once it had its time (or at the first touch), not along with it.
+  const [opening] = useState(() => clampPosition(pager.page, pageCount));
+  const [besideReady, setBesideReady] = useState(false);
+  useEffect(() => {
+    let idle: number | undefined;
+    const timer = setTimeout(() => {
+      if (typeof requestIdleCallback === 'function')
+        idle = requestIdleCallback(() => setBesideReady(true), { timeout: 400 });
+      else setBesideReady(true);
+    }, BESIDE_DELAY_MS);
+    return () => {
+      clearTimeout(timer);
+      if (idle !== undefined) cancelIdleCallback(idle);
+    };
+  }, []);
 
   useEffect(
     () =>
@@ -180,6 +200,7 @@ export const EndlessPager = observer(function EndlessPager(props: {
           index={pageLogicalIndex(position, pageOffset, pageCount)}
           create={create}
           registry={registry}
+          later={!besideReady && position !== opening}
         />
       </SwiperSlide>,
     );
@@ -206,6 +227,7 @@ export const EndlessPager = observer(function EndlessPager(props: {
         controller.currentIndex = pageLogicalIndex(position, pageOffset, pageCount);
         controller.selectPage(controller.currentIndex);
       }}
+      onTouchStart={() => setBesideReady(true)}
       onSlideChangeTransitionEnd={settle}
       onTransitionEnd={settle}
     >

@@ -3,7 +3,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNo
 // A long list that puts only the rows near the view into the page. Rows are grouped in chunks; a chunk out of
 // view is an empty box of its last measured (or estimated) height, so the scroll bar and position stay right.
 
-const CHUNK = 12;
+const CHUNK = 6;
 
 export interface VirtualListProps<T> {
   items: readonly T[];
