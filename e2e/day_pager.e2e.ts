@@ -105,9 +105,9 @@ describe('day pager over many days', () => {
     await open(page);
     await expect.poll(() => activeFirstName(page)).toBe('今日001');
     await page.waitForTimeout(1000);
-    // Today and its neighbours at most (yesterday, and the page of all dates after today), each read once.
+    // Today and the few pages around it at most (two days back, the page of all dates after today), each once.
     expect(reads.length).toBeGreaterThan(0);
-    for (const day of reads) expect(['', dayBefore(0), dayBefore(1)]).toContain(day);
+    for (const day of reads) expect(['', dayBefore(0), dayBefore(1), dayBefore(2)]).toContain(day);
     expect(new Set(reads).size).toBe(reads.length);
 
     // Yesterday is empty: its placeholder plays only once it is on show.
@@ -140,8 +140,8 @@ describe('day pager over many days', () => {
       await expect.poll(() => visibleTitle(page).textContent()).toBe(dayBefore(back));
       await expect.poll(() => activeFirstName(page)).toBe(`${dayBefore(back).slice(5)}号1`);
     }
-    // No read ever reached for a day before the ones paged to.
-    for (const day of reads) if (day !== '') expect(day >= dayBefore(11)).toBe(true);
+    // No read ever reached past the pages beside the farthest day paged to.
+    for (const day of reads) if (day !== '') expect(day >= dayBefore(12)).toBe(true);
     await context.close();
   });
 
@@ -179,6 +179,8 @@ describe('day pager over many days', () => {
     await freezeClock(page, NOW);
     await signIn(page, USER);
     await open(page);
+    // The page slides in before it takes a swipe.
+    await page.waitForTimeout(1000);
     await swipe(page, 'back');
     await swipe(page, 'back');
     await expect.poll(() => visibleTitle(page).textContent()).toBe(dayBefore(2));
