@@ -236,14 +236,20 @@ async function memory(cdp: CDPSession): Promise<{ nodes: number; heapMb: number;
   return { nodes: m('Nodes'), heapMb: m('JSHeapUsedSize') / 1024 / 1024, objectsMb: objects / 1024 / 1024 };
 }
 
+/** Three scrolls of 2 s down the list; the median share of frames missed and the longest task of all three. */
 async function scrollFigures(page: Page, selector: string, label: string): Promise<BenchFigure[]> {
-  const r = (await page.evaluate(
-    `(async () => window.__bench.scroll(document.querySelector(${JSON.stringify(selector)}), 3000, 25))()`,
-  )) as { frames: number; dur: number; longest: number };
-  const missed = Math.max(0, 1 - r.frames / (r.dur / FRAME_MS)) * 100;
+  const missed: number[] = [];
+  let longest = 0;
+  for (let run = 0; run < 3; run++) {
+    const r = (await page.evaluate(
+      `(async () => window.__bench.scroll(document.querySelector(${JSON.stringify(selector)}), 2000, 25))()`,
+    )) as { frames: number; dur: number; longest: number };
+    missed.push(Math.max(0, 1 - r.frames / (r.dur / FRAME_MS)) * 100);
+    longest = Math.max(longest, r.longest);
+  }
   return [
-    { name: `${label}: frames missed while scrolling`, value: missed, unit: '%', goal: '<= 5' },
-    { name: `${label}: longest task while scrolling`, value: r.longest, unit: 'ms', goal: '<= 50' },
+    { name: `${label}: frames missed while scrolling (median of 3)`, value: median(missed), unit: '%', goal: '<= 5' },
+    { name: `${label}: longest task while scrolling`, value: longest, unit: 'ms', goal: '<= 50' },
   ];
 }
 

@@ -29,7 +29,7 @@ const VIRTUAL_FROM = 40;
 const estimateRowHeight = (row: MoreTextItemModel): number => 21 + Math.ceil(row.items.length / 2) * 23;
 
 /** Rows that fill a phone screen. */
-const FIRST_SCREEN = 10;
+const FIRST_SCREEN = 6;
 
 /**
  * The first rows a list gets are painted before the rest of them are built: a page that opens shows its rows a
