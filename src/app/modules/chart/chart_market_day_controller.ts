@@ -7,7 +7,7 @@ import { CustomHttp } from '../../network/custom_http.ts';
 import { DateUtil } from '../../utils/date_util.ts';
 import { MarketHandle } from '../market/market_handle/market_handle.ts';
 import { isDecimalText } from '../market/market_handle/market_number.ts';
-import { CHART_DATA_MARK, buildOrSay, readStored, yearSeries } from './chart_market_handle.ts';
+import { CHART_BUILT_MARK, CHART_DATA_MARK, buildOrSay, readStored, yearSeries } from './chart_market_handle.ts';
 
 export type DayChartType = 'line' | 'candle';
 
@@ -210,6 +210,7 @@ export class ChartMarketDayController extends BaseChartController {
         ? buildCandles(rows, this.title)
         : buildLines(rows, (d) => this.needHolidyStr(d), this.tipsOf()),
     );
+    performance.mark(CHART_BUILT_MARK);
     if (records) this.takeRecords(records);
   }
 
