@@ -17,7 +17,7 @@ import type { BenchFigure } from './run.ts';
 // JavaScript a first visit loads (gzip) for the login screen and then for the first chart: the charts kit comes
 // with the chart only.
 
-const ROUNDS = 5;
+const ROUNDS = 9;
 // The sample ends on the last day of last year (by the app's calendar), so that the newest year has all its 365
 // days whatever the day the bench runs; the page keeps its real clock (a frozen one would stop its performance
 // timeline), which the line chart does not read.
