@@ -60,6 +60,8 @@ export function VirtualRows<T>(props: VirtualRowsProps<T>): ReactNode {
     overscan: 6,
     // A scroll step renders with the next frame instead of inside the scroll event.
     useFlushSync: false,
+    // A scroll step that brings no new row moves the rows in place: no render at all.
+    directDomUpdates: true,
     scrollMargin: margin,
     // Until the scroll area is known the first screen of rows is built, as a plain list would.
     initialRect: {
@@ -69,7 +71,13 @@ export function VirtualRows<T>(props: VirtualRowsProps<T>): ReactNode {
   });
 
   return (
-    <div ref={root} style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
+    <div
+      ref={(node) => {
+        root.current = node;
+        virtualizer.containerRef(node);
+      }}
+      style={{ position: 'relative', width: '100%' }}
+    >
       {virtualizer.getVirtualItems().map((item) => (
         <div
           key={item.key}
@@ -80,7 +88,6 @@ export function VirtualRows<T>(props: VirtualRowsProps<T>): ReactNode {
             top: 0,
             left: 0,
             width: '100%',
-            transform: `translateY(${item.start - margin}px)`,
           }}
         >
           {renderRow(rows[item.index], item.index)}
