@@ -34,13 +34,13 @@ const median = (values: number[]): number => {
   return s[Math.floor(s.length / 2)];
 };
 
-export const dayOf = (offset: number): string => {
+const dayOf = (offset: number): string => {
   const d = new Date(Date.now() + 8 * 3600_000);
   d.setUTCDate(d.getUTCDate() + offset);
   return d.toISOString().slice(0, 10);
 };
 
-export async function startServer() {
+async function startServer() {
   const app = await buildServer({
     dbFile: ':memory:',
     staticDir: process.env.E2E_DIST ?? 'dist',
@@ -97,7 +97,7 @@ export async function startServer() {
 }
 
 // In-page helpers, written as text: the page must not see the helpers the test runner's compiler adds to functions.
-export const HELPERS = `
+const HELPERS = `
 window.__bench = {
   pager: () => { const all = document.querySelectorAll('.base-pager'); return all[all.length - 1]; },
   active: () => { const p = window.__bench.pager(); return p && p.querySelector('.swiper-slide-active'); },
@@ -139,7 +139,7 @@ window.__bench = {
   rowCount: () => { const s = window.__bench.active(); if (!s) return 0; const l = s.querySelector('[data-count]'); return l ? Number(l.getAttribute('data-count')) : s.querySelectorAll('.more-text-item').length; },
 };`;
 
-export async function signIn(page: Page): Promise<void> {
+async function signIn(page: Page): Promise<void> {
   await page.goto('/login');
   const inputs = page.locator('input:visible');
   await inputs.nth(0).fill('13900000002');
@@ -154,7 +154,7 @@ export async function signIn(page: Page): Promise<void> {
 }
 
 /** Tap on the big series to the pager's first painted page. */
-export async function openPager(page: Page): Promise<number> {
+async function openPager(page: Page): Promise<number> {
   const row = page.locator('.market-list:visible .more-text-item').filter({ hasText: BIG_NAME }).first();
   await row.waitFor();
   const painted = page.evaluate(`(async () => {
@@ -169,7 +169,7 @@ export async function openPager(page: Page): Promise<number> {
   return ms;
 }
 
-export async function closePager(page: Page): Promise<void> {
+async function closePager(page: Page): Promise<void> {
   await page.locator('.base-back:visible').last().click();
   for (
     let i = 0;
@@ -182,7 +182,7 @@ export async function closePager(page: Page): Promise<void> {
 }
 
 /** One swipe back to the day before; pointer up to the frame that shows the settled page with its rows. */
-export async function pageBack(page: Page, expectedTitle: string): Promise<number> {
+async function pageBack(page: Page, expectedTitle: string): Promise<number> {
   const painted = page.evaluate(`(async () => {
     const t0 = await new Promise((r) => window.addEventListener('pointerup', () => r(performance.now()), { capture: true, once: true }));
     const wrapper = window.__bench.pager().querySelector('.swiper-wrapper');
