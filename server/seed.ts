@@ -41,7 +41,8 @@ interface Series {
 
 /** Series headers of the market tab: hogs (0), eggs (1), macro (2). */
 export const SAMPLE_SERIES: Series[] = [
-  { id: 7338, tab: 0, intro: '河南生猪价格', unit: 5, base: 14.6, step: 0.12, digits: 2 },
+  // Level 5: a series of single quotes (level 0) only, charted and paired with its futures as such.
+  { id: 7338, tab: 0, intro: '河南生猪价格', unit: 5, level: '5', base: 14.6, step: 0.12, digits: 2 },
   { id: 7336, tab: 0, intro: '温氏牌价', unit: 5, base: 15.2, step: 0.1, digits: 2, regionid: '440000' },
   { id: 7339, tab: 0, intro: '宰后均重', unit: 8, base: 91.3, step: 0.3, digits: 2 },
   { id: 7340, tab: 0, intro: '出栏均重', unit: 9, level: '3' },
@@ -52,7 +53,7 @@ export const SAMPLE_SERIES: Series[] = [
   { id: 8464, tab: 0, intro: '生猪屠宰量', unit: 7 },
   { id: 8465, tab: 0, intro: '能繁母猪', unit: 7 },
   { id: 9590, tab: 0, intro: '协会饲料产量', unit: 0 },
-  { id: 4, tab: 0, intro: '玉米', unit: 4, base: 2380, step: 8, digits: 0 },
+  { id: 4, tab: 0, intro: '玉米', unit: 4, level: '5', base: 2380, step: 8, digits: 0 },
   { id: 808, tab: 1, intro: '家美鲜', unit: 1 },
   { id: 4060, tab: 1, intro: '馆陶鸡蛋报价', unit: 1 },
   { id: 6421, tab: 1, intro: '鸡网红蛋', unit: 1, base: 4.35, step: 0.05, digits: 2 },
