@@ -31,3 +31,17 @@ test.each([
     db.close();
   }
 });
+
+test('every series header of the sample has a name of its own on the market tab', () => {
+  const db = openDb(':memory:');
+  try {
+    seedDatabase(db, new Date('2024-03-06T02:00:00Z'));
+    const headers = selectRows(db, '17', 'WHERE count = 0 AND parentid IN (0, 1)');
+    const names = headers.map((h) => `${String(h.size_type)} ${String(h.intro)}`);
+    expect(names.filter((n, i) => names.indexOf(n) !== i)).toEqual([]);
+    const name = (id: number) => headers.find((h) => h.id === id)?.intro;
+    expect([name(8466), name(9590)]).toEqual(['协会饲料产量', '协会猪料产量']);
+  } finally {
+    db.close();
+  }
+});

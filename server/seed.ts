@@ -52,7 +52,8 @@ export const SAMPLE_SERIES: Series[] = [
   { id: 7337, tab: 0, intro: '猪企出栏量', unit: 7 },
   { id: 8464, tab: 0, intro: '生猪屠宰量', unit: 7 },
   { id: 8465, tab: 0, intro: '能繁母猪', unit: 7 },
-  { id: 9590, tab: 0, intro: '协会饲料产量', unit: 0 },
+  // Both feed series have the catalogue title 协会饲料产量; on the tab this one goes by its columns, pig feed.
+  { id: 9590, tab: 0, intro: '协会猪料产量', unit: 0 },
   { id: 4, tab: 0, intro: '玉米', unit: 4, level: '5', base: 2380, step: 8, digits: 0 },
   { id: 808, tab: 1, intro: '家美鲜', unit: 1 },
   { id: 4060, tab: 1, intro: '馆陶鸡蛋报价', unit: 1 },
