@@ -1,4 +1,4 @@
-import { DateUtil } from '../../utils/date_util.ts';
+import { LunarDateUtil } from '../../utils/lunar_date_util.ts';
 
 // The twelve holidays a chart can mark, and which of them fall on a date. The lunar ones are looked up in a table
 // made once per year (a lunar conversion per day would cost more than drawing years of points).
@@ -39,7 +39,7 @@ function tableOf(year: number): Map<string, Set<number>> {
     if (!set) days.set(day, (set = new Set()));
     set.add(index);
   };
-  const terms = DateUtil.solarTermsOfYear(year);
+  const terms = LunarDateUtil.solarTermsOfYear(year);
   CHART_HOLIDAYS.forEach((holiday, index) => {
     const source = holiday.source;
     if (source === 'date') return;
@@ -47,7 +47,7 @@ function tableOf(year: number): Map<string, Set<number>> {
       for (const [day, name] of terms) if (name.includes(holiday.pattern)) add(day, index);
       return;
     }
-    for (const day of DateUtil.lunarDayDates(year, source.lunar[0], source.lunar[1])) add(day, index);
+    for (const day of LunarDateUtil.lunarDayDates(year, source.lunar[0], source.lunar[1])) add(day, index);
   });
   table = days;
   yearTables.set(year, table);

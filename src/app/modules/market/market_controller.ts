@@ -13,7 +13,7 @@ import { CustomDialogListModel, CustomDialogs } from '../../widgets/custom_dialo
 import type { MoreTextItemModel } from '../../widgets/custom_items.tsx';
 import { CustomToast } from '../../widgets/custom_toast.ts';
 import { headerCells, levelOf } from './market_cells.ts';
-import { pushDayPager } from './market_detail/market_day_pager.tsx';
+import { pushDayPager } from './market_day_pager_open.ts';
 import { MarketHandle } from './market_handle/market_handle.ts';
 import { MarketMonthHandle } from './market_handle/market_month_handle.ts';
 import { MarketWeatherHandle } from './market_handle/market_weather_handle.ts';
