@@ -5,6 +5,14 @@ import type { Plugin } from 'vite';
 import { precompress } from './server/precompress.ts';
 
 /**
+ * Ionic's components define themselves in top-level calls the bundler cannot prove pure, so every component that
+ * Ionic React names would ship; only those the app renders are wanted (their definitions are exports).
+ */
+export const ionicTreeShaking = {
+  moduleSideEffects: [{ test: /[\\/]node_modules[\\/]@ionic[\\/]core[\\/]components[\\/]/, sideEffects: false }],
+};
+
+/**
  * The chunks that the first chunk imports on its own at every start: the web side of the Capacitor plugins it uses
  * and Ionic's tap, keyboard and swipe-back handlers (not those it loads only on some platforms). Named as preloads in index.html, they come with the first chunk instead
  * of one round trip after it.
@@ -40,13 +48,7 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     chunkSizeWarningLimit: 2500,
-    rolldownOptions: {
-      treeshake: {
-        // Ionic's components define themselves in top-level calls the bundler cannot prove pure, so every component
-        // that Ionic React names would ship; only those the app renders are wanted (their definitions are exports).
-        moduleSideEffects: [{ test: /[\\/]node_modules[\\/]@ionic[\\/]core[\\/]components[\\/]/, sideEffects: false }],
-      },
-    },
+    rolldownOptions: { treeshake: ionicTreeShaking },
   },
   server: {
     host: '127.0.0.1',

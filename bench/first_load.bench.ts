@@ -12,6 +12,7 @@ import { buildServer } from '../server/app.ts';
 import { precompress } from '../server/precompress.ts';
 import { SAMPLE_USERS } from '../server/seed.ts';
 import { registerStatic } from '../server/static.ts';
+import { ionicTreeShaking } from '../vite.config.ts';
 import type { BenchFigure } from './run.ts';
 
 // The first load of the built app on a phone-like line (1.6 Mbps down, 150 ms latency, the CPU four times slower,
@@ -34,8 +35,11 @@ function median(values: number[]): number {
   return s[Math.floor(s.length / 2)];
 }
 
-/** Builds the one-page app into a temporary directory, precompressed as the app's build is. */
-async function buildOnePageApp(): Promise<string> {
+/**
+ * Builds the one-page app into a temporary directory, precompressed as the app's build is: as a usual app is, or
+ * with the app's own hint that lets the bundler drop the Ionic components it does not render.
+ */
+async function buildOnePageApp(treeShaken: boolean): Promise<string> {
   const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'one-page-app-'));
   await build({
     configFile: false,
@@ -43,7 +47,12 @@ async function buildOnePageApp(): Promise<string> {
     base: '/',
     logLevel: 'warn',
     plugins: [react(), precompress()],
-    build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 5000 },
+    build: {
+      outDir,
+      emptyOutDir: true,
+      chunkSizeWarningLimit: 5000,
+      ...(treeShaken ? { rolldownOptions: { treeshake: ionicTreeShaking } } : {}),
+    },
   });
   return outDir;
 }
@@ -190,8 +199,10 @@ function seedHeaders(app: Awaited<ReturnType<typeof buildServer>>): void {
 export default async function firstLoad(): Promise<BenchFigure[]> {
   const dist = path.resolve(process.env.E2E_DIST ?? 'dist');
   if (!fs.existsSync(path.join(dist, 'index.html'))) throw new Error(`no build in ${dist}: run npm run build first`);
-  const onePageDir = await buildOnePageApp();
+  const onePageDir = await buildOnePageApp(false);
   const onePage = await serveStatic(onePageDir);
+  const shakenDir = await buildOnePageApp(true);
+  const shaken = await serveStatic(shakenDir);
   const app = await buildServer({ dbFile: ':memory:', staticDir: dist, seed: true, log: false });
   seedHeaders(app);
   await app.listen({ port: 0, host: '127.0.0.1' });
@@ -199,7 +210,11 @@ export default async function firstLoad(): Promise<BenchFigure[]> {
   const one: ColdLoad[] = [];
   const login: ColdLoad[] = [];
   const market: number[] = [];
+  let shakenJs = 0;
   try {
+    const s = await coldLoad(browser, `${baseUrlOf(shaken)}/`, TAB_PAGE, shakenDir);
+    shakenJs = s.jsGzip;
+    await s.close();
     for (let round = 0; round < ROUNDS; round++) {
       const a = await coldLoad(browser, `${baseUrlOf(onePage)}/`, TAB_PAGE, onePageDir);
       await a.close();
@@ -213,7 +228,8 @@ export default async function firstLoad(): Promise<BenchFigure[]> {
     await browser.close();
     await app.close();
     await onePage.close();
-    fs.rmSync(onePageDir, { recursive: true, force: true });
+    await shaken.close();
+    for (const dir of [onePageDir, shakenDir]) fs.rmSync(dir, { recursive: true, force: true });
   }
   const oneMs = median(one.map((l) => l.shownMs));
   const loginMs = median(login.map((l) => l.shownMs));
@@ -234,6 +250,12 @@ export default async function firstLoad(): Promise<BenchFigure[]> {
     { name: 'login: first-load JS (gzip)', value: kb(loginJs), unit: 'KiB' },
     { name: 'login: first-load JS on the wire', value: kb(median(login.map((l) => l.jsWire))), unit: 'KiB' },
     { name: 'login first-load JS / one-page app', value: loginJs / oneJs, unit: 'x', goal: '<= 1.15' },
+    {
+      name: 'one-page app built with the app’s Ionic tree-shaking: first-load JS (gzip)',
+      value: kb(shakenJs),
+      unit: 'KiB',
+    },
+    { name: 'login first-load JS / that one-page app', value: loginJs / shakenJs, unit: 'x' },
     { name: 'login: JS files fetched after the form shows', value: last.jsAfter.length, unit: 'files', goal: '= 0' },
     {
       name: `market tab (${HEADERS} headers) painted after the tap on sign-in (median of ${ROUNDS})`,
