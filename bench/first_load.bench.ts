@@ -210,11 +210,10 @@ export default async function firstLoad(): Promise<BenchFigure[]> {
   const one: ColdLoad[] = [];
   const login: ColdLoad[] = [];
   const market: number[] = [];
-  let shakenJs = 0;
+  const shakenLoads: ColdLoad[] = [];
   try {
-    const s = await coldLoad(browser, `${baseUrlOf(shaken)}/`, TAB_PAGE, shakenDir);
-    shakenJs = s.jsGzip;
-    await s.close();
+    shakenLoads.push(await coldLoad(browser, `${baseUrlOf(shaken)}/`, TAB_PAGE, shakenDir));
+    await shakenLoads[0].close();
     for (let round = 0; round < ROUNDS; round++) {
       const a = await coldLoad(browser, `${baseUrlOf(onePage)}/`, TAB_PAGE, onePageDir);
       await a.close();
@@ -236,6 +235,7 @@ export default async function firstLoad(): Promise<BenchFigure[]> {
   const oneJs = median(one.map((l) => l.jsGzip));
   const loginJs = median(login.map((l) => l.jsGzip));
   const marketMs = median(market);
+  const shakenJs = shakenLoads[0].jsGzip;
   const last = login[login.length - 1];
   if (process.env.BENCH_VERBOSE) {
     console.log('  login: JS before the form', last.jsBefore, 'after', last.jsAfter);
