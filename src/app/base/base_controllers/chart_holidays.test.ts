@@ -1,7 +1,14 @@
 import { describe, expect, test } from 'vitest';
 import { DateUtil } from '../../utils/date_util.ts';
 import { LunarDateUtil } from '../../utils/lunar_date_util.ts';
-import { CHART_HOLIDAYS, holidayNamesOf } from './chart_holidays.ts';
+import { CALENDAR_HOLIDAYS, CALENDAR_HOLIDAYS_FROM } from './chart_calendar_holidays.ts';
+import {
+  CHART_HOLIDAYS,
+  calendarHolidayDays,
+  calendarHolidaysOf,
+  holidayNamesOf,
+  packCalendarHolidays,
+} from './chart_holidays.ts';
 
 /**
  * The rule itself, a day at a time: a lunar or solar-term pattern is found in the day's lunar text (lunar month
@@ -53,6 +60,31 @@ describe('holidays of a day', () => {
       if (fast !== slow) differences.push(`${day}: ${fast} / ${slow}`);
     }
     expect(differences).toEqual([]);
+  });
+});
+
+describe('the packed table of lunar and solar-term holidays', () => {
+  test('holds what the lunar calendar gives for each of its years', () => {
+    const differences: string[] = [];
+    CALENDAR_HOLIDAYS.forEach((packed, i) => {
+      const year = CALENDAR_HOLIDAYS_FROM + i;
+      const computed = calendarHolidayDays(year);
+      if (packCalendarHolidays(computed) !== packed) differences.push(`${year}: ${packed}`);
+      expect(calendarHolidaysOf(year)).toEqual(computed);
+    });
+    expect(differences).toEqual([]);
+    expect(CALENDAR_HOLIDAYS_FROM + CALENDAR_HOLIDAYS.length - 1).toBeGreaterThanOrEqual(2050);
+  });
+
+  test.each([
+    ['1999-09-24', '中秋'],
+    ['1999-10-01', '国庆'],
+    ['2061-01-01', '元旦'],
+  ])('a year outside it is worked out from the calendar: %s "%s"', (day, names) => {
+    const year = Number(day.slice(0, 4));
+    expect(year < CALENDAR_HOLIDAYS_FROM || year >= CALENDAR_HOLIDAYS_FROM + CALENDAR_HOLIDAYS.length).toBe(true);
+    expect(holidayNamesOf(day)).toBe(names);
+    expect(calendarHolidaysOf(year).length).toBeGreaterThanOrEqual(8);
   });
 });
 
