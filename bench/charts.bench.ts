@@ -4,6 +4,7 @@ import zlib from 'node:zlib';
 import type { AddressInfo } from 'node:net';
 import type { Page } from 'playwright-core';
 import { buildServer } from '../server/app.ts';
+import { appClock } from '../server/app_calendar.ts';
 import { seedDatabase } from '../server/seed.ts';
 import { launch, phoneContext } from '../e2e/browser.ts';
 import { USER, signIn } from '../e2e/market_session.ts';
@@ -16,9 +17,12 @@ import type { BenchFigure } from './run.ts';
 // JavaScript a first visit loads (gzip) for the login screen and then for the first chart: the charts kit comes
 // with the chart only.
 
-const ROUNDS = 5;
-// The page keeps its real clock (a frozen one would stop its performance timeline): the sample ends today.
-const YEAR = new Date().getFullYear();
+const ROUNDS = 9;
+// The sample ends on the last day of last year (by the app's calendar), so that the newest year has all its 365
+// days whatever the day the bench runs; the page keeps its real clock (a frozen one would stop its performance
+// timeline), which the line chart does not read.
+const YEAR = appClock(new Date()).year - 1;
+const SAMPLE_END = new Date(`${YEAR}-12-31T12:00:00+08:00`);
 const yearTitles = (from: number, to: number): string[] =>
   Array.from({ length: to - from + 1 }, (_, i) => `${from + i}年`);
 const dist = process.env.E2E_DIST ?? 'dist';
@@ -33,18 +37,21 @@ const gzipSize = (url: string): number => {
   return fs.existsSync(file) ? zlib.gzipSync(fs.readFileSync(file)).length : 0;
 };
 
-/** Resolves with the time of the frame after the chart on show first draws `series`. */
+/**
+ * Resolves with the time of the frame that shows the chart once the charts kit has drawn `series` (its `finished`,
+ * which the page notes as the chart's data-drawn): the frame after it has been put on screen.
+ */
 function paintedWith(page: Page, series: string): Promise<number> {
   // Written as text: the page must not see the helpers the test runner's compiler adds to functions.
   return page.evaluate(`new Promise((resolve) => {
     const done = () => requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0));
-    const drawn = () => Array.from(document.querySelectorAll('.base-chart')).some((e) => e.dataset.series === ${JSON.stringify(series)});
+    const drawn = () => Array.from(document.querySelectorAll('.base-chart')).some((e) => e.dataset.drawn === ${JSON.stringify(series)});
     const observer = new MutationObserver(() => {
       if (!drawn()) return;
       observer.disconnect();
       done();
     });
-    observer.observe(document.body, { subtree: true, childList: true, attributes: true });
+    observer.observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-drawn'] });
   })`) as Promise<number>;
 }
 
@@ -66,7 +73,7 @@ async function longPress(page: Page, text: string): Promise<void> {
 
 export default async function charts(): Promise<BenchFigure[]> {
   const app = await buildServer({ dbFile: ':memory:', staticDir: dist, seed: false, log: false });
-  seedDatabase(app.db);
+  seedDatabase(app.db, SAMPLE_END);
   await app.listen({ port: 0, host: '127.0.0.1' });
   const baseURL = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
   const browser = await launch();
@@ -89,6 +96,8 @@ export default async function charts(): Promise<BenchFigure[]> {
     const cdp = await context.newCDPSession(page);
     const open: number[] = [];
     const fromData: number[] = [];
+    const build: number[] = [];
+    const draw: number[] = [];
     const years: number[] = [];
     const continuous: number[] = [];
     let chartScripts: string[] = [];
@@ -103,11 +112,16 @@ export default async function charts(): Promise<BenchFigure[]> {
         const reads = performance.getEntriesByType('resource').filter((e) => e.name.includes('getDataByCustomWhereNew'));
         return reads.length ? reads[reads.length - 1].responseEnd : Number.NaN;
       })()`)) as number;
-      const dataAt = (await page.evaluate(
-        `(performance.getEntriesByName('chart-data').pop() || { startTime: Number.NaN }).startTime`,
-      )) as number;
+      const markAt = async (name: string): Promise<number> =>
+        (await page.evaluate(
+          `(performance.getEntriesByName(${JSON.stringify(name)}).pop() || { startTime: Number.NaN }).startTime`,
+        )) as number;
+      const dataAt = await markAt('chart-data');
+      const builtAt = await markAt('chart-built');
       open.push(end - replyEnd);
       fromData.push(end - dataAt);
+      build.push(builtAt - dataAt);
+      draw.push(end - builtAt);
       if (round === 0) chartScripts = scripts.slice(beforeChart);
 
       await page.getByRole('button', { name: '选择年度' }).click();
@@ -142,6 +156,13 @@ export default async function charts(): Promise<BenchFigure[]> {
         value: median(fromData),
         unit: 'ms',
         goal: '<= 150',
+      },
+      { name: 'day chart: of which the records built from the reply (median)', value: median(build), unit: 'ms' },
+      { name: 'day chart: of which the records drawn and shown (median)', value: median(draw), unit: 'ms' },
+      {
+        name: 'day chart: first opening after start, data in hand to drawn chart (cold code and tables)',
+        value: fromData[0],
+        unit: 'ms',
       },
       {
         name: 'day chart: end of the reply to drawn chart (with the request layer reading it), median',

@@ -5,17 +5,16 @@ import { alertController, loadingController, toastController } from '@ionic/core
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
-import { IonDatetime, IonIcon } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { checkmarkCircle, ellipseOutline } from 'ionicons/icons';
 import { action, observable, reaction, type IObservableValue } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef } from 'react';
+import { useEffect, type ComponentType } from 'react';
 import { AppNavigator } from '../../platform/navigator';
 import { accentColor } from '../theme/app_theme';
 import { ThemeColors } from '../theme/theme_colors';
 import { ThemeTextStyles } from '../theme/theme_text_styles';
-import { dateString } from '../utils/date_util';
-import { toastDurationMs, toastOverlay } from './custom_toast';
+import { CustomToast, PAGE_LOAD_FAILED, toastDurationMs, toastOverlay } from './custom_toast';
 import './custom_dialogs.css';
 
 /** One button of an alert. */
@@ -64,7 +63,7 @@ interface ListEntry {
   finish: () => void;
 }
 
-interface DateEntry {
+export interface DateEntry {
   kind: 'date';
   id: number;
   initialDate: Date;
@@ -93,7 +92,7 @@ let lastPointer: { x: number; y: number } | undefined;
 const notePointer = (e: PointerEvent): void => {
   lastPointer = { x: e.clientX, y: e.clientY };
 };
-const raiseTapShield = action(() => {
+export const raiseTapShield = action(() => {
   if (!lastPointer) return;
   shield.set(lastPointer);
   clearTimeout(shieldTimer);
@@ -138,12 +137,6 @@ const addEntry = action((entry: DialogEntry) => {
   dialogs.push(entry);
 });
 
-/** The local day of a picker value ("yyyy-MM-dd" with or without a time). */
-const parseDay = (value: string): Date | undefined => {
-  const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(value);
-  return m ? new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3])) : undefined;
-};
-
 /**
  * Opens a dialog drawn by the host as the top route; its promise completes with the result given to `finish`,
  * or with `dismissed` when the navigator closes it ("back"). Finishing twice does nothing.
@@ -166,6 +159,9 @@ function openDialog<E extends DialogEntry, R>(
 }
 
 export const firstPickerDate = new Date(2000, 0, 1);
+
+/** The calendar's view: Ionic's date picker is large and only a few screens ask for a day, so it loads on first use. */
+let DateView: ComponentType<{ entry: DateEntry }> | undefined;
 
 export class CustomDialogs {
   /** "取消" (index 0) and the confirming button (index 1, accent colour): the two-button convention. */
@@ -205,8 +201,14 @@ export class CustomDialogs {
   }
 
   /** A calendar from 1 January 2000 to `lastDate`; the chosen day, or undefined for "取消". */
-  static showDatePickerDialog(initialDate: Date, lastDate: Date, helpText: string): Promise<Date | undefined> {
-    if (hostsMounted === 0) return Promise.resolve(undefined);
+  static async showDatePickerDialog(initialDate: Date, lastDate: Date, helpText: string): Promise<Date | undefined> {
+    if (hostsMounted === 0) return undefined;
+    try {
+      DateView ??= (await import('./custom_date_dialog.tsx')).CustomDateView;
+    } catch {
+      CustomToast.showToastMsg(PAGE_LOAD_FAILED);
+      return undefined;
+    }
     return openDialog<DateEntry, Date | undefined>(
       (id, finish) => ({ kind: 'date', id, initialDate, lastDate, helpText, finish }),
       undefined,
@@ -338,54 +340,6 @@ const ListView = observer(function ListView({ entry }: { entry: ListEntry }) {
   );
 });
 
-const DateView = observer(function DateView({ entry }: { entry: DateEntry }) {
-  const chosen = useRef<Date>(entry.initialDate);
-  const text = ThemeTextStyles.fontMedium14Grey;
-  return (
-    <div className="custom-dialog-backdrop">
-      <div className="custom-date-dialog" style={{ background: ThemeColors.whiteOrBlack64 }}>
-        <div className="custom-date-dialog-help" style={text}>
-          {entry.helpText}
-        </div>
-        <IonDatetime
-          mode="ios"
-          presentation="date"
-          locale="zh-CN"
-          firstDayOfWeek={0}
-          min={dateString(firstPickerDate)}
-          max={dateString(entry.lastDate)}
-          value={dateString(entry.initialDate)}
-          onIonChange={(e) => {
-            const v = e.detail.value;
-            const day = typeof v === 'string' ? parseDay(v) : undefined;
-            if (day) chosen.current = day;
-          }}
-        />
-        <div className="custom-date-dialog-buttons">
-          <button
-            type="button"
-            onClick={() => {
-              raiseTapShield();
-              entry.finish(undefined);
-            }}
-          >
-            取消
-          </button>
-          <button
-            type="button"
-            onClick={() => {
-              raiseTapShield();
-              entry.finish(chosen.current);
-            }}
-          >
-            确定
-          </button>
-        </div>
-      </div>
-    </div>
-  );
-});
-
 // Draws the state of `CustomToast` with Ionic's toast and loading, one change after the other.
 let overlayQueue: Promise<void> = Promise.resolve();
 let shown: HTMLIonToastElement | HTMLIonLoadingElement | undefined;
@@ -443,7 +397,11 @@ export const CustomOverlayHost = observer(function CustomOverlayHost() {
   return (
     <>
       {dialogs.map((entry) =>
-        entry.kind === 'list' ? <ListView key={entry.id} entry={entry} /> : <DateView key={entry.id} entry={entry} />,
+        entry.kind === 'list' ? (
+          <ListView key={entry.id} entry={entry} />
+        ) : (
+          DateView && <DateView key={entry.id} entry={entry} />
+        ),
       )}
       <TapShield />
     </>

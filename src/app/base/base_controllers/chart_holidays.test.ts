@@ -1,6 +1,14 @@
 import { describe, expect, test } from 'vitest';
 import { DateUtil } from '../../utils/date_util.ts';
-import { CHART_HOLIDAYS, holidayNamesOf } from './chart_holidays.ts';
+import { LunarDateUtil } from '../../utils/lunar_date_util.ts';
+import { CALENDAR_HOLIDAYS, CALENDAR_HOLIDAYS_FROM } from './chart_calendar_holidays.ts';
+import {
+  CHART_HOLIDAYS,
+  calendarHolidayDays,
+  calendarHolidaysOf,
+  holidayNamesOf,
+  packCalendarHolidays,
+} from './chart_holidays.ts';
 
 /**
  * The rule itself, a day at a time: a lunar or solar-term pattern is found in the day's lunar text (lunar month
@@ -8,7 +16,7 @@ import { CHART_HOLIDAYS, holidayNamesOf } from './chart_holidays.ts';
  */
 function byLunarText(day: string): string {
   const [y, m, d] = day.split('-').map(Number);
-  const lunar = DateUtil.holidayShow(new Date(y, m - 1, d), {
+  const lunar = LunarDateUtil.holidayShow(new Date(y, m - 1, d), {
     showLunar: true,
     showLunarHoliday: false,
     showSolarHoliday: false,
@@ -55,16 +63,41 @@ describe('holidays of a day', () => {
   });
 });
 
+describe('the packed table of lunar and solar-term holidays', () => {
+  test('holds what the lunar calendar gives for each of its years', () => {
+    const differences: string[] = [];
+    CALENDAR_HOLIDAYS.forEach((packed, i) => {
+      const year = CALENDAR_HOLIDAYS_FROM + i;
+      const computed = calendarHolidayDays(year);
+      if (packCalendarHolidays(computed) !== packed) differences.push(`${year}: ${packed}`);
+      expect(calendarHolidaysOf(year)).toEqual(computed);
+    });
+    expect(differences).toEqual([]);
+    expect(CALENDAR_HOLIDAYS_FROM + CALENDAR_HOLIDAYS.length - 1).toBeGreaterThanOrEqual(2050);
+  });
+
+  test.each([
+    ['1999-09-24', '中秋'],
+    ['1999-10-01', '国庆'],
+    ['2061-01-01', '元旦'],
+  ])('a year outside it is worked out from the calendar: %s "%s"', (day, names) => {
+    const year = Number(day.slice(0, 4));
+    expect(year < CALENDAR_HOLIDAYS_FROM || year >= CALENDAR_HOLIDAYS_FROM + CALENDAR_HOLIDAYS.length).toBe(true);
+    expect(holidayNamesOf(day)).toBe(names);
+    expect(calendarHolidaysOf(year).length).toBeGreaterThanOrEqual(8);
+  });
+});
+
 describe('lunar days and solar terms of a year', () => {
   test('a lunar day falls on its Gregorian day; a leap month of that number counts too', () => {
-    expect(DateUtil.lunarDayDates(2024, 1, 1)).toEqual(['2024-02-10']);
-    expect(DateUtil.lunarDayDates(2024, 12, 23)).toEqual(['2024-02-02']);
+    expect(LunarDateUtil.lunarDayDates(2024, 1, 1)).toEqual(['2024-02-10']);
+    expect(LunarDateUtil.lunarDayDates(2024, 12, 23)).toEqual(['2024-02-02']);
     // 2006 had a leap seventh month: two days read 七月十五.
-    expect(DateUtil.lunarDayDates(2006, 7, 15)).toEqual(['2006-08-08', '2006-09-07']);
+    expect(LunarDateUtil.lunarDayDates(2006, 7, 15)).toEqual(['2006-08-08', '2006-09-07']);
   });
 
   test('the 24 solar terms of a year are in the year', () => {
-    const terms = DateUtil.solarTermsOfYear(2024);
+    const terms = LunarDateUtil.solarTermsOfYear(2024);
     expect(terms.size).toBe(24);
     expect(terms.get('2024-04-04')).toBe('清明');
     expect(terms.get('2024-12-21')).toBe('冬至');

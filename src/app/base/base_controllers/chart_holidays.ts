@@ -1,7 +1,10 @@
-import { DateUtil } from '../../utils/date_util.ts';
+import { LunarDateUtil } from '../../utils/lunar_date_util.ts';
+import { CALENDAR_HOLIDAYS_FROM, CALENDAR_HOLIDAYS } from './chart_calendar_holidays.ts';
 
 // The twelve holidays a chart can mark, and which of them fall on a date. The lunar ones are looked up in a table
-// made once per year (a lunar conversion per day would cost more than drawing years of points).
+// made once per year (a lunar conversion per day would cost more than drawing years of points); for the years of
+// the packed table the conversions were made beforehand, since a year's lunar calendar costs a phone tens of
+// milliseconds the first time a chart opens.
 
 export interface ChartHoliday {
   name: string;
@@ -27,48 +30,84 @@ export const CHART_HOLIDAYS: readonly ChartHoliday[] = [
   { name: '春节', pattern: '正月初一', source: { lunar: [1, 1] } },
 ];
 
-/** Per year: the days on which a lunar or solar-term holiday falls, with the holidays' indexes. */
-const yearTables = new Map<number, Map<string, Set<number>>>();
-
-function tableOf(year: number): Map<string, Set<number>> {
-  let table = yearTables.get(year);
-  if (table) return table;
-  const days = new Map<string, Set<number>>();
-  const add = (day: string, index: number): void => {
-    let set = days.get(day);
-    if (!set) days.set(day, (set = new Set()));
-    set.add(index);
-  };
-  const terms = DateUtil.solarTermsOfYear(year);
+/**
+ * The lunar and solar-term holidays of the Gregorian `year` worked out from the calendar: each day ("yyyy-MM-dd")
+ * with the index of its holiday in `CHART_HOLIDAYS`, by day and then by index.
+ */
+export function calendarHolidayDays(year: number): [day: string, index: number][] {
+  const days: [string, number][] = [];
+  const terms = LunarDateUtil.solarTermsOfYear(year);
   CHART_HOLIDAYS.forEach((holiday, index) => {
     const source = holiday.source;
     if (source === 'date') return;
     if (source === 'term') {
-      for (const [day, name] of terms) if (name.includes(holiday.pattern)) add(day, index);
+      for (const [day, name] of terms) if (name.includes(holiday.pattern)) days.push([day, index]);
       return;
     }
-    for (const day of DateUtil.lunarDayDates(year, source.lunar[0], source.lunar[1])) add(day, index);
+    for (const day of LunarDateUtil.lunarDayDates(year, source.lunar[0], source.lunar[1])) days.push([day, index]);
   });
-  table = days;
-  yearTables.set(year, table);
-  return table;
+  return days.sort((a, b) => (a[0] < b[0] ? -1 : a[0] > b[0] ? 1 : a[1] - b[1]));
+}
+
+/** The packed form of `calendarHolidayDays`: "MMdd" and the index in base 36 for each day, one after another. */
+export function packCalendarHolidays(days: readonly (readonly [string, number])[]): string {
+  return days.map(([day, index]) => day.slice(5, 7) + day.slice(8, 10) + index.toString(36)).join('');
+}
+
+function unpackCalendarHolidays(year: number, packed: string): [string, number][] {
+  const days: [string, number][] = [];
+  const prefix = String(year).padStart(4, '0') + '-';
+  for (let i = 0; i + 5 <= packed.length; i += 5) {
+    days.push([prefix + packed.slice(i, i + 2) + '-' + packed.slice(i + 2, i + 4), parseInt(packed[i + 4], 36)]);
+  }
+  return days;
+}
+
+/** The lunar and solar-term holidays of a year: from the packed table when it has the year. */
+export function calendarHolidaysOf(year: number): [day: string, index: number][] {
+  const packed = CALENDAR_HOLIDAYS[year - CALENDAR_HOLIDAYS_FROM];
+  return packed === undefined ? calendarHolidayDays(year) : unpackCalendarHolidays(year, packed);
+}
+
+/** Per year: the joined holiday names of each day that has any, in table order. */
+const yearNames = new Map<number, Map<string, string>>();
+
+function namesOfYear(year: number): Map<string, string> {
+  let names = yearNames.get(year);
+  if (names) return names;
+  const indexes = new Map<string, Set<number>>();
+  const add = (day: string, index: number): void => {
+    const set = indexes.get(day);
+    if (set) set.add(index);
+    else indexes.set(day, new Set([index]));
+  };
+  const prefix = String(year).padStart(4, '0') + '-';
+  CHART_HOLIDAYS.forEach((holiday, index) => {
+    if (holiday.source === 'date') add(prefix + holiday.pattern, index);
+  });
+  for (const [day, index] of calendarHolidaysOf(year)) add(day, index);
+  names = new Map();
+  for (const [day, set] of indexes) {
+    names.set(
+      day,
+      [...set]
+        .sort((a, b) => a - b)
+        .map((i) => CHART_HOLIDAYS[i].name)
+        .join('、'),
+    );
+  }
+  yearNames.set(year, names);
+  return names;
 }
 
 const DAY_TEXT = /^(\d{4})-(\d{2})-(\d{2})$/;
 
 /**
  * The names of the holidays on a day "yyyy-MM-dd", in table order, joined by "、"; "" when none (or for a text
- * that is not a day). A date pattern matches the month and day only: 2005-01-15 is no 五一.
+ * that is not a day). A date pattern matches the month and day only: 2005-01-15 is no 五一. A chart asks this for
+ * every day of its years, so each year's days are worked out once and then only looked up.
  */
 export function holidayNamesOf(date: string): string {
-  const m = DAY_TEXT.exec(date);
-  if (!m) return '';
-  const monthDay = `${m[2]}-${m[3]}`;
-  const lunar = tableOf(Number(m[1])).get(date);
-  const names: string[] = [];
-  CHART_HOLIDAYS.forEach((holiday, index) => {
-    const hit = holiday.source === 'date' ? holiday.pattern === monthDay : (lunar?.has(index) ?? false);
-    if (hit) names.push(holiday.name);
-  });
-  return names.join('、');
+  if (!DAY_TEXT.test(date)) return '';
+  return namesOfYear(Number(date.slice(0, 4))).get(date) ?? '';
 }

@@ -318,7 +318,8 @@ export function buildChartDrawing(
     trigger: 'axis',
     axisPointer: { type: 'cross', lineStyle: { width: 1 }, crossStyle: { width: 1 } },
   };
-  option.tooltip = tapTooltip;
+  // No tooltip in the option itself: each gesture hands the kit its own before showing it, so the first drawing
+  // does without building one.
   return {
     option,
     tapTooltip,

@@ -242,6 +242,8 @@ const ChartCanvas = observer(function ChartCanvas(props: { controller: BaseChart
   const element = useRef<HTMLDivElement | null>(null);
   const chartRef = useRef<echarts.ECharts | undefined>(undefined);
   const drawingRef = useRef<ChartDrawing | undefined>(undefined);
+  /** The series of the option last handed to the kit, noted on the page once drawn. */
+  const drawnSeries = useRef<string | undefined>(undefined);
   // Read here so that a rebuild, a turn of the device, a new title or theme draws again.
   const updates = c.updateCount;
   const landscape = c.isLandscape;
@@ -261,6 +263,12 @@ const ChartCanvas = observer(function ChartCanvas(props: { controller: BaseChart
     const chart = echarts.init(el, null, { renderer: 'canvas' });
     chartRef.current = chart;
     // The last series on show cannot be hidden: its legend item turns it back on.
+    // Once the kit has drawn an option, the page tells which series it shows (the benchmarks and browser tests wait
+    // for it rather than for the render that asked for them).
+    chart.on('finished', () => {
+      if (drawnSeries.current === undefined) delete el.dataset.drawn;
+      else el.dataset.drawn = drawnSeries.current;
+    });
     chart.on('legendselectchanged', (e) => {
       const event = e as { name: string; selected: Record<string, boolean> };
       if (Object.values(event.selected).every((v) => !v))
@@ -289,10 +297,13 @@ const ChartCanvas = observer(function ChartCanvas(props: { controller: BaseChart
     const chart = chartRef.current;
     if (!chart) return;
     if (!drawing) {
+      drawnSeries.current = undefined;
+      delete element.current?.dataset.drawn;
       chart.clear();
       cleared.current = true;
       return;
     }
+    drawnSeries.current = drawing.summary.series.join(',');
     chart.setOption(drawing.option, cleared.current ? { notMerge: true } : { replaceMerge: ['series'] });
     cleared.current = false;
   }, [drawing]);

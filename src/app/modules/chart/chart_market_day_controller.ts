@@ -5,9 +5,10 @@ import { ChartModel, ChartXModel, ChartYModel } from '../../models/chart_model.t
 import type { QuoteModel } from '../../models/quote_model.ts';
 import { CustomHttp } from '../../network/custom_http.ts';
 import { DateUtil } from '../../utils/date_util.ts';
+import { LunarDateUtil } from '../../utils/lunar_date_util.ts';
 import { MarketHandle } from '../market/market_handle/market_handle.ts';
 import { isDecimalText } from '../market/market_handle/market_number.ts';
-import { CHART_DATA_MARK, buildOrSay, readStored, yearSeries } from './chart_market_handle.ts';
+import { CHART_BUILT_MARK, CHART_DATA_MARK, buildOrSay, readStored, yearSeries } from './chart_market_handle.ts';
 
 export type DayChartType = 'line' | 'candle';
 
@@ -105,13 +106,16 @@ export function buildLines(
   let last: string | undefined;
   // The row before: its day and its price (an empty price read as 0).
   let before: string | undefined;
+  let beforeNumber = Number.NaN;
   let previousPrice = 0;
   for (const row of rows) {
     const date = row.avg_date;
     const price = readStored(row.avg_price, date ?? '', 0)!;
+    // Each day is read once: as this row's day now, as the day before at the next row.
+    const dateNumber = date ? DateUtil.dayNumberOf(date) : Number.NaN;
     if (before && date && before < date) {
-      const start = DateUtil.dayNumberOf(before);
-      const d = DateUtil.dayNumberOf(date) - start;
+      const start = beforeNumber;
+      const d = dateNumber - start;
       for (let k = 1; k < d; k++) {
         const day = DateUtil.dayOfNumber(start + k);
         const holiday = holidayOf(day);
@@ -123,6 +127,7 @@ export function buildLines(
       }
     }
     before = date;
+    beforeNumber = dateNumber;
     previousPrice = price;
     if (!date || row.avg_price === undefined || row.avg_price === null || row.avg_price === '') continue;
     yDataMap.set(date, new ChartYModel({ value: price, holiday: holidayOf(date), tips: tipsOf?.(row) }));
@@ -144,7 +149,7 @@ export function buildLines(
 /** The tooltip text of a row of the egg prices: the day's festival or lunar date, then the weather of the day. */
 export function eggTips(row: QuoteModel): string {
   const [y, m, d] = (row.avg_date ?? '').split('-').map(Number);
-  let text = DateUtil.lunarShow(new Date(y, m - 1, d));
+  let text = LunarDateUtil.lunarShow(new Date(y, m - 1, d));
   const bak = (row.bak ?? '').trim();
   if (Array.from(bak).length >= 4)
     text +=
@@ -210,6 +215,7 @@ export class ChartMarketDayController extends BaseChartController {
         ? buildCandles(rows, this.title)
         : buildLines(rows, (d) => this.needHolidyStr(d), this.tipsOf()),
     );
+    performance.mark(CHART_BUILT_MARK);
     if (records) this.takeRecords(records);
   }
 

@@ -19,6 +19,8 @@ import { isDecimalText } from '../market/market_handle/market_number.ts';
 
 /** Marked (User Timing) when a chart's reply is in hand, so that the time to its drawing can be measured. */
 export const CHART_DATA_MARK = 'chart-data';
+/** Marked when the records of that reply are built, before the chart takes them. */
+export const CHART_BUILT_MARK = 'chart-built';
 
 /** A stored number that is not a number: the build stops there and the chart stays as it was. */
 export class ChartDataError extends Error {
