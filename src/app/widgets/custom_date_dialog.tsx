@@ -6,7 +6,7 @@ import { createElement, useEffect, useRef } from 'react';
 import { ThemeColors } from '../theme/theme_colors';
 import { ThemeTextStyles } from '../theme/theme_text_styles';
 import { dateString } from '../utils/date_util';
-import { firstPickerDate, type DateEntry } from './custom_dialogs';
+import { firstPickerDate, raiseTapShield, type DateEntry } from './custom_dialogs';
 
 /** The local day of a picker value ("yyyy-MM-dd" with or without a time). */
 const parseDay = (value: string): Date | undefined => {
@@ -50,10 +50,22 @@ export const CustomDateView = observer(function CustomDateView({ entry }: { entr
           value: dateString(entry.initialDate),
         })}
         <div className="custom-date-dialog-buttons">
-          <button type="button" onClick={() => entry.finish(undefined)}>
+          <button
+            type="button"
+            onClick={() => {
+              raiseTapShield();
+              entry.finish(undefined);
+            }}
+          >
             取消
           </button>
-          <button type="button" onClick={() => entry.finish(chosen.current)}>
+          <button
+            type="button"
+            onClick={() => {
+              raiseTapShield();
+              entry.finish(chosen.current);
+            }}
+          >
             确定
           </button>
         </div>

@@ -78,6 +78,57 @@ const dialogs = observable.array<DialogEntry>([], { deep: false });
 let nextId = 0;
 let hostsMounted = 0;
 
+/**
+ * The second tap of a quick double tap on a dialog would land on the page beneath, since the first one has
+ * already closed the dialog. For a short while after a tap has closed a dialog, a transparent shield around the
+ * point of that tap takes the taps there; taps elsewhere go through.
+ */
+export const tapShieldMs = 500;
+/** Half the side of the shielded square: a finger's second tap lands within it. */
+export const tapShieldRadius = 48;
+const shield = observable.box<{ x: number; y: number } | undefined>(undefined, { deep: false });
+let shieldTimer: ReturnType<typeof setTimeout> | undefined;
+let lastPointer: { x: number; y: number } | undefined;
+const notePointer = (e: PointerEvent): void => {
+  lastPointer = { x: e.clientX, y: e.clientY };
+};
+export const raiseTapShield = action(() => {
+  if (!lastPointer) return;
+  shield.set(lastPointer);
+  clearTimeout(shieldTimer);
+  shieldTimer = setTimeout(
+    action(() => shield.set(undefined)),
+    tapShieldMs,
+  );
+});
+
+const swallow = (e: { stopPropagation(): void; preventDefault(): void }): void => {
+  e.stopPropagation();
+  e.preventDefault();
+};
+
+const TapShield = observer(function TapShield() {
+  const at = shield.get();
+  if (!at) return null;
+  return (
+    <div
+      className="custom-dialog-tap-shield"
+      data-testid="dialog-tap-shield"
+      style={{
+        left: at.x - tapShieldRadius,
+        top: at.y - tapShieldRadius,
+        width: 2 * tapShieldRadius,
+        height: 2 * tapShieldRadius,
+      }}
+      onPointerDown={swallow}
+      onPointerUp={swallow}
+      onClick={swallow}
+      onDoubleClick={swallow}
+      onContextMenu={swallow}
+    />
+  );
+});
+
 const removeEntry = action((entry: DialogEntry) => {
   dialogs.remove(entry);
 });
@@ -214,6 +265,7 @@ async function presentAlert(
       text: b.title,
       cssClass: colourClass(b.color),
       handler: () => {
+        raiseTapShield();
         tapped = b;
       },
     })),
@@ -235,7 +287,10 @@ const ListRow = observer(function ListRow({ row, entry }: { row: CustomDialogLis
       role="button"
       onClick={(e) => {
         e.stopPropagation();
-        if (row.autoDismiss) entry.finish();
+        if (row.autoDismiss) {
+          raiseTapShield();
+          entry.finish();
+        }
         entry.callback(row);
       }}
     >
@@ -261,7 +316,13 @@ const ListRow = observer(function ListRow({ row, entry }: { row: CustomDialogLis
 
 const ListView = observer(function ListView({ entry }: { entry: ListEntry }) {
   return (
-    <div className="custom-dialog-backdrop" onClick={() => entry.finish()}>
+    <div
+      className="custom-dialog-backdrop"
+      onClick={() => {
+        raiseTapShield();
+        entry.finish();
+      }}
+    >
       <div
         className="custom-list-dialog"
         style={{ background: ThemeColors.whiteOrBlack64 }}
@@ -321,6 +382,7 @@ function drawToastOverlay(): void {
 export const CustomOverlayHost = observer(function CustomOverlayHost() {
   useEffect(() => {
     hostsMounted += 1;
+    window.addEventListener('pointerdown', notePointer, true);
     const stop = reaction(
       () => [toastOverlay.kind, toastOverlay.seq],
       () => drawToastOverlay(),
@@ -328,6 +390,7 @@ export const CustomOverlayHost = observer(function CustomOverlayHost() {
     );
     return () => {
       stop();
+      window.removeEventListener('pointerdown', notePointer, true);
       hostsMounted -= 1;
     };
   }, []);
@@ -340,6 +403,7 @@ export const CustomOverlayHost = observer(function CustomOverlayHost() {
           DateView && <DateView key={entry.id} entry={entry} />
         ),
       )}
+      <TapShield />
     </>
   );
 });
