@@ -348,12 +348,12 @@ describe('collection jobs of the chart and action menu', () => {
     await openChartMenu(page, '生猪屠宰量');
     await menuRow(page, '🛃Corvessa（月）-更新生猪屠宰量').click();
     await expectResult(page, '无可更新的数据');
-    // Two series are named 协会饲料产量 (8466 and 9590); 9590's row is told by its stored month.
+    // The pig feed output (9590), beside the association's total (8466), from an older stored month.
     db().prepare("UPDATE quotes SET avg_date = '2020-01' WHERE id = 9590").run();
     await openTab(page, '鸡蛋');
     await openTab(page, '生猪');
     await longPress(
-      marketList(page).locator('.more-text-item').filter({ hasText: '协会饲料产量' }).filter({ hasText: '2020-01' }),
+      marketList(page).locator('.more-text-item').filter({ hasText: '协会猪料产量' }).filter({ hasText: '2020-01' }),
     );
     await menuRow(page, '🛃Corvessa（月）-更新协会饲料产量').click();
     await expectResult(page, '插入成功');

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import writeXlsxFile from 'write-excel-file/node';
 import { Settings } from '../src/app/data/global/settings.ts';
-import { DateUtil } from '../src/app/utils/date_util.ts';
+import { LunarDateUtil } from '../src/app/utils/lunar_date_util.ts';
 import { freezeClock, launch, phoneContext, startApp, type RunningApp } from './browser.ts';
 import {
   exchangeBody,
@@ -255,10 +255,10 @@ describe('futures versus spot pager', () => {
     await toggle(page, '远月合约');
     await toggle(page, '农历');
     const lunarLine = (d: Date, note: string) => [
-      DateUtil.holidayShow(d, { defaultWeek: true }),
+      LunarDateUtil.holidayShow(d, { defaultWeek: true }),
       '',
       note,
-      DateUtil.lunarShow(d, { showHoliday: false }),
+      LunarDateUtil.lunarShow(d, { showHoliday: false }),
     ];
     await expect
       .poll(() => dayRow(page, '2024-12-05').then((c) => c.slice(4, 8)))

@@ -31,3 +31,40 @@ test.each([
     db.close();
   }
 });
+
+test('every series header of the sample has a name of its own on the market tab', () => {
+  const db = openDb(':memory:');
+  try {
+    seedDatabase(db, new Date('2024-03-06T02:00:00Z'));
+    const headers = selectRows(db, '17', 'WHERE count = 0 AND parentid IN (0, 1)');
+    const names = headers.map((h) => `${String(h.size_type)} ${String(h.intro)}`);
+    expect(names.filter((n, i) => names.indexOf(n) !== i)).toEqual([]);
+    const name = (id: number) => headers.find((h) => h.id === id)?.intro;
+    expect([name(8466), name(9590)]).toEqual(['协会饲料产量', '协会猪料产量']);
+  } finally {
+    db.close();
+  }
+});
+
+test('the day chart of every sample header with day quotes finds them', () => {
+  const db = openDb(':memory:');
+  try {
+    seedDatabase(db, new Date('2024-03-06T02:00:00Z'));
+    // Regions and markets (7340, 7341) chart from their own menu items, not from the header.
+    const headers = selectRows(db, '17', 'WHERE count = 0 AND parentid IN (0, 1) AND id NOT IN (7340, 7341)');
+    const empty: string[] = [];
+    for (const h of headers) {
+      const any = selectRows(db, '17', `WHERE parentid = ${String(h.id)} AND count = 1`);
+      if (any.length === 0) continue;
+      // The app's rule: a header of level 5 charts its single quotes, any other its summaries without a region.
+      const where =
+        String(h.messageids) === '5' ? "messageids = '0'" : "messageids = '4' AND (regionid = '' OR regionid IS NULL)";
+      if (selectRows(db, '17', `WHERE parentid = ${String(h.id)} AND count = 1 AND ${where}`).length === 0) {
+        empty.push(String(h.intro));
+      }
+    }
+    expect(empty).toEqual([]);
+  } finally {
+    db.close();
+  }
+});

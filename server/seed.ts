@@ -39,28 +39,33 @@ interface Series {
   regionid?: string;
 }
 
-/** Series headers of the market tab: hogs (0), eggs (1), macro (2). */
+/**
+ * Series headers of the market tab: hogs (0), eggs (1), macro (2). A series of single quotes (level 0) only has
+ * a header of level 5: its day charts draw those quotes, the futures pager of corn and hogs pairs them with the
+ * contracts, and the others open their history. The egg prices (level 0) hold daily summaries of level 4.
+ */
 export const SAMPLE_SERIES: Series[] = [
-  { id: 7338, tab: 0, intro: '河南生猪价格', unit: 5, base: 14.6, step: 0.12, digits: 2 },
-  { id: 7336, tab: 0, intro: '温氏牌价', unit: 5, base: 15.2, step: 0.1, digits: 2, regionid: '440000' },
-  { id: 7339, tab: 0, intro: '宰后均重', unit: 8, base: 91.3, step: 0.3, digits: 2 },
+  { id: 7338, tab: 0, intro: '河南生猪价格', unit: 5, level: '5', base: 14.6, step: 0.12, digits: 2 },
+  { id: 7336, tab: 0, intro: '温氏牌价', unit: 5, level: '5', base: 15.2, step: 0.1, digits: 2, regionid: '440000' },
+  { id: 7339, tab: 0, intro: '宰后均重', unit: 8, level: '5', base: 91.3, step: 0.3, digits: 2 },
   { id: 7340, tab: 0, intro: '出栏均重', unit: 9, level: '3' },
   { id: 7341, tab: 0, intro: '白条猪到货量', unit: 10 },
-  { id: 7342, tab: 0, intro: '白条猪销量', unit: 10, base: 5200, step: 120, digits: 0 },
-  { id: 7343, tab: 0, intro: '陕西出栏量', unit: 10, base: 31000, step: 600, digits: 0 },
+  { id: 7342, tab: 0, intro: '白条猪销量', unit: 10, level: '5', base: 5200, step: 120, digits: 0 },
+  { id: 7343, tab: 0, intro: '陕西出栏量', unit: 10, level: '5', base: 31000, step: 600, digits: 0 },
   { id: 7337, tab: 0, intro: '猪企出栏量', unit: 7 },
   { id: 8464, tab: 0, intro: '生猪屠宰量', unit: 7 },
   { id: 8465, tab: 0, intro: '能繁母猪', unit: 7 },
-  { id: 9590, tab: 0, intro: '协会饲料产量', unit: 0 },
-  { id: 4, tab: 0, intro: '玉米', unit: 4, base: 2380, step: 8, digits: 0 },
+  // Both feed series have the catalogue title 协会饲料产量; on the tab this one goes by its columns, pig feed.
+  { id: 9590, tab: 0, intro: '协会猪料产量', unit: 0 },
+  { id: 4, tab: 0, intro: '玉米', unit: 4, level: '5', base: 2380, step: 8, digits: 0 },
   { id: 808, tab: 1, intro: '家美鲜', unit: 1 },
   { id: 4060, tab: 1, intro: '馆陶鸡蛋报价', unit: 1 },
-  { id: 6421, tab: 1, intro: '鸡网红蛋', unit: 1, base: 4.35, step: 0.05, digits: 2 },
-  { id: 6422, tab: 1, intro: '北京大洋路到货量', unit: 6, base: 42, step: 3, digits: 0 },
-  { id: 5288, tab: 1, intro: '东莞粉蛋到货量', unit: 6, base: 18, step: 2, digits: 0 },
-  { id: 3, tab: 1, intro: '淘汰鸡', unit: 1, base: 5.6, step: 0.08, digits: 2 },
-  { id: 7, tab: 1, intro: '蛋鸡苗', unit: 3, base: 3.2, step: 0.05, digits: 2 },
-  { id: 8, tab: 1, intro: '青年鸡', unit: 2, base: 24.5, step: 0.3, digits: 2 },
+  { id: 6421, tab: 1, intro: '鸡网红蛋', unit: 1, level: '5', base: 4.35, step: 0.05, digits: 2 },
+  { id: 6422, tab: 1, intro: '北京大洋路到货量', unit: 6, level: '5', base: 42, step: 3, digits: 0 },
+  { id: 5288, tab: 1, intro: '东莞粉蛋到货量', unit: 6, level: '5', base: 18, step: 2, digits: 0 },
+  { id: 3, tab: 1, intro: '淘汰鸡', unit: 1, level: '5', base: 5.6, step: 0.08, digits: 2 },
+  { id: 7, tab: 1, intro: '蛋鸡苗', unit: 3, level: '5', base: 3.2, step: 0.05, digits: 2 },
+  { id: 8, tab: 1, intro: '青年鸡', unit: 2, level: '5', base: 24.5, step: 0.3, digits: 2 },
   { id: 276, tab: 2, intro: '某大国政府债务规模', unit: 0 },
   { id: 277, tab: 2, intro: '美国政府债务规模', unit: 0 },
   { id: 278, tab: 2, intro: '美联储资产负债表', unit: 0 },

@@ -10,7 +10,7 @@ import { weatherNote } from './seed_weather.ts';
 const YEARS = 5;
 /** Starts the message (quotes) and is the editor (statistics) of every row of this sample. */
 export const CHART_SAMPLE_MESSAGE = '示例数据（图表）';
-/** Days the main sample already holds for the egg prices' summary rows (today and the days before). */
+/** Days the main sample already holds for the egg prices' summary rows and the hog price (today and before). */
 const MAIN_SAMPLE_DAYS = 35;
 /** Months the main sample already holds for the types it fills (the six before this month). */
 const MAIN_SAMPLE_MONTHS = 6;
@@ -51,11 +51,12 @@ function dailyQuotes(today: Date, next: () => number): Row[] {
     return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}`;
   };
   const series = [
-    // The egg prices end where the main sample's last weeks begin (about 4.6 and 4.3).
-    { id: 808, intro: '标价', base: 4.4, swing: 0.7, skipLast: MAIN_SAMPLE_DAYS, end: 4.6 },
-    { id: 4060, intro: '均价', base: 4.1, swing: 0.6, skipLast: MAIN_SAMPLE_DAYS, end: 4.3 },
-    // Up to yesterday: today's hog price is the main sample's alone, the one a new entry compares with.
-    { id: 7338, intro: '河南生猪均价', base: 15.5, swing: 2.2, skipLast: 1, end: undefined },
+    // The egg prices (daily summaries, level 4) end where the main sample's last weeks begin (about 4.6 and 4.3).
+    { id: 808, intro: '标价', level: '4', base: 4.4, swing: 0.7, skipLast: MAIN_SAMPLE_DAYS, end: 4.6 },
+    { id: 4060, intro: '均价', level: '4', base: 4.1, swing: 0.6, skipLast: MAIN_SAMPLE_DAYS, end: 4.3 },
+    // The hog price is a single quote a day (level 0, as its entry and the Corvessa job write it), so its years
+    // end where the main sample's single quotes begin: one spot price a day for the futures pager.
+    { id: 7338, intro: '河南生猪价格', level: '0', base: 15.5, swing: 2.2, skipLast: MAIN_SAMPLE_DAYS, end: 14.6 },
   ];
   const days = YEARS * 365;
   for (const s of series) {
@@ -77,7 +78,7 @@ function dailyQuotes(today: Date, next: () => number): Row[] {
         parentid: s.id,
         count: 1,
         unit_type: s.id === 7338 ? 5 : 1,
-        messageids: '4',
+        messageids: s.level,
         regionid: '',
         intro: s.intro,
         avg_date: day,

@@ -38,6 +38,8 @@ describe('relay switch', () => {
       `http://127.0.0.1:8080/relay?url=${encodeURIComponent('http://127.0.0.1:9999/p?a=1&b=x%20y')}`,
     );
     expect(seen[0].headers['x-relay-referer']).toBe('http://r/');
+    // Not asked of the browser itself, which refuses it with an error in the console.
+    expect(seen[0].headers['referer']).toBeUndefined();
   });
 
   test('the app server itself is never relayed', async () => {

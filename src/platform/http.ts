@@ -309,8 +309,12 @@ export class HttpClient {
     // The body is always the multipart form, whatever type a caller asked for; the transport adds the boundary.
     if (body) sendHeaders['content-type'] = 'multipart/form-data';
     if (relayed) {
-      // Browsers refuse some headers (Referer); the relay puts the caller's extra headers back on.
-      for (const [k, v] of Object.entries(extra?.headers ?? {})) sendHeaders[`x-relay-${k.toLowerCase()}`] = v;
+      // Browsers refuse some headers (Referer) and log each refusal; the caller's extra headers travel to the
+      // relay under their own names, which it puts back on.
+      for (const [k, v] of Object.entries(extra?.headers ?? {})) {
+        delete sendHeaders[k.toLowerCase()];
+        sendHeaders[`x-relay-${k.toLowerCase()}`] = v;
+      }
     }
 
     const controller = new AbortController();

@@ -1,5 +1,7 @@
 // Scaling of the 393 x 852 design to the actual viewport. Text follows the smaller factor so that a wide but
 // short window does not blow up the type; the user's system font size is ignored (text scale stays 1.0).
+// A screen turned to landscape is measured against the turned design (852 x 393) for text and radii, so that
+// type keeps its size when a chart or the grid turns; widths and heights stay fractions of the portrait design.
 // The size is observable: an `observer` view that scales with it renders again when the screen size changes
 // (a turn to landscape, a resized window).
 import { observable, runInAction } from 'mobx';
@@ -45,9 +47,13 @@ export const ScreenUtil = {
   get scaleHeight(): number {
     return current.get().height / designHeight;
   },
-  /** Factor of font sizes: the smaller of the two, so text fits on short screens. */
+  /** Factor of font sizes: the smaller of the two against the design as turned like the screen. */
   get scaleText(): number {
-    return Math.min(ScreenUtil.scaleWidth, ScreenUtil.scaleHeight);
+    const { width, height } = current.get();
+    const landscape = width > height;
+    const dw = landscape ? designHeight : designWidth;
+    const dh = landscape ? designWidth : designHeight;
+    return Math.min(width / dw, height / dh);
   },
   /** A design width in px of this screen. */
   w(n: number): number {
@@ -63,7 +69,7 @@ export const ScreenUtil = {
   },
   /** A design radius (or any length that must stay square) in px of this screen. */
   r(n: number): number {
-    return n * Math.min(ScreenUtil.scaleWidth, ScreenUtil.scaleHeight);
+    return n * ScreenUtil.scaleText;
   },
   /** Starts following the viewport size: CSS variables `--screen-w`, `--screen-h`, `--screen-text`. */
   init(): void {

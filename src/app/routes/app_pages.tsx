@@ -1,7 +1,5 @@
 // The route table: every screen opened by name, with its view and the bindings that register its controllers.
 import type { RoutePage } from '../../platform/navigator';
-import { ChatDetailBinding } from '../modules/chat/chat_detail_binding';
-import { ChatDetailView } from '../modules/chat/chat_detail_view';
 import { ChatListBinding } from '../modules/chat/chat_list_binding';
 import { ChatListView } from '../modules/chat/chat_list_view';
 import { DiscoveryBinding } from '../modules/discovery/discovery_binding';
@@ -14,8 +12,6 @@ import { MarketBinding } from '../modules/market/market_binding';
 import { MarketView } from '../modules/market/market_view';
 import { MeBinding } from '../modules/me/me_binding';
 import { MeView } from '../modules/me/me_view';
-import { RegisterBinding } from '../modules/register/register_binding';
-import { RegisterView } from '../modules/register/register_view';
 import { SplashBinding } from '../modules/splash/splash_binding';
 import { SplashView } from '../modules/splash/splash_view';
 import { Routes } from './app_routes';
@@ -29,12 +25,12 @@ export class AppPages {
       bindings: [HomeBinding, ChatListBinding, MarketBinding, DiscoveryBinding, MeBinding],
     },
     { name: Routes.chat, view: ChatListView, bindings: [] },
-    { name: Routes.chatDetail, view: ChatDetailView, bindings: [ChatDetailBinding] },
+    lazyRoute(Routes.chatDetail, async () => (await import('../modules/chat/chat_detail_view')).chatDetailRoute),
     { name: Routes.market, view: MarketView, bindings: [] },
     { name: Routes.discovery, view: DiscoveryView, bindings: [] },
     { name: Routes.me, view: MeView, bindings: [] },
     { name: Routes.login, view: LoginView, bindings: [LoginBinding] },
-    { name: Routes.register, view: RegisterView, bindings: [RegisterBinding] },
+    lazyRoute(Routes.register, async () => (await import('../modules/register/register_view')).registerRoute),
     { name: Routes.splash, view: SplashView, bindings: [SplashBinding] },
     lazyRoute(
       Routes.marketPageMonth,

@@ -2,7 +2,7 @@
 // route waits for its chunk, then opens with the chunk's view and bindings as any route of the table does.
 import type { ComponentType, ReactNode } from 'react';
 import type { Binding, RoutePage } from '../../platform/navigator';
-import { CustomToast } from '../widgets/custom_toast';
+import { CustomToast, PAGE_LOAD_FAILED } from '../widgets/custom_toast';
 
 /** What the chunk of a route gives. */
 export interface LazyRouteModule {
@@ -10,8 +10,7 @@ export interface LazyRouteModule {
   bindings: Binding[];
 }
 
-/** Said when a screen's code could not be loaded (the connection went while fetching it). */
-export const PAGE_LOAD_FAILED = '页面加载失败，请稍后再试';
+export { PAGE_LOAD_FAILED };
 
 export function lazyRoute(name: string, load: () => Promise<LazyRouteModule>): RoutePage {
   let loaded: LazyRouteModule | undefined;

@@ -17,7 +17,8 @@ test('spacers and sizes first used in landscape follow the turn to portrait, and
   resizeTo(852, 393);
   ScreenUtil.init();
   expect(styleOf(Gaps.vGap10).height).toBeCloseTo((10 * 393) / 852);
-  expect(Dimens.font_16).toBeCloseTo((16 * 393) / 852);
+  // Text keeps its size on the turned screen; spacers stay fractions of its height.
+  expect(Dimens.font_16).toBe(16);
   const seen: number[] = [];
   const stop = autorun(() => seen.push(styleOf(Gaps.vGap10).height ?? 0));
   resizeTo(393, 852);

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { DateUtil, dateString } from './date_util';
+import { LunarDateUtil } from './lunar_date_util';
 
 // 6 March 2024 (a Wednesday), 10:20:30 local time.
 const NOW = new Date(2024, 2, 6, 10, 20, 30);
@@ -178,11 +179,11 @@ describe('lunar dates and festivals', () => {
     [new Date(2024, 3, 8), true, '二月三十'],
     [new Date(2025, 6, 25), true, '闰六月初一'],
   ])('lunarShow(%s, showHoliday %s) = %s', (date, showHoliday, expected) => {
-    expect(DateUtil.lunarShow(date, { showHoliday })).toBe(expected);
+    expect(LunarDateUtil.lunarShow(date, { showHoliday })).toBe(expected);
   });
 
   test('lunarShow shows festivals by default', () => {
-    expect(DateUtil.lunarShow(new Date(2024, 1, 10))).toBe('春节');
+    expect(LunarDateUtil.lunarShow(new Date(2024, 1, 10))).toBe('春节');
   });
 
   test.each([
@@ -202,7 +203,7 @@ describe('lunar dates and festivals', () => {
     [new Date(2024, 1, 4), { showLunar: true }, '腊月廿五、立春'],
     [new Date(2024, 5, 10), { showLunar: true }, '五月初五、端午节'],
   ])('holidayShow(%s, %o) = "%s"', (date, options, expected) => {
-    expect(DateUtil.holidayShow(date, options)).toBe(expected);
+    expect(LunarDateUtil.holidayShow(date, options)).toBe(expected);
   });
 });
 

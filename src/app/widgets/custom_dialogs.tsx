@@ -5,17 +5,16 @@ import { alertController, loadingController, toastController } from '@ionic/core
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
-import { IonDatetime, IonIcon } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { checkmarkCircle, ellipseOutline } from 'ionicons/icons';
 import { action, observable, reaction, type IObservableValue } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef } from 'react';
+import { useEffect, type ComponentType } from 'react';
 import { AppNavigator } from '../../platform/navigator';
 import { accentColor } from '../theme/app_theme';
 import { ThemeColors } from '../theme/theme_colors';
 import { ThemeTextStyles } from '../theme/theme_text_styles';
-import { dateString } from '../utils/date_util';
-import { toastDurationMs, toastOverlay } from './custom_toast';
+import { CustomToast, PAGE_LOAD_FAILED, toastDurationMs, toastOverlay } from './custom_toast';
 import './custom_dialogs.css';
 
 /** One button of an alert. */
@@ -64,7 +63,7 @@ interface ListEntry {
   finish: () => void;
 }
 
-interface DateEntry {
+export interface DateEntry {
   kind: 'date';
   id: number;
   initialDate: Date;
@@ -79,6 +78,57 @@ const dialogs = observable.array<DialogEntry>([], { deep: false });
 let nextId = 0;
 let hostsMounted = 0;
 
+/**
+ * The second tap of a quick double tap on a dialog would land on the page beneath, since the first one has
+ * already closed the dialog. For a short while after a tap has closed a dialog, a transparent shield around the
+ * point of that tap takes the taps there; taps elsewhere go through.
+ */
+export const tapShieldMs = 500;
+/** Half the side of the shielded square: a finger's second tap lands within it. */
+export const tapShieldRadius = 48;
+const shield = observable.box<{ x: number; y: number } | undefined>(undefined, { deep: false });
+let shieldTimer: ReturnType<typeof setTimeout> | undefined;
+let lastPointer: { x: number; y: number } | undefined;
+const notePointer = (e: PointerEvent): void => {
+  lastPointer = { x: e.clientX, y: e.clientY };
+};
+export const raiseTapShield = action(() => {
+  if (!lastPointer) return;
+  shield.set(lastPointer);
+  clearTimeout(shieldTimer);
+  shieldTimer = setTimeout(
+    action(() => shield.set(undefined)),
+    tapShieldMs,
+  );
+});
+
+const swallow = (e: { stopPropagation(): void; preventDefault(): void }): void => {
+  e.stopPropagation();
+  e.preventDefault();
+};
+
+const TapShield = observer(function TapShield() {
+  const at = shield.get();
+  if (!at) return null;
+  return (
+    <div
+      className="custom-dialog-tap-shield"
+      data-testid="dialog-tap-shield"
+      style={{
+        left: at.x - tapShieldRadius,
+        top: at.y - tapShieldRadius,
+        width: 2 * tapShieldRadius,
+        height: 2 * tapShieldRadius,
+      }}
+      onPointerDown={swallow}
+      onPointerUp={swallow}
+      onClick={swallow}
+      onDoubleClick={swallow}
+      onContextMenu={swallow}
+    />
+  );
+});
+
 const removeEntry = action((entry: DialogEntry) => {
   dialogs.remove(entry);
 });
@@ -86,12 +136,6 @@ const removeEntry = action((entry: DialogEntry) => {
 const addEntry = action((entry: DialogEntry) => {
   dialogs.push(entry);
 });
-
-/** The local day of a picker value ("yyyy-MM-dd" with or without a time). */
-const parseDay = (value: string): Date | undefined => {
-  const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(value);
-  return m ? new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3])) : undefined;
-};
 
 /**
  * Opens a dialog drawn by the host as the top route; its promise completes with the result given to `finish`,
@@ -115,6 +159,9 @@ function openDialog<E extends DialogEntry, R>(
 }
 
 export const firstPickerDate = new Date(2000, 0, 1);
+
+/** The calendar's view: Ionic's date picker is large and only a few screens ask for a day, so it loads on first use. */
+let DateView: ComponentType<{ entry: DateEntry }> | undefined;
 
 export class CustomDialogs {
   /** "取消" (index 0) and the confirming button (index 1, accent colour): the two-button convention. */
@@ -154,8 +201,14 @@ export class CustomDialogs {
   }
 
   /** A calendar from 1 January 2000 to `lastDate`; the chosen day, or undefined for "取消". */
-  static showDatePickerDialog(initialDate: Date, lastDate: Date, helpText: string): Promise<Date | undefined> {
-    if (hostsMounted === 0) return Promise.resolve(undefined);
+  static async showDatePickerDialog(initialDate: Date, lastDate: Date, helpText: string): Promise<Date | undefined> {
+    if (hostsMounted === 0) return undefined;
+    try {
+      DateView ??= (await import('./custom_date_dialog.tsx')).CustomDateView;
+    } catch {
+      CustomToast.showToastMsg(PAGE_LOAD_FAILED);
+      return undefined;
+    }
     return openDialog<DateEntry, Date | undefined>(
       (id, finish) => ({ kind: 'date', id, initialDate, lastDate, helpText, finish }),
       undefined,
@@ -212,6 +265,7 @@ async function presentAlert(
       text: b.title,
       cssClass: colourClass(b.color),
       handler: () => {
+        raiseTapShield();
         tapped = b;
       },
     })),
@@ -233,7 +287,10 @@ const ListRow = observer(function ListRow({ row, entry }: { row: CustomDialogLis
       role="button"
       onClick={(e) => {
         e.stopPropagation();
-        if (row.autoDismiss) entry.finish();
+        if (row.autoDismiss) {
+          raiseTapShield();
+          entry.finish();
+        }
         entry.callback(row);
       }}
     >
@@ -259,7 +316,13 @@ const ListRow = observer(function ListRow({ row, entry }: { row: CustomDialogLis
 
 const ListView = observer(function ListView({ entry }: { entry: ListEntry }) {
   return (
-    <div className="custom-dialog-backdrop" onClick={() => entry.finish()}>
+    <div
+      className="custom-dialog-backdrop"
+      onClick={() => {
+        raiseTapShield();
+        entry.finish();
+      }}
+    >
       <div
         className="custom-list-dialog"
         style={{ background: ThemeColors.whiteOrBlack64 }}
@@ -272,42 +335,6 @@ const ListView = observer(function ListView({ entry }: { entry: ListEntry }) {
             <ListRow row={row} entry={entry} />
           </div>
         ))}
-      </div>
-    </div>
-  );
-});
-
-const DateView = observer(function DateView({ entry }: { entry: DateEntry }) {
-  const chosen = useRef<Date>(entry.initialDate);
-  const text = ThemeTextStyles.fontMedium14Grey;
-  return (
-    <div className="custom-dialog-backdrop">
-      <div className="custom-date-dialog" style={{ background: ThemeColors.whiteOrBlack64 }}>
-        <div className="custom-date-dialog-help" style={text}>
-          {entry.helpText}
-        </div>
-        <IonDatetime
-          mode="ios"
-          presentation="date"
-          locale="zh-CN"
-          firstDayOfWeek={0}
-          min={dateString(firstPickerDate)}
-          max={dateString(entry.lastDate)}
-          value={dateString(entry.initialDate)}
-          onIonChange={(e) => {
-            const v = e.detail.value;
-            const day = typeof v === 'string' ? parseDay(v) : undefined;
-            if (day) chosen.current = day;
-          }}
-        />
-        <div className="custom-date-dialog-buttons">
-          <button type="button" onClick={() => entry.finish(undefined)}>
-            取消
-          </button>
-          <button type="button" onClick={() => entry.finish(chosen.current)}>
-            确定
-          </button>
-        </div>
       </div>
     </div>
   );
@@ -355,6 +382,7 @@ function drawToastOverlay(): void {
 export const CustomOverlayHost = observer(function CustomOverlayHost() {
   useEffect(() => {
     hostsMounted += 1;
+    window.addEventListener('pointerdown', notePointer, true);
     const stop = reaction(
       () => [toastOverlay.kind, toastOverlay.seq],
       () => drawToastOverlay(),
@@ -362,14 +390,20 @@ export const CustomOverlayHost = observer(function CustomOverlayHost() {
     );
     return () => {
       stop();
+      window.removeEventListener('pointerdown', notePointer, true);
       hostsMounted -= 1;
     };
   }, []);
   return (
     <>
       {dialogs.map((entry) =>
-        entry.kind === 'list' ? <ListView key={entry.id} entry={entry} /> : <DateView key={entry.id} entry={entry} />,
+        entry.kind === 'list' ? (
+          <ListView key={entry.id} entry={entry} />
+        ) : (
+          DateView && <DateView key={entry.id} entry={entry} />
+        ),
       )}
+      <TapShield />
     </>
   );
 });

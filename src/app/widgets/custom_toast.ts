@@ -18,6 +18,9 @@ export interface ToastOverlayState {
 /** Read by the overlay host; write it only through `CustomToast`. */
 export const toastOverlay: ToastOverlayState = observable({ kind: 'none', text: '', style: 'dark', seq: 0 });
 
+/** Said when code that loads on first use could not be fetched (the connection went while fetching it). */
+export const PAGE_LOAD_FAILED = '页面加载失败，请稍后再试';
+
 /** How long a toast stays, in ms. */
 export const toastDurationMs = 2000;
 

@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { DateUtil } from '../../utils/date_util.ts';
+import { LunarDateUtil } from '../../utils/lunar_date_util.ts';
 import { CALENDAR_HOLIDAYS, CALENDAR_HOLIDAYS_FROM } from './chart_calendar_holidays.ts';
 import {
   CHART_HOLIDAYS,
@@ -15,7 +16,7 @@ import {
  */
 function byLunarText(day: string): string {
   const [y, m, d] = day.split('-').map(Number);
-  const lunar = DateUtil.holidayShow(new Date(y, m - 1, d), {
+  const lunar = LunarDateUtil.holidayShow(new Date(y, m - 1, d), {
     showLunar: true,
     showLunarHoliday: false,
     showSolarHoliday: false,
@@ -89,14 +90,14 @@ describe('the packed table of lunar and solar-term holidays', () => {
 
 describe('lunar days and solar terms of a year', () => {
   test('a lunar day falls on its Gregorian day; a leap month of that number counts too', () => {
-    expect(DateUtil.lunarDayDates(2024, 1, 1)).toEqual(['2024-02-10']);
-    expect(DateUtil.lunarDayDates(2024, 12, 23)).toEqual(['2024-02-02']);
+    expect(LunarDateUtil.lunarDayDates(2024, 1, 1)).toEqual(['2024-02-10']);
+    expect(LunarDateUtil.lunarDayDates(2024, 12, 23)).toEqual(['2024-02-02']);
     // 2006 had a leap seventh month: two days read 七月十五.
-    expect(DateUtil.lunarDayDates(2006, 7, 15)).toEqual(['2006-08-08', '2006-09-07']);
+    expect(LunarDateUtil.lunarDayDates(2006, 7, 15)).toEqual(['2006-08-08', '2006-09-07']);
   });
 
   test('the 24 solar terms of a year are in the year', () => {
-    const terms = DateUtil.solarTermsOfYear(2024);
+    const terms = LunarDateUtil.solarTermsOfYear(2024);
     expect(terms.size).toBe(24);
     expect(terms.get('2024-04-04')).toBe('清明');
     expect(terms.get('2024-12-21')).toBe('冬至');

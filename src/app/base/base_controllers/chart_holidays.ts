@@ -1,4 +1,4 @@
-import { DateUtil } from '../../utils/date_util.ts';
+import { LunarDateUtil } from '../../utils/lunar_date_util.ts';
 import { CALENDAR_HOLIDAYS_FROM, CALENDAR_HOLIDAYS } from './chart_calendar_holidays.ts';
 
 // The twelve holidays a chart can mark, and which of them fall on a date. The lunar ones are looked up in a table
@@ -36,7 +36,7 @@ export const CHART_HOLIDAYS: readonly ChartHoliday[] = [
  */
 export function calendarHolidayDays(year: number): [day: string, index: number][] {
   const days: [string, number][] = [];
-  const terms = DateUtil.solarTermsOfYear(year);
+  const terms = LunarDateUtil.solarTermsOfYear(year);
   CHART_HOLIDAYS.forEach((holiday, index) => {
     const source = holiday.source;
     if (source === 'date') return;
@@ -44,7 +44,7 @@ export function calendarHolidayDays(year: number): [day: string, index: number][
       for (const [day, name] of terms) if (name.includes(holiday.pattern)) days.push([day, index]);
       return;
     }
-    for (const day of DateUtil.lunarDayDates(year, source.lunar[0], source.lunar[1])) days.push([day, index]);
+    for (const day of LunarDateUtil.lunarDayDates(year, source.lunar[0], source.lunar[1])) days.push([day, index]);
   });
   return days.sort((a, b) => (a[0] < b[0] ? -1 : a[0] > b[0] ? 1 : a[1] - b[1]));
 }

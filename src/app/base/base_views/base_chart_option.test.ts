@@ -52,13 +52,32 @@ describe('what a chart draws', () => {
       ['line', '2023年', [1, null, null]],
       ['line', '2024年', [3, null, 4]],
     ]);
-    expect(series[0]).toMatchObject({ smooth: true, smoothMonotone: 'x', connectNulls: true, showSymbol: false });
+    expect(series[1]).toMatchObject({ smooth: true, smoothMonotone: 'x', connectNulls: true, showSymbol: false });
     expect(o.color.slice(0, 3)).toEqual(['#0BA5DC', '#4DB424', '#E44D31']);
     expect(CHART_PALETTE).toHaveLength(32);
     expect(o.legend).toMatchObject({ show: true, top: 0, left: 'center', selectedMode: true });
     expect(d.summary).toMatchObject({ series: ['2023年', '2024年'], slots: 3, markers: 0 });
     c.gapOnMissing = true;
     expect(drawn(c).series[0].connectNulls).toBe(false);
+  });
+
+  test.each([
+    ['one point of the year, joined over gaps', false, { '2024-02': 5 }, [false, true, false]],
+    ['two points joined over a gap: a line, no circles', false, { '2024-01': 1, '2024-03': 4 }, [false, false, false]],
+    ['gaps kept: each point without a neighbour', true, { '2024-01': 1, '2024-03': 4 }, [true, false, true]],
+    ['gaps kept: neighbours make a line', true, { '2024-01': 1, '2024-02': 4 }, [false, false, false]],
+  ])('a point no line reaches keeps its circle: %s', (_name, gaps, values, circles) => {
+    const c = chart('line', Object.fromEntries(Object.entries(values).map(([k, v]) => [k, p({ value: v })])));
+    c.gapOnMissing = gaps;
+    const { series, d } = drawn(c);
+    const symbol = series[0].symbol as string | ((v: unknown, params: { dataIndex: number }) => string);
+    const shown = [0, 1, 2].map(
+      (i) =>
+        series[0].showSymbol === true &&
+        (typeof symbol === 'function' ? symbol(null, { dataIndex: i }) : symbol) === 'circle',
+    );
+    expect(shown).toEqual(circles);
+    expect(d.summary.markers).toBe(0);
   });
 
   test('continuous mode: no legend; a single series cannot be hidden', () => {

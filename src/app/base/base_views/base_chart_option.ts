@@ -165,6 +165,15 @@ export function buildChartDrawing(
     // Only a point with a value is drawn, and so only it can carry a marker.
     const marked = pts.map((p) => p?.value !== undefined && (c.alwaysMarkers || isSelectedHoliday(p, holidays)));
     markers += marked.filter(Boolean).length;
+    // A point with no line to a neighbour (the first day of a new year, a day between gaps) would not be seen at
+    // all: it keeps its circle.
+    const connectNulls = c.gapOnMissing !== true;
+    const valued = values.filter((v) => v !== null).length;
+    values.forEach((v, i) => {
+      if (v === null || marked[i]) return;
+      const alone = connectNulls ? valued === 1 : (values[i - 1] ?? null) === null && (values[i + 1] ?? null) === null;
+      if (alone) marked[i] = true;
+    });
     const anyMarker = marked.some(Boolean);
     return {
       type: 'line',
@@ -172,7 +181,7 @@ export function buildChartDrawing(
       data: values,
       smooth: true,
       smoothMonotone: 'x',
-      connectNulls: c.gapOnMissing !== true,
+      connectNulls,
       showSymbol: anyMarker,
       showAllSymbol: true,
       // Without markers the points are circles that show only when highlighted (the trackball's points).

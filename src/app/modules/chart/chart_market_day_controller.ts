@@ -5,6 +5,7 @@ import { ChartModel, ChartXModel, ChartYModel } from '../../models/chart_model.t
 import type { QuoteModel } from '../../models/quote_model.ts';
 import { CustomHttp } from '../../network/custom_http.ts';
 import { DateUtil } from '../../utils/date_util.ts';
+import { LunarDateUtil } from '../../utils/lunar_date_util.ts';
 import { MarketHandle } from '../market/market_handle/market_handle.ts';
 import { isDecimalText } from '../market/market_handle/market_number.ts';
 import { CHART_BUILT_MARK, CHART_DATA_MARK, buildOrSay, readStored, yearSeries } from './chart_market_handle.ts';
@@ -148,7 +149,7 @@ export function buildLines(
 /** The tooltip text of a row of the egg prices: the day's festival or lunar date, then the weather of the day. */
 export function eggTips(row: QuoteModel): string {
   const [y, m, d] = (row.avg_date ?? '').split('-').map(Number);
-  let text = DateUtil.lunarShow(new Date(y, m - 1, d));
+  let text = LunarDateUtil.lunarShow(new Date(y, m - 1, d));
   const bak = (row.bak ?? '').trim();
   if (Array.from(bak).length >= 4)
     text +=

@@ -3,6 +3,8 @@ import { observer } from 'mobx-react-lite';
 import type { CSSProperties, ReactNode } from 'react';
 import { useController } from '../../base/base_views/base_view.tsx';
 import { ThemeColors } from '../../theme/theme_colors.ts';
+import type { LazyRouteModule } from '../../routes/lazy_route.tsx';
+import { ChatDetailBinding } from './chat_detail_binding.ts';
 import { ChatDetailController } from './chat_detail_controller.ts';
 
 export const ChatDetailView = observer(function ChatDetailView(): ReactNode {
@@ -31,3 +33,6 @@ export const ChatDetailView = observer(function ChatDetailView(): ReactNode {
     </IonPage>
   );
 });
+
+/** The screen as its route's chunk gives it. */
+export const chatDetailRoute: LazyRouteModule = { view: ChatDetailView, bindings: [ChatDetailBinding] };

@@ -1,4 +1,23 @@
-import { MarketClipboardHandle } from '../market/market_handle/market_clipboard_handle.ts';
+import { CustomToast, PAGE_LOAD_FAILED } from '../../widgets/custom_toast.ts';
+
+type EntryHandle = (typeof import('../market/market_handle/market_clipboard_handle.ts'))['MarketClipboardHandle'];
+
+type EntryName =
+  'handleWxData' | 'handleMyData' | 'handleWsData' | 'handleDhlData' | 'handleSxCllData' | 'handleAvgWeightData';
+
+/** An entry routine: the entries and their parsers load on the first confirmed text, not with the home screen. */
+const entry =
+  (name: EntryName) =>
+  async (text: string): Promise<void> => {
+    let handle: EntryHandle;
+    try {
+      handle = (await import('../market/market_handle/market_clipboard_handle.ts')).MarketClipboardHandle;
+    } catch {
+      CustomToast.showToastMsg(PAGE_LOAD_FAILED);
+      return;
+    }
+    await handle[name](text);
+  };
 
 /** One kind of pasted text: its test, the question asked and the routine that enters it. */
 export interface ClipboardKind {
@@ -16,31 +35,31 @@ export const clipboardKinds: ClipboardKind[] = [
     name: 'link',
     test: (t) => t.startsWith('https://') || t.startsWith('http://'),
     question: '确定录入鸡蛋报价?',
-    routine: (t) => MarketClipboardHandle.handleWxData(t),
+    routine: entry('handleWxData'),
   },
   {
     name: 'my',
     test: (t) => t.includes('110-125') || t.includes('105-125') || t.includes('100-120'),
     question: '确定录入牧原报价？',
-    routine: (t) => MarketClipboardHandle.handleMyData(t),
+    routine: entry('handleMyData'),
   },
   {
     name: 'ws',
     test: (t) => has(t, '广东区', '三元杂') || t.includes('广东温氏'),
     question: '确定录入温氏报价？',
-    routine: (t) => MarketClipboardHandle.handleWsData(t),
+    routine: entry('handleWsData'),
   },
   {
     name: 'dhl',
     test: (t) => has(t, '到货', '部分市场白条批发报价'),
     question: '确定识别并录入到货量信息？',
-    routine: (t) => MarketClipboardHandle.handleDhlData(t),
+    routine: entry('handleDhlData'),
   },
   {
     name: 'sxcll',
     test: (t) => has(t, '陕西', '合计', '头', '出栏'),
     question: '确定识别并录入陕西出栏量吗？',
-    routine: (t) => MarketClipboardHandle.handleSxCllData(t),
+    routine: entry('handleSxCllData'),
   },
   {
     name: 'avgWeight',
@@ -50,7 +69,7 @@ export const clipboardKinds: ClipboardKind[] = [
       has(t, '大北农', '销售计划', '苗源') ||
       has(t, '销售计划', '苗源', 'KG'),
     question: '确定录入出栏均重信息？',
-    routine: (t) => MarketClipboardHandle.handleAvgWeightData(t),
+    routine: entry('handleAvgWeightData'),
   },
 ];
 

@@ -11,6 +11,7 @@ vi.mock('../../../platform/orientation.ts', () => ({ Orientation: { allowAll: vi
 vi.mock('../../theme/app_theme.ts', () => ({ AppTheme: { isDark: () => false } }));
 vi.mock('../../theme/theme_colors.ts', () => ({ ThemeColors: { naviBackground: '#64DC78' } }));
 vi.mock('../../base/base_tools/navigation.ts', () => ({ currentGoback: vi.fn() }));
+vi.mock('../../widgets/custom_toast.ts', () => ({ CustomToast: { showToastMsg: vi.fn() }, PAGE_LOAD_FAILED: '' }));
 vi.mock('../chat/chat_list_view.tsx', () => ({ ChatListView: () => null }));
 vi.mock('../discovery/discovery_view.tsx', () => ({ DiscoveryView: () => null }));
 vi.mock('../me/me_view.tsx', () => ({ MeView: () => null }));
@@ -85,7 +86,7 @@ describe('clipboard dispatch', () => {
     expect(h.dialogs.map((d) => d.content)).toEqual([question]);
     expect(h.clipboard.text).toBe('');
     h.dialogs[0].tap({ index: 1 });
-    expect(h.handlers[routine]).toHaveBeenCalledExactlyOnceWith(text);
+    await vi.waitFor(() => expect(h.handlers[routine]).toHaveBeenCalledExactlyOnceWith(text));
     for (const [name, f] of Object.entries(h.handlers)) if (name !== routine) expect(f).not.toHaveBeenCalled();
   });
 

@@ -1,7 +1,7 @@
 import type { Binding } from '../../../platform/navigator.ts';
 import { Get } from '../../../platform/container.ts';
 import { MarketController } from './market_controller.ts';
-import { pushDayPager } from './market_detail/market_day_pager.tsx';
+import { pushDayPager } from './market_day_pager_open.ts';
 import { dayPagerPages } from './market_pages.ts';
 
 /**

@@ -39,7 +39,7 @@ vi.mock('../../data/global/global_controller.ts', () => ({
     }
   },
 }));
-vi.mock('./market_detail/market_day_pager.tsx', () => pager);
+vi.mock('./market_day_pager_open.ts', () => pager);
 vi.mock('./market_pages.ts', () => later);
 const jobs = vi.hoisted(() => ({
   pig: { handleMyData: vi.fn() },

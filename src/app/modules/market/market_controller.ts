@@ -13,10 +13,9 @@ import { CustomDialogListModel, CustomDialogs } from '../../widgets/custom_dialo
 import type { MoreTextItemModel } from '../../widgets/custom_items.tsx';
 import { CustomToast } from '../../widgets/custom_toast.ts';
 import { headerCells, levelOf } from './market_cells.ts';
-import { pushDayPager } from './market_detail/market_day_pager.tsx';
+import { pushDayPager } from './market_day_pager_open.ts';
 import { MarketHandle } from './market_handle/market_handle.ts';
 import { MarketMonthHandle } from './market_handle/market_month_handle.ts';
-import { MarketWeatherHandle } from './market_handle/market_weather_handle.ts';
 import { marketRow } from './market_items.ts';
 import { openBankDetail, openDss, openHistory } from './market_pages.ts';
 
@@ -75,6 +74,7 @@ export const marketAddItems: MarketAddItem[] = [
     key: 'weather',
     developerOnly: true,
     run: async () => {
+      const { MarketWeatherHandle } = await import('./market_handle/market_weather_handle.ts');
       for (const series of ['7338', '4060', '808']) await MarketWeatherHandle.saveHistoryWeather(series);
     },
   },

@@ -6,6 +6,8 @@ import { Gaps } from '../../theme/dimens.ts';
 import { ThemeColors } from '../../theme/theme_colors.ts';
 import { customOnlyTextBtnWidget } from '../../widgets/custom_btn_widget.tsx';
 import { CustomInputWidget } from '../../widgets/custom_input_widget.tsx';
+import type { LazyRouteModule } from '../../routes/lazy_route.tsx';
+import { RegisterBinding } from './register_binding.ts';
 import { RegisterController } from './register_controller.ts';
 
 export const RegisterView = observer(function RegisterView(): ReactNode {
@@ -28,3 +30,6 @@ export const RegisterView = observer(function RegisterView(): ReactNode {
   );
   return <BaseView controller={controller} createBody={body} />;
 });
+
+/** The screen as its route's chunk gives it. */
+export const registerRoute: LazyRouteModule = { view: RegisterView, bindings: [RegisterBinding] };

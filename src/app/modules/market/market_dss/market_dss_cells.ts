@@ -1,6 +1,7 @@
 import type { PigDataModel } from '../../../models/pig_data_model.ts';
 import { QuoteModel } from '../../../models/quote_model.ts';
 import { DateUtil } from '../../../utils/date_util.ts';
+import { LunarDateUtil } from '../../../utils/lunar_date_util.ts';
 import { NumExtension, ZD_GREEN, ZD_RED } from '../../../utils/num_extension.ts';
 import { bakRest, levelOf, type MarketCell } from '../market_cells.ts';
 import { MarketHandle } from '../market_handle/market_handle.ts';
@@ -200,10 +201,10 @@ export function dssDayCells(
   if (flags.lunar && isDayText(date)) {
     const d = dateOf(date);
     cells.push(
-      { text: DateUtil.holidayShow(d, { defaultWeek: true }), flex: 2 },
+      { text: LunarDateUtil.holidayShow(d, { defaultWeek: true }), flex: 2 },
       { text: '', flex: 0, showLine: true },
       { text: bakRest(day.bak), flex: 3 },
-      { text: DateUtil.lunarShow(d, { showHoliday: false }), flex: 2 },
+      { text: LunarDateUtil.lunarShow(d, { showHoliday: false }), flex: 2 },
     );
   }
   if (contracts && contracts.length > 0 && isDayText(date)) {

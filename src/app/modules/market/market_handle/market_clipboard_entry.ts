@@ -6,6 +6,7 @@ import { GlobalController } from '../../../data/global/global_controller';
 import type { QuoteModel } from '../../../models/quote_model';
 import { CustomHttp } from '../../../network/custom_http';
 import { DateUtil, dateString } from '../../../utils/date_util';
+import { LunarDateUtil } from '../../../utils/lunar_date_util';
 import { dPrint } from '../../../utils/log_util';
 import { CustomDialogBtnModel, CustomDialogs } from '../../../widgets/custom_dialogs';
 import { CustomToast } from '../../../widgets/custom_toast';
@@ -262,7 +263,7 @@ export async function singleValueEntry(
     const res = await CustomHttp.quotesSave(date, value, '1', '0', kind.series, kind.unitType, {
       regionId: kind.regionId,
       avgPriceBig: change,
-      intro: kind.withIntro ? DateUtil.lunarShow(dateOf(date)) : undefined,
+      intro: kind.withIntro ? LunarDateUtil.lunarShow(dateOf(date)) : undefined,
       message: t,
     });
     hideLoad();

@@ -1,7 +1,7 @@
 import { GlobalController } from '../../../data/global/global_controller';
 import type { QuoteModel } from '../../../models/quote_model';
 import { NumExtension } from '../../../utils/num_extension';
-import { pushChartMenu } from './market_chart_menu';
+import { CustomToast, PAGE_LOAD_FAILED } from '../../../widgets/custom_toast';
 import { isDecimalText, wholeNumberOf } from './market_number';
 
 // Labels of a quote's codes and the price and change texts every quote list shows.
@@ -268,8 +268,16 @@ export class MarketHandle {
   /**
    * The chart and action menu of a quote: a series row (`isMainPush`) or a data row of a series. Completes once
    * the list dialog is shown, or at once when the series offers nothing; the choice is carried out when tapped.
+   * The menu and its targets load on the first long press, not with the market tab.
    */
-  static pushChart(quote: QuoteModel, isMainPush: boolean = true): Promise<void> {
-    return pushChartMenu(quote, isMainPush, GlobalController.isDeveloper);
+  static async pushChart(quote: QuoteModel, isMainPush: boolean = true): Promise<void> {
+    let menu: typeof import('./market_chart_menu');
+    try {
+      menu = await import('./market_chart_menu');
+    } catch {
+      CustomToast.showToastMsg(PAGE_LOAD_FAILED);
+      return;
+    }
+    await menu.pushChartMenu(quote, isMainPush, GlobalController.isDeveloper);
   }
 }

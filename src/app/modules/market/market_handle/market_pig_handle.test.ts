@@ -15,7 +15,7 @@ import { jobMessages } from '../../../../test_support/job_messages_stand_in';
 import { standIn, type StandInCall } from '../../../../test_support/table_api_stand_in';
 import { Settings } from '../../../data/global/settings';
 import { PigDataModel } from '../../../models/pig_data_model';
-import { DateUtil } from '../../../utils/date_util';
+import { LunarDateUtil } from '../../../utils/lunar_date_util';
 import { MarketPigHandle } from './market_pig_handle';
 import { pigMonthRecords, pigMonthSeries } from './market_pig_months';
 
@@ -220,7 +220,7 @@ describe('Corvessa daily hog prices', () => {
       unit_type: 5,
       regionid: '',
       message: '牧原 2024-03-05',
-      intro: DateUtil.lunarShow(new Date(2024, 2, 5)),
+      intro: LunarDateUtil.lunarShow(new Date(2024, 2, 5)),
     });
     expect(hogQuotes()[0].intro).toBe('正月廿一');
     expect(headerOf(7338)).toEqual({ avg_date: '2024-03-05', avg_price: '10.5', avg_price_big: '0.5', bak: '' });

@@ -10,6 +10,7 @@ import type { BaseNetworkResponse } from '../../../network/base_network/base_net
 import { DetailText, type DetailValue } from '../../../network/detail_text';
 import { detailOf } from '../../../base/base_tools/reply_rows';
 import { DateUtil } from '../../../utils/date_util';
+import { LunarDateUtil } from '../../../utils/lunar_date_util';
 import { changeText, dateOf, decimalNumber, isDateText } from './market_clipboard_parse';
 import { JobBox, quotesOf, readSeriesHeader, runJob, updateSeriesHeader } from './market_job_tools';
 import { pigMonthRecords, pigMonthSeries } from './market_pig_months';
@@ -85,7 +86,7 @@ function dayChange(price: string | undefined, previous: string | undefined): str
 
 /** The lunar day (or the festival) of a "yyyy-MM-dd" text; the empty text for another text. */
 const lunarOf = (day: string | undefined): string =>
-  day !== undefined && isDateText(day) ? DateUtil.lunarShow(dateOf(day)) : '';
+  day !== undefined && isDateText(day) ? LunarDateUtil.lunarShow(dateOf(day)) : '';
 
 /** One day's hog price to copy. */
 interface HogPrice {

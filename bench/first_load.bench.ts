@@ -1,0 +1,267 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import type { AddressInfo } from 'node:net';
+import react from '@vitejs/plugin-react';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { build } from 'vite';
+import { chromiumPath } from '../e2e/browser.ts';
+import { buildServer } from '../server/app.ts';
+import { precompress } from '../server/precompress.ts';
+import { SAMPLE_USERS } from '../server/seed.ts';
+import { registerStatic } from '../server/static.ts';
+import { ionicTreeShaking } from '../vite.config.ts';
+import type { BenchFigure } from './run.ts';
+
+// The first load of the built app on a phone-like line (1.6 Mbps down, 150 ms latency, the CPU four times slower,
+// cold cache), beside the smallest usual Ionic React app with a tab bar (bench/one_page_app), built with the same
+// versions and served by the same static serving: how long until the login form shows, how much JS (gzip) comes
+// before it, and how long after the tap on sign-in the market tab paints its list.
+
+const ROUNDS = 5;
+const HEADERS = 1000;
+const DOWN_BYTES_PER_S = 1_600_000 / 8;
+const UP_BYTES_PER_S = 750_000 / 8;
+const LATENCY_MS = 150;
+const CPU_SLOWDOWN = 4;
+const LOGIN_FORM = '.login-view input';
+const TAB_PAGE = '.tab-page-text';
+const MARKET_LIST = `.market-list[data-count="${HEADERS}"] .more-text-item`;
+
+function median(values: number[]): number {
+  const s = [...values].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)];
+}
+
+/**
+ * Builds the one-page app into a temporary directory, precompressed as the app's build is: as a usual app is, or
+ * with the app's own hint that lets the bundler drop the Ionic components it does not render.
+ */
+async function buildOnePageApp(treeShaken: boolean): Promise<string> {
+  const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'one-page-app-'));
+  await build({
+    configFile: false,
+    root: path.join(path.dirname(new URL(import.meta.url).pathname), 'one_page_app'),
+    base: '/',
+    logLevel: 'warn',
+    plugins: [react(), precompress()],
+    build: {
+      outDir,
+      emptyOutDir: true,
+      chunkSizeWarningLimit: 5000,
+      ...(treeShaken ? { rolldownOptions: { treeshake: ionicTreeShaking } } : {}),
+    },
+  });
+  return outDir;
+}
+
+async function serveStatic(dir: string): Promise<FastifyInstance> {
+  const app = Fastify();
+  await registerStatic(app, dir);
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  return app;
+}
+
+const baseUrlOf = (app: FastifyInstance): string => `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+
+/** The gzip size of a built file: its precompressed `.gz`, else compressed here at the same level. */
+function gzipBytes(dir: string, urlPath: string): number {
+  const file = path.join(dir, decodeURIComponent(urlPath));
+  if (fs.existsSync(`${file}.gz`)) return fs.statSync(`${file}.gz`).size;
+  return zlib.gzipSync(fs.readFileSync(file), { level: zlib.constants.Z_BEST_COMPRESSION }).length;
+}
+
+interface ColdLoad {
+  page: Page;
+  close(): Promise<void>;
+  /** From the start of the navigation to the frame that first shows the awaited element. */
+  shownMs: number;
+  /** JS fetched before that frame: gzip bytes of the files, bytes on the wire, addresses. */
+  jsGzip: number;
+  jsWire: number;
+  jsBefore: string[];
+  /** JS fetched after that frame, in the following second and a half. */
+  jsAfter: string[];
+}
+
+/**
+ * Opens `url` in a fresh context (cold cache) on the slowed line and CPU, and waits for `selector` to be seen (laid
+ * out, not hidden, no ancestor of opacity 0). The page watches for it every frame from its first script on.
+ */
+async function coldLoad(browser: Browser, url: string, selector: string, dir: string): Promise<ColdLoad> {
+  const context = await browser.newContext({
+    viewport: { width: 393, height: 852 },
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+  });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: false });
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: LATENCY_MS,
+    downloadThroughput: DOWN_BYTES_PER_S,
+    uploadThroughput: UP_BYTES_PER_S,
+  });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  // Written as text: the page must not see the helpers the runner's compiler adds to functions.
+  await page.addInitScript(`(() => {
+    const check = () => {
+      const el = document.querySelector(${JSON.stringify(selector)});
+      if (el && el.getBoundingClientRect().height > 0 &&
+          el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) {
+        window.__shownAt = performance.now();
+        return;
+      }
+      requestAnimationFrame(check);
+    };
+    requestAnimationFrame(check);
+  })()`);
+  await page.goto(url, { waitUntil: 'commit' });
+  // Polled from here: the page's policy forbids the evaluated text a waiting function would need.
+  const deadline = Date.now() + 120_000;
+  let shownMs: number | undefined;
+  while ((shownMs = (await page.evaluate('window.__shownAt')) as number | undefined) === undefined) {
+    if (Date.now() > deadline) throw new Error(`${selector} not shown at ${url}`);
+    await page.waitForTimeout(50);
+  }
+  await page.waitForTimeout(1500);
+  const scripts = (await page.evaluate(`performance.getEntriesByType('resource')
+    .filter((e) => new URL(e.name).pathname.endsWith('.js'))
+    .map((e) => ({ path: new URL(e.name).pathname, start: e.startTime, wire: e.transferSize }))`)) as {
+    path: string;
+    start: number;
+    wire: number;
+  }[];
+  const before = scripts.filter((s) => s.start < shownMs);
+  const after = scripts.filter((s) => s.start >= shownMs);
+  return {
+    page,
+    close: () => context.close(),
+    shownMs,
+    jsGzip: before.reduce((sum, s) => sum + gzipBytes(dir, s.path), 0),
+    jsWire: before.reduce((sum, s) => sum + s.wire, 0),
+    jsBefore: before.map((s) => s.path),
+    jsAfter: after.map((s) => s.path),
+  };
+}
+
+/** On the login form already shown: fills it, taps sign-in, answers the time from the tap to the painted list. */
+async function signInToMarketTab(page: Page): Promise<number> {
+  const user = SAMPLE_USERS[1];
+  const inputs = page.locator('input:visible');
+  await inputs.nth(0).fill(user.mobile);
+  await inputs.nth(1).fill(user.password);
+  const agree = page.getByRole('button', { name: '同意协议' });
+  if (await agree.isVisible()) await agree.click();
+  const painted = page.evaluate(`new Promise((resolve) => {
+    let tapped;
+    document.addEventListener('click', () => { tapped ??= performance.now(); }, { capture: true });
+    const observer = new MutationObserver(() => {
+      if (tapped === undefined || !document.querySelector(${JSON.stringify(MARKET_LIST)})) return;
+      observer.disconnect();
+      requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - tapped), 0));
+    });
+    observer.observe(document.body, { subtree: true, childList: true, attributes: true });
+  })`) as Promise<number>;
+  painted.catch(() => undefined);
+  await page.getByText('登  录').click();
+  return painted;
+}
+
+function seedHeaders(app: Awaited<ReturnType<typeof buildServer>>): void {
+  const today = new Date().toLocaleDateString('sv');
+  const seeded = (app as unknown as { db: { prepare(sql: string): { get(): { n: number } } } }).db
+    .prepare('SELECT COUNT(*) AS n FROM quotes WHERE count = 0 AND size_type = 0 AND parentid IN (0,1)')
+    .get().n;
+  app.insertRows(
+    '17',
+    Array.from({ length: HEADERS - seeded }, (_, i) => ({
+      id: 2_000_000 + i,
+      comid: 5,
+      parentid: 0,
+      count: 0,
+      size_type: 0,
+      unit_type: 5,
+      messageids: '0',
+      intro: `测试系列${i}`,
+      avg_date: today,
+      avg_price: (14 + (i % 100) / 50).toFixed(2),
+      avg_price_big: i % 3 ? '0.12' : '-0.08',
+      bak: '',
+    })),
+  );
+}
+
+export default async function firstLoad(): Promise<BenchFigure[]> {
+  const dist = path.resolve(process.env.E2E_DIST ?? 'dist');
+  if (!fs.existsSync(path.join(dist, 'index.html'))) throw new Error(`no build in ${dist}: run npm run build first`);
+  const onePageDir = await buildOnePageApp(false);
+  const onePage = await serveStatic(onePageDir);
+  const shakenDir = await buildOnePageApp(true);
+  const shaken = await serveStatic(shakenDir);
+  const app = await buildServer({ dbFile: ':memory:', staticDir: dist, seed: true, log: false });
+  seedHeaders(app);
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu'] });
+  const one: ColdLoad[] = [];
+  const login: ColdLoad[] = [];
+  const market: number[] = [];
+  const shakenLoads: ColdLoad[] = [];
+  try {
+    shakenLoads.push(await coldLoad(browser, `${baseUrlOf(shaken)}/`, TAB_PAGE, shakenDir));
+    await shakenLoads[0].close();
+    for (let round = 0; round < ROUNDS; round++) {
+      const a = await coldLoad(browser, `${baseUrlOf(onePage)}/`, TAB_PAGE, onePageDir);
+      await a.close();
+      one.push(a);
+      const b = await coldLoad(browser, `${baseUrlOf(app)}/`, LOGIN_FORM, dist);
+      market.push(await signInToMarketTab(b.page));
+      await b.close();
+      login.push(b);
+    }
+  } finally {
+    await browser.close();
+    await app.close();
+    await onePage.close();
+    await shaken.close();
+    for (const dir of [onePageDir, shakenDir]) fs.rmSync(dir, { recursive: true, force: true });
+  }
+  const oneMs = median(one.map((l) => l.shownMs));
+  const loginMs = median(login.map((l) => l.shownMs));
+  const oneJs = median(one.map((l) => l.jsGzip));
+  const loginJs = median(login.map((l) => l.jsGzip));
+  const marketMs = median(market);
+  const shakenJs = shakenLoads[0].jsGzip;
+  const last = login[login.length - 1];
+  if (process.env.BENCH_VERBOSE) {
+    console.log('  login: JS before the form', last.jsBefore, 'after', last.jsAfter);
+    console.log('  one-page app: JS before its tab page', one[one.length - 1].jsBefore);
+  }
+  const kb = (bytes: number): number => Math.round(bytes / 102.4) / 10;
+  return [
+    { name: `one-page app: tab page shown, cold (median of ${ROUNDS})`, value: oneMs, unit: 'ms' },
+    { name: `login form shown, cold (median of ${ROUNDS})`, value: loginMs, unit: 'ms' },
+    { name: 'login form / one-page app', value: loginMs / oneMs, unit: 'x', goal: '<= 1.15' },
+    { name: 'one-page app: first-load JS (gzip)', value: kb(oneJs), unit: 'KiB' },
+    { name: 'login: first-load JS (gzip)', value: kb(loginJs), unit: 'KiB' },
+    { name: 'login: first-load JS on the wire', value: kb(median(login.map((l) => l.jsWire))), unit: 'KiB' },
+    { name: 'login first-load JS / one-page app', value: loginJs / oneJs, unit: 'x', goal: '<= 1.15' },
+    {
+      name: 'one-page app built with the app’s Ionic tree-shaking: first-load JS (gzip)',
+      value: kb(shakenJs),
+      unit: 'KiB',
+    },
+    { name: 'login first-load JS / that one-page app', value: loginJs / shakenJs, unit: 'x' },
+    { name: 'login: JS files fetched after the form shows', value: last.jsAfter.length, unit: 'files', goal: '= 0' },
+    {
+      name: `market tab (${HEADERS} headers) painted after the tap on sign-in (median of ${ROUNDS})`,
+      value: marketMs,
+      unit: 'ms',
+    },
+    { name: 'market tab after sign-in / one-page app load', value: marketMs / oneMs, unit: 'x', goal: '<= 1.5' },
+  ];
+}

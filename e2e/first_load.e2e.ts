@@ -1,0 +1,129 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { phoneContext, screenshot, sessionPerFile } from './browser.ts';
+import { USER, marketList } from './market_session.ts';
+
+// What the first screen fetches: the login form comes without the big libraries of later screens, and the web side
+// of the Capacitor plugins comes with the first chunk, never after the form is up.
+
+const HEADER = '首屏测试系列';
+const today = (): string => new Date().toLocaleDateString('sv');
+
+const session = sessionPerFile({ seed: true }, (server) => {
+  server.app.insertRows('17', [
+    {
+      id: 2_100_001,
+      comid: 5,
+      parentid: 0,
+      count: 0,
+      size_type: 0,
+      unit_type: 5,
+      messageids: '0',
+      intro: HEADER,
+      avg_date: today(),
+      avg_price: '14.20',
+      avg_price_big: '0.10',
+      bak: '',
+    },
+  ]);
+});
+
+const assets = path.resolve(process.env.E2E_DIST ?? 'dist', 'assets');
+
+/** The built scripts holding a text, by address: how a library's chunk is told apart whatever its hashed name. */
+function scriptsWith(text: string): string[] {
+  const found = fs
+    .readdirSync(assets)
+    .filter((f) => f.endsWith('.js') && fs.readFileSync(path.join(assets, f), 'utf8').includes(text))
+    .map((f) => `/assets/${f}`);
+  expect(found, `a built script holds "${text}"`).not.toEqual([]);
+  return found;
+}
+
+/** The chunks of the libraries that only later screens use. */
+const lazyChunks = (): Record<'ECharts' | 'Swiper' | 'lunar calendar', string[]> => ({
+  ECharts: scriptsWith('_echarts_instance_'),
+  Swiper: scriptsWith('swiper-wrapper'),
+  'lunar calendar': scriptsWith('XIAO_HAN'),
+});
+/** The Capacitor plugins' web sides, by names only they hold (storage group, event, visibility handler). */
+const capacitorChunks = (): string[][] =>
+  ['CapacitorStorage', 'screenOrientationChange', 'handleVisibilityChange'].map(scriptsWith);
+
+/** Every script the page asks for, with the moment it asked. */
+function recordScripts(page: Page): { path: string; at: number }[] {
+  const asked: { path: string; at: number }[] = [];
+  page.on('request', (request) => {
+    const { pathname } = new URL(request.url());
+    if (pathname.endsWith('.js')) asked.push({ path: pathname, at: performance.now() });
+  });
+  return asked;
+}
+
+test('the login form comes without ECharts, Swiper and the lunar calendar, and nothing is fetched after it', async () => {
+  const [LAZY, CAPACITOR] = [lazyChunks(), capacitorChunks()];
+  const context = await phoneContext(session.browser, session.server.baseUrl);
+  const page = await context.newPage();
+  const asked = recordScripts(page);
+  await page.goto('/');
+  await page.locator('.login-view input').first().waitFor();
+  const shown = performance.now();
+  // Ionic starts its tap, keyboard and back gesture handlers when idle after the first frame.
+  await page.waitForTimeout(1500);
+  await screenshot(page, 'first-load-login');
+
+  const paths = asked.map((a) => a.path);
+  for (const [name, files] of Object.entries(LAZY)) {
+    expect(
+      paths.filter((p) => files.includes(p)),
+      `${name} fetched for the login form`,
+    ).toEqual([]);
+  }
+  for (const files of CAPACITOR) {
+    const fetched = asked.filter((a) => files.includes(a.path));
+    expect(fetched).toHaveLength(1);
+    expect(fetched[0].at).toBeLessThan(shown);
+  }
+  expect(
+    asked.filter((a) => a.at >= shown).map((a) => a.path),
+    'scripts fetched after the form is up',
+  ).toEqual([]);
+  await context.close();
+});
+
+test('signed in, the market tab comes without them; the day pager brings Swiper, also after a failed fetch', async () => {
+  const [LAZY, CAPACITOR] = [lazyChunks(), capacitorChunks()];
+  const context = await phoneContext(session.browser, session.server.baseUrl);
+  const page = await context.newPage();
+  const asked = recordScripts(page);
+  await page.goto('/');
+  const inputs = page.locator('.login-view input');
+  await inputs.nth(0).fill(USER.mobile);
+  await inputs.nth(1).fill(USER.password);
+  const agree = page.getByRole('button', { name: '同意协议' });
+  if (await agree.isVisible()) await agree.click();
+  await page.getByText('登  录').click();
+  await marketList(page).getByText(HEADER).waitFor();
+  const lazy = (): string[] => asked.map((a) => a.path).filter((p) => Object.values(LAZY).flat().includes(p));
+  expect(lazy(), 'lazy chunks fetched for the market tab').toEqual([]);
+  // The web sides of the plugins came once, with the first chunk.
+  for (const files of CAPACITOR) expect(asked.filter((a) => files.includes(a.path))).toHaveLength(1);
+
+  // Offline while the pager's code is fetched: the tap says so and stays on the tab; the next tap opens it.
+  await page.route('**/assets/*.js', (route) => route.abort('internetdisconnected'));
+  await marketList(page).getByText(HEADER).click();
+  await page.getByText('页面加载失败，请稍后再试').waitFor();
+  expect(new URL(page.url()).pathname).toBe('/home');
+  await page.unroute('**/assets/*.js');
+  await page.waitForTimeout(2500);
+  await marketList(page).getByText(HEADER).click();
+  await page.locator('.swiper-slide-active').first().waitFor();
+  await expect.poll(() => page.locator('.base-app-bar-title:visible').last().textContent()).toContain(today());
+  await page.waitForTimeout(700);
+  expect(lazy().some((p) => LAZY.Swiper.includes(p))).toBe(true);
+  expect(lazy().filter((p) => LAZY.ECharts.includes(p) || LAZY['lunar calendar'].includes(p))).toEqual([]);
+  await screenshot(page, 'first-load-day-pager');
+  await context.close();
+});
