@@ -205,9 +205,16 @@ export const EndlessPager = observer(function EndlessPager(props: {
       </SwiperSlide>,
     );
   }
+  // The window moves after the frame that shows the settled page: building the page that comes into the window
+  // must not hold that frame back. A slide that started meanwhile moves it when it settles.
   const settle = (swiper: SwiperInstance): void => {
-    const position = firstRef.current + swiper.activeIndex;
-    if (position !== centre) setCentre(position);
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        if (swiper.destroyed || swiper.animating || isTouched(swiper)) return;
+        const position = firstRef.current + swiper.activeIndex;
+        setCentre((current) => (current === position ? current : position));
+      }, 0),
+    );
   };
   return (
     <Swiper
@@ -235,6 +242,10 @@ export const EndlessPager = observer(function EndlessPager(props: {
     </Swiper>
   );
 });
+
+/** A finger is on the pager (the swiper keeps that in its touch state, which its types leave out). */
+const isTouched = (swiper: SwiperInstance): boolean =>
+  (swiper as unknown as { touchEventsData?: { isTouched?: boolean } }).touchEventsData?.isTouched === true;
 
 const clampPosition = (position: number, pageCount: number): number => Math.min(Math.max(0, position), pageCount - 1);
 
