@@ -102,7 +102,16 @@ export async function closeAlerts(page: Page): Promise<void> {
 
 /** Holds the finger on an element for a long press. */
 export async function longPress(target: Locator): Promise<void> {
-  const box = await target.boundingBox();
+  // A finger goes down where the row is at rest: a tab that is still sliding in or laying out its list would put
+  // the press on another row (or end it as a move).
+  let box = await target.boundingBox();
+  for (let i = 0; i < 20; i++) {
+    await target.page().waitForTimeout(100);
+    const next = await target.boundingBox();
+    const still = box && next && Math.abs(box.x - next.x) < 1 && Math.abs(box.y - next.y) < 1;
+    box = next;
+    if (still) break;
+  }
   if (!box) throw new Error('nothing to press');
   await target.page().mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await target.page().mouse.down();
