@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState, type CSSProperties, type ReactElement, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type ReactElement, type ReactNode } from 'react';
 import { ScreenUtil } from '../../platform/screen.ts';
 import { Gaps } from '../theme/dimens.ts';
 import { ThemeColors } from '../theme/theme_colors.ts';
@@ -61,10 +61,26 @@ export function VectorAnimation(props: { src: string; width: number; height: num
       live = false;
     };
   }, [props.src]);
+  const svgRef = useRef<SVGSVGElement>(null);
+  // Out of sight (a neighbour slide of a pager, a page under another) the loop would still restyle the page on
+  // every frame: it plays only while some of it is on screen.
+  useEffect(() => {
+    const svg = svgRef.current;
+    if (!svg || typeof IntersectionObserver === 'undefined' || typeof svg.pauseAnimations !== 'function') return;
+    svg.pauseAnimations();
+    const observer = new IntersectionObserver((entries) => {
+      const seen = entries[entries.length - 1]?.isIntersecting ?? false;
+      if (seen) svg.unpauseAnimations();
+      else svg.pauseAnimations();
+    });
+    observer.observe(svg);
+    return () => observer.disconnect();
+  }, [file]);
   if (!file) return <div style={{ width: props.width, height: props.height }} />;
   const keyTimes = file.keyTimes.join(';');
   return (
     <svg
+      ref={svgRef}
       width={props.width}
       height={props.height}
       viewBox={`0 0 ${file.width} ${file.height}`}

@@ -1,10 +1,8 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { Virtual } from 'swiper/modules';
+import { createContext, memo, useContext, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import type { Swiper as SwiperInstance } from 'swiper/types';
 import 'swiper/css';
-import 'swiper/css/virtual';
 import { Get, type TypeKey } from '../../../platform/container.ts';
 import { useRouteEntry } from '../../../platform/navigator_outlet.tsx';
 import {
@@ -39,19 +37,99 @@ export function findPageController<T>(type: TypeKey<T>, tag: string, route?: str
   return Get.maybeFind(type, pageControllerKey(tag, route));
 }
 
+/** The pager slot a page view is built in; its page controllers are forgotten some time after it left the window. */
+interface PagerSlot {
+  /** Notes a page controller registered under `key` for this slot. */
+  own(type: TypeKey<unknown>, key: string): void;
+}
+
+const PagerSlotContext = createContext<PagerSlot | undefined>(undefined);
+
 /** Hook form of `findOrPutPageController` for page views, within the route the view belongs to. */
 export function usePageController<T>(type: TypeKey<T>, tag: string, create: () => T): T {
   const route = useRouteEntry()?.key;
-  const [controller] = useState(() => findOrPutPageController(type, tag, create, route));
+  const slot = useContext(PagerSlotContext);
+  const [controller] = useState(() => {
+    slot?.own(type, pageControllerKey(tag, route));
+    return findOrPutPageController(type, tag, create, route);
+  });
   return controller;
 }
 
-/** A slide builds its page on first render only; the slide itself exists only while it is in or beside the view. */
-function PageSlot(props: { index: number; create: (index: number) => ReactNode }): ReactNode {
-  return <>{props.create(props.index)}</>;
+/** Slides on each side of the one on show; the pager holds no more than these in the page. */
+const WINDOW = 2;
+/** Slides that left the window keep their controllers (and rows) for a while: paging back shows them at once. */
+const KEPT_SLOTS = 4;
+/** Time the first page has before the pages beside it are built. */
+const BESIDE_DELAY_MS = 300;
+
+/**
+ * The page controllers of the pager's slots. A slot's controllers outlive the slot by up to `KEPT_SLOTS` other
+ * slots that left after it; then they are destroyed, and so is every one of them when the pager closes.
+ */
+class SlotRegistry {
+  private readonly owned = new Map<number, Map<string, TypeKey<unknown>>>();
+  /** Positions whose slot left the window, oldest first. */
+  private gone: number[] = [];
+
+  slot(position: number): PagerSlot {
+    return {
+      own: (type, key) => {
+        let keys = this.owned.get(position);
+        if (!keys) {
+          keys = new Map();
+          this.owned.set(position, keys);
+        }
+        keys.set(key, type);
+      },
+    };
+  }
+
+  mounted(position: number): void {
+    this.gone = this.gone.filter((p) => p !== position);
+  }
+
+  unmounted(position: number): void {
+    this.gone.push(position);
+    while (this.gone.length > KEPT_SLOTS) this.destroy(this.gone.shift()!);
+  }
+
+  closeAll(): void {
+    for (const position of [...this.owned.keys()]) this.destroy(position);
+    this.gone = [];
+  }
+
+  private destroy(position: number): void {
+    const keys = this.owned.get(position);
+    this.owned.delete(position);
+    for (const [key, type] of keys ?? []) Get.delete(type, key);
+  }
 }
 
-/** The endless pager: `pageCount` positions, of which only the few around the one on show are in the page. */
+/** A slide's page, built once for its position: the pager's own renders do not build it again. */
+const PageSlot = memo(function PageSlot(props: {
+  position: number;
+  index: number;
+  create: (index: number) => ReactNode;
+  registry: SlotRegistry;
+  /** Not built yet: the page on show comes first. */
+  later: boolean;
+}): ReactNode {
+  const { position, registry } = props;
+  const [slot] = useState(() => registry.slot(position));
+  useEffect(() => {
+    registry.mounted(position);
+    return () => registry.unmounted(position);
+  }, [registry, position]);
+  if (props.later) return null;
+  return <PagerSlotContext.Provider value={slot}>{props.create(props.index)}</PagerSlotContext.Provider>;
+});
+
+/**
+ * The endless pager: `pageCount` positions, of which only a window of a few around the one on show are slides.
+ * Once a slide change has settled, the window moves to centre on the new page and the swiper is put back on it
+ * without motion, before the next paint.
+ */
 export const EndlessPager = observer(function EndlessPager(props: {
   controller: BasePageController;
   createPageBody: (index: number) => ReactNode;
@@ -61,45 +139,115 @@ export const EndlessPager = observer(function EndlessPager(props: {
   const [pager] = useState(
     () => controller.pageController ?? new PagerController(pagePosition(0, pageOffset, pageCount)),
   );
+  const [registry] = useState(() => new SlotRegistry());
+  const [centre, setCentre] = useState(() => clampPosition(pager.page, pageCount));
+  const first = Math.max(0, centre - WINDOW);
+  const last = Math.min(pageCount - 1, centre + WINDOW);
+  const firstRef = useRef(first);
+  // While the window moves, the swiper reports the old index against the new slides: those reports are no page change.
+  const moving = useRef(false);
+  if (firstRef.current !== first) {
+    firstRef.current = first;
+    moving.current = true;
+  }
   const swiperRef = useRef<SwiperInstance | null>(null);
+  // The pages beside the first one are built once it had its time (or at the first touch), not along with it.
+  const [opening] = useState(() => clampPosition(pager.page, pageCount));
+  const [besideReady, setBesideReady] = useState(false);
+  useEffect(() => {
+    let idle: number | undefined;
+    const timer = setTimeout(() => {
+      if (typeof requestIdleCallback === 'function')
+        idle = requestIdleCallback(() => setBesideReady(true), { timeout: 400 });
+      else setBesideReady(true);
+    }, BESIDE_DELAY_MS);
+    return () => {
+      clearTimeout(timer);
+      if (idle !== undefined) cancelIdleCallback(idle);
+    };
+  }, []);
+
   useEffect(
     () =>
       pager.attach((position, animate) => {
-        swiperRef.current?.slideTo(position, animate ? 300 : 0);
+        const target = clampPosition(position, pageCount);
+        const swiper = swiperRef.current;
+        if (swiper && !swiper.destroyed && target >= firstRef.current && target <= firstRef.current + 2 * WINDOW) {
+          swiper.slideTo(target - firstRef.current, animate ? 300 : 0);
+        } else {
+          setCentre(target);
+        }
       }),
-    [pager],
+    [pager, pageCount],
   );
+  useEffect(() => () => registry.closeAll(), [registry]);
+
+  useLayoutEffect(() => {
+    const swiper = swiperRef.current;
+    moving.current = false;
+    if (!swiper || swiper.destroyed) return;
+    const index = clampPosition(pager.page, pageCount) - first;
+    if (index >= 0 && index <= last - first && swiper.activeIndex !== index) swiper.slideTo(index, 0, false);
+  }, [first, last, pager, pageCount]);
+
   const create = props.createPageBody;
-  // One cheap element per position; the virtual module puts only those in view into the page.
-  const slides = useMemo(
-    () =>
-      Array.from({ length: pageCount }, (_, position) => (
-        <SwiperSlide key={position} virtualIndex={position}>
-          <PageSlot index={pageLogicalIndex(position, pageOffset, pageCount)} create={create} />
-        </SwiperSlide>
-      )),
-    [pageCount, pageOffset, create],
-  );
+  const slides: ReactNode[] = [];
+  for (let position = first; position <= last; position++) {
+    slides.push(
+      <SwiperSlide key={position}>
+        <PageSlot
+          position={position}
+          index={pageLogicalIndex(position, pageOffset, pageCount)}
+          create={create}
+          registry={registry}
+          later={!besideReady && position !== opening}
+        />
+      </SwiperSlide>,
+    );
+  }
+  // The window moves after the frame that shows the settled page: building the page that comes into the window
+  // must not hold that frame back. A slide that started meanwhile moves it when it settles.
+  const settle = (swiper: SwiperInstance): void => {
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        if (swiper.destroyed || swiper.animating || isTouched(swiper)) return;
+        const position = firstRef.current + swiper.activeIndex;
+        setCentre((current) => (current === position ? current : position));
+      }, 0),
+    );
+  };
   return (
     <Swiper
       className="base-pager"
-      modules={[Virtual]}
-      virtual={{ enabled: true, addSlidesBefore: 1, addSlidesAfter: 1 }}
-      initialSlide={pager.page}
+      initialSlide={clampPosition(pager.page, pageCount) - first}
       slidesPerView={1}
       onSwiper={(swiper) => {
         swiperRef.current = swiper;
       }}
       onSlideChange={(swiper) => {
-        pager.page = swiper.activeIndex;
-        controller.currentIndex = pageLogicalIndex(swiper.activeIndex, pageOffset, pageCount);
+        if (moving.current) return;
+        const position = firstRef.current + swiper.activeIndex;
+        if (position === pager.page && pageLogicalIndex(position, pageOffset, pageCount) === controller.currentIndex) {
+          return;
+        }
+        pager.page = position;
+        controller.currentIndex = pageLogicalIndex(position, pageOffset, pageCount);
         controller.selectPage(controller.currentIndex);
       }}
+      onTouchStart={() => setBesideReady(true)}
+      onSlideChangeTransitionEnd={settle}
+      onTransitionEnd={settle}
     >
       {slides}
     </Swiper>
   );
 });
+
+/** A finger is on the pager (the swiper keeps that in its touch state, which its types leave out). */
+const isTouched = (swiper: SwiperInstance): boolean =>
+  (swiper as unknown as { touchEventsData?: { isTouched?: boolean } }).touchEventsData?.isTouched === true;
+
+const clampPosition = (position: number, pageCount: number): number => Math.min(Math.max(0, position), pageCount - 1);
 
 /** A page whose body is the endless pager. */
 export const BasePageView = observer(function BasePageView<C extends BasePageController>(

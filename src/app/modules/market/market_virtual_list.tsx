@@ -1,9 +1,9 @@
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 
 // A long list that puts only the rows near the view into the page. Rows are grouped in chunks; a chunk out of
 // view is an empty box of its last measured (or estimated) height, so the scroll bar and position stay right.
 
-const CHUNK = 12;
+const CHUNK = 6;
 
 export interface VirtualListProps<T> {
   items: readonly T[];
@@ -103,14 +103,40 @@ export function VirtualList<T>(props: VirtualListProps<T>): ReactNode {
     toTop.current = true;
   }
 
-  useLayoutEffect(() => {
-    const el = root.current;
-    if (!el) return;
-    for (const node of Array.from(el.children) as HTMLElement[]) {
-      const c = Number(node.dataset.chunk);
-      if (node.dataset.live === '1' && Number.isInteger(c)) heights.current[c] = node.offsetHeight;
+  // A chunk in the page is measured when it comes in and when its size changes, by the layout the browser does
+  // anyway: reading every chunk's height after each render would lay the page out again on every scroll step.
+  const resizes = useRef<ResizeObserver | undefined>(undefined);
+  const sizes = (): ResizeObserver | undefined => {
+    if (!resizes.current && typeof ResizeObserver !== 'undefined') {
+      resizes.current = new ResizeObserver((entries) => {
+        for (const entry of entries) {
+          const node = entry.target as HTMLElement;
+          const c = Number(node.dataset.chunk);
+          const box = entry.borderBoxSize?.[0];
+          if (node.dataset.live === '1' && Number.isInteger(c))
+            heights.current[c] = box ? box.blockSize : node.offsetHeight;
+        }
+      });
     }
-  });
+    return resizes.current;
+  };
+  const observeChunk = useCallback((node: HTMLDivElement | null) => {
+    if (!node) return;
+    const observer = sizes();
+    observer?.observe(node);
+    return () => observer?.unobserve(node);
+  }, []);
+  useEffect(() => () => resizes.current?.disconnect(), []);
+  // New rows start from their estimates: the chunks in the page are measured again.
+  useLayoutEffect(() => {
+    const observer = resizes.current;
+    const el = root.current;
+    if (!observer || !el) return;
+    for (const node of Array.from(el.querySelectorAll<HTMLElement>('[data-live="1"]'))) {
+      observer.unobserve(node);
+      observer.observe(node);
+    }
+  }, [items]);
 
   useEffect(() => {
     const el = root.current;
@@ -159,7 +185,7 @@ export function VirtualList<T>(props: VirtualListProps<T>): ReactNode {
       const rows: ReactNode[] = [];
       for (let i = c * CHUNK; i < Math.min(items.length, (c + 1) * CHUNK); i++) rows.push(renderItem(items[i], i));
       chunks.push(
-        <div key={c} data-chunk={c} data-live="1">
+        <div key={c} ref={observeChunk} data-chunk={c} data-live="1">
           {rows}
         </div>,
       );

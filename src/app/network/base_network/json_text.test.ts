@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { JsonText } from './json_text';
+import { JsonText, engineKeepsSource, parseWithSource } from './json_text';
 
 describe('JsonText', () => {
   test.each([
@@ -74,4 +74,21 @@ describe('JsonText', () => {
       expect(() => JsonText.parse(text)).toThrow(SyntaxError);
     },
   );
+
+  // Node runs this with --harmony-json-parse-with-source only; browsers have it (the browser tests read through it).
+  test.skipIf(!engineKeepsSource)('the engine reader gives the same values and forms as the library', () => {
+    const text = '{"a": [1, 2.5, {"x": 3e0, "y": 4}], "b": 1.0, "b": 2, "c": -0.0, "__proto__": {"r": 1.5}}';
+    const engine = parseWithSource(text) as Record<string, Record<string, unknown> & unknown[]>;
+    expect(engine).toEqual(JSON.parse(text));
+    const forms = (root: Record<string, Record<string, unknown> & unknown[]>) => [
+      JsonText.numberForm(root.a, 0),
+      JsonText.numberForm(root.a, 1),
+      JsonText.numberForm(root.a[2] as object, 'x'),
+      JsonText.numberForm(root.a[2] as object, 'y'),
+      JsonText.numberForm(root, 'b'),
+      JsonText.numberForm(root, 'c'),
+      JsonText.numberForm(root.__proto__, 'r'),
+    ];
+    expect(forms(engine)).toEqual(['integer', 'real', 'real', 'integer', 'integer', 'real', 'real']);
+  });
 });

@@ -5,7 +5,8 @@
 // result is settled into plain values, a side table keeps, for every parsed object or array, the keys whose numbers
 // were written with a fraction or an exponent. Values come out as JSON.parse would give them. Record decoders ask
 // `numberForm`; a holder that was not parsed here (built in code, copied, or read back from the device) has no
-// entry, and the decoders then fall back to what the number itself can tell.
+// entry, and the decoders then fall back to what the number itself can tell. Where the engine's own reader tells a
+// reviver the written text of each value, that reader does the same work, much faster.
 import { LosslessNumber, parse } from 'lossless-json';
 
 export type NumberForm = 'integer' | 'real';
@@ -64,9 +65,51 @@ function settle(holder: object): void {
   realKeys.set(holder, reals ?? NO_REALS);
 }
 
+/** The engine hands a reviver the written text of each value (JSON.parse source text access). */
+export const engineKeepsSource: boolean = (() => {
+  let kept = false;
+  try {
+    JSON.parse('1', (_key, value, context?: { source?: unknown }) => {
+      kept = typeof context?.source === 'string';
+      return value;
+    });
+  } catch {
+    kept = false;
+  }
+  return kept;
+})();
+
+/**
+ * The engine's own reader, where it tells a reviver how each number was written: several times quicker than the
+ * library on a long reply. The reviver sees the values of each holder before the holder itself.
+ */
+export function parseWithSource(text: string): unknown {
+  const reals = new Map<object, Set<string>>();
+  return JSON.parse(text, function (this: object, key: string, value: unknown, context?: { source?: string }) {
+    if (typeof value === 'number') {
+      if (REAL_FORM.test(context?.source ?? '')) {
+        let keys = reals.get(this);
+        if (!keys) reals.set(this, (keys = new Set()));
+        keys.add(key);
+      }
+    } else if (typeof value === 'object' && value !== null) {
+      realKeys.set(value, reals.get(value) ?? NO_REALS);
+      reals.delete(value);
+    }
+    return value;
+  });
+}
+
 export const JsonText = {
   /** Decodes a JSON text like JSON.parse, keeping the written form of every number; throws a SyntaxError. */
   parse(text: string): unknown {
+    if (engineKeepsSource) {
+      try {
+        return parseWithSource(text);
+      } catch {
+        // The library's reader below says what is wrong, in our words.
+      }
+    }
     let value: unknown;
     try {
       // A repeated key keeps its last value, as JSON.parse does.

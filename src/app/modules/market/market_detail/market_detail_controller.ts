@@ -28,6 +28,9 @@ import {
 /** Only the user's number and name: the user table also holds passwords, which a list never needs. */
 export const CREATOR_COLUMNS = 'userid,username';
 
+/** User look-ups under way, by user id: the pages of a pager load side by side and name the same users. */
+const pendingCreators = new Map<string, Promise<string>>();
+
 export interface MarketDetailOptions {
   /** The page's day; undefined on the page of all dates. */
   day?: string;
@@ -137,11 +140,8 @@ export class MarketDetailController extends BaseListController {
     }
     const rows = DBQuote.fromJsonList(res.data?.detail ?? []);
     const tightMax = tightnessMax(rows);
-    // The creators are read side by side, each user once.
-    const lookups = new Map<string, Promise<string>>();
-    const creatorNames = await Promise.all(
-      rows.map((row) => (namesCreator(row) ? this.creatorName(row, lookups) : undefined)),
-    );
+    // The creators are read side by side, each user once, also across the pages that load at the same time.
+    const creatorNames = await Promise.all(rows.map((row) => (namesCreator(row) ? this.creatorName(row) : undefined)));
     const built = rows.map((row, i) => {
       const cells = detailCells(row, {
         parent: this.parentModel,
@@ -161,7 +161,7 @@ export class MarketDetailController extends BaseListController {
   }
 
   /** The name of the user who entered a row: from the shared cache, else read once from the user table. */
-  async creatorName(row: QuoteModel, lookups = new Map<string, Promise<string>>()): Promise<string> {
+  async creatorName(row: QuoteModel, lookups = pendingCreators): Promise<string> {
     const id = row.create_userid;
     if (id === undefined || id === null || id < 1) return '';
     const key = String(id);
@@ -181,6 +181,11 @@ export class MarketDetailController extends BaseListController {
         return user.username ?? '';
       })();
       lookups.set(key, pending);
+      // A found user stays in the shared cache; one that was not found may be asked for again later.
+      const settled = pending;
+      void settled.finally(() => {
+        if (lookups.get(key) === settled) lookups.delete(key);
+      });
     }
     return pending;
   }
