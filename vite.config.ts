@@ -63,5 +63,7 @@ export default defineConfig({
     environment: 'node',
     setupFiles: ['./src/test_setup.ts'],
     env: { TZ: 'Asia/Shanghai' },
+    // Browsers read replies with JSON.parse's source text access; Node 20 has it behind a flag.
+    execArgv: ['--harmony-json-parse-with-source'],
   },
 });

@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { buildServer } from '../server/app.ts';
 import { chromiumPath } from '../e2e/browser.ts';
 import type { BenchFigure } from './run.ts';
+import { benchHeader, seededHeaders } from './sample_headers.ts';
 
 // The day pager and the long lists, in one browser run with the CPU slowed down four times, as a phone would be.
 // The reference is the paint of the market tab's 1,000 headers: opening the pager and paging a day must not take
@@ -48,22 +49,11 @@ async function startServer() {
     log: false,
   });
   const today = dayOf(0);
-  const seeded = (app as unknown as { db: { prepare(sql: string): { get(): { n: number } } } }).db
-    .prepare('SELECT COUNT(*) AS n FROM quotes WHERE count = 0 AND size_type = 0 AND parentid IN (0,1)')
-    .get().n;
+  const seeded = seededHeaders(app);
   const header = (id: number, intro: string, createDate: string) => ({
-    id,
-    comid: 5,
-    parentid: 0,
-    count: 0,
-    size_type: 0,
-    unit_type: 5,
-    messageids: '0',
-    intro,
-    avg_date: today,
+    ...benchHeader(id, intro, today),
     avg_price: '14.20',
     avg_price_big: '0.12',
-    bak: '',
     create_date: createDate,
   });
   app.insertRows('17', [

@@ -14,6 +14,7 @@ import { SAMPLE_USERS } from '../server/seed.ts';
 import { registerStatic } from '../server/static.ts';
 import { ionicTreeShaking } from '../vite.config.ts';
 import type { BenchFigure } from './run.ts';
+import { fillHeaders } from './sample_headers.ts';
 
 // The first load of the built app on a phone-like line (1.6 Mbps down, 150 ms latency, the CPU four times slower,
 // cold cache), beside the smallest usual Ionic React app with a tab bar (bench/one_page_app), built with the same
@@ -172,30 +173,6 @@ async function signInToMarketTab(page: Page): Promise<number> {
   return painted;
 }
 
-function seedHeaders(app: Awaited<ReturnType<typeof buildServer>>): void {
-  const today = new Date().toLocaleDateString('sv');
-  const seeded = (app as unknown as { db: { prepare(sql: string): { get(): { n: number } } } }).db
-    .prepare('SELECT COUNT(*) AS n FROM quotes WHERE count = 0 AND size_type = 0 AND parentid IN (0,1)')
-    .get().n;
-  app.insertRows(
-    '17',
-    Array.from({ length: HEADERS - seeded }, (_, i) => ({
-      id: 2_000_000 + i,
-      comid: 5,
-      parentid: 0,
-      count: 0,
-      size_type: 0,
-      unit_type: 5,
-      messageids: '0',
-      intro: `测试系列${i}`,
-      avg_date: today,
-      avg_price: (14 + (i % 100) / 50).toFixed(2),
-      avg_price_big: i % 3 ? '0.12' : '-0.08',
-      bak: '',
-    })),
-  );
-}
-
 export default async function firstLoad(): Promise<BenchFigure[]> {
   const dist = path.resolve(process.env.E2E_DIST ?? 'dist');
   if (!fs.existsSync(path.join(dist, 'index.html'))) throw new Error(`no build in ${dist}: run npm run build first`);
@@ -204,7 +181,7 @@ export default async function firstLoad(): Promise<BenchFigure[]> {
   const shakenDir = await buildOnePageApp(true);
   const shaken = await serveStatic(shakenDir);
   const app = await buildServer({ dbFile: ':memory:', staticDir: dist, seed: true, log: false });
-  seedHeaders(app);
+  fillHeaders(app, HEADERS);
   await app.listen({ port: 0, host: '127.0.0.1' });
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu'] });
   const one: ColdLoad[] = [];

@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { buildServer } from '../server/app.ts';
 import { chromiumPath } from '../e2e/browser.ts';
 import type { BenchFigure } from './run.ts';
+import { fillHeaders } from './sample_headers.ts';
 
 // The market tab with 1,000 hog headers: time from the end of the reply to the first frame that shows the new
 // list, with the CPU slowed down four times, as a phone would be.
@@ -22,27 +23,7 @@ export default async function marketTab(): Promise<BenchFigure[]> {
     seed: true,
     log: false,
   });
-  const today = new Date().toLocaleDateString('sv');
-  const seeded = (app as unknown as { db: { prepare(sql: string): { get(): { n: number } } } }).db
-    .prepare('SELECT COUNT(*) AS n FROM quotes WHERE count = 0 AND size_type = 0 AND parentid IN (0,1)')
-    .get().n;
-  app.insertRows(
-    '17',
-    Array.from({ length: HEADERS - seeded }, (_, i) => ({
-      id: 2_000_000 + i,
-      comid: 5,
-      parentid: 0,
-      count: 0,
-      size_type: 0,
-      unit_type: 5,
-      messageids: '0',
-      intro: `测试系列${i}`,
-      avg_date: today,
-      avg_price: (14 + (i % 100) / 50).toFixed(2),
-      avg_price_big: i % 3 ? '0.12' : '-0.08',
-      bak: '',
-    })),
-  );
+  fillHeaders(app, HEADERS);
   await app.listen({ port: 0, host: '127.0.0.1' });
   const baseURL = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu'] });

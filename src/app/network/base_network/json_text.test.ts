@@ -1,5 +1,9 @@
 import { describe, expect, test } from 'vitest';
-import { JsonText, engineKeepsSource, parseWithSource } from './json_text';
+import { JsonText, engineKeepsSource, parseWithLibrary, parseWithSource } from './json_text';
+
+// Browsers read replies with the engine's reader; the unit tests run Node with it switched on too (see the test
+// settings), and the library's reader stays for the engines without it.
+const readers = engineKeepsSource ? [parseWithLibrary, parseWithSource] : [parseWithLibrary];
 
 describe('JsonText', () => {
   test.each([
@@ -51,16 +55,18 @@ describe('JsonText', () => {
     // Here the engine's second key is "a\\", while the written one starts with the same characters.
     ['{"a\\\\": 3, "a\\"x": 2.5, "1": 0}', { 'a\\': 'integer', 'a"x': 'real', 1: 'integer' }],
     ['[[1.5, [2]], {"k": -1E-2}]', { '0.0': 'real', '0.1.0': 'integer', '1.k': 'real' }],
-  ])('keeps the forms of %s', (text, forms: Record<string, string | undefined>) => {
-    const root = JsonText.parse(text) as object;
-    for (const [path, form] of Object.entries(forms)) {
-      const keys = path.split('.');
-      const key = keys.pop() as string;
-      const holder = keys.reduce(
-        (o: Record<string, object>, k) => o[k] as Record<string, object>,
-        root as Record<string, object>,
-      );
-      expect([path, JsonText.numberForm(holder, key)]).toEqual([path, form]);
+  ])('keeps the forms of %s, by either reader', (text, forms: Record<string, string | undefined>) => {
+    for (const read of readers) {
+      const root = read(text) as object;
+      for (const [path, form] of Object.entries(forms)) {
+        const keys = path.split('.');
+        const key = keys.pop() as string;
+        const holder = keys.reduce(
+          (o: Record<string, object>, k) => o[k] as Record<string, object>,
+          root as Record<string, object>,
+        );
+        expect([read.name, path, JsonText.numberForm(holder, key)]).toEqual([read.name, path, form]);
+      }
     }
   });
 
@@ -75,7 +81,7 @@ describe('JsonText', () => {
     },
   );
 
-  // Node runs this with --harmony-json-parse-with-source only; browsers have it (the browser tests read through it).
+  // Node 20 has the engine's reader behind --harmony-json-parse-with-source, which the unit tests pass.
   test.skipIf(!engineKeepsSource)('the engine reader gives the same values and forms as the library', () => {
     const text = '{"a": [1, 2.5, {"x": 3e0, "y": 4}], "b": 1.0, "b": 2, "c": -0.0, "__proto__": {"r": 1.5}}';
     const engine = parseWithSource(text) as Record<string, Record<string, unknown> & unknown[]>;

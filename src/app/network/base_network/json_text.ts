@@ -86,18 +86,31 @@ export const engineKeepsSource: boolean = (() => {
 export function parseWithSource(text: string): unknown {
   const reals = new Map<object, Set<string>>();
   return JSON.parse(text, function (this: object, key: string, value: unknown, context?: { source?: string }) {
-    if (typeof value === 'number') {
-      if (REAL_FORM.test(context?.source ?? '')) {
-        let keys = reals.get(this);
-        if (!keys) reals.set(this, (keys = new Set()));
-        keys.add(key);
-      }
-    } else if (typeof value === 'object' && value !== null) {
+    if (typeof value === 'number' && REAL_FORM.test(context?.source ?? '')) {
+      let keys = reals.get(this);
+      if (!keys) reals.set(this, (keys = new Set()));
+      keys.add(key);
+    }
+    if (typeof value === 'object' && value !== null) {
       realKeys.set(value, reals.get(value) ?? NO_REALS);
       reals.delete(value);
     }
     return value;
   });
+}
+
+/** The library's reader: everywhere, and the one that says what is wrong with a text, in our words. */
+export function parseWithLibrary(text: string): unknown {
+  let value: unknown;
+  try {
+    // A repeated key keeps its last value, as JSON.parse does.
+    value = parse(text, null, { parseNumber, onDuplicateKey: ({ newValue }) => newValue });
+  } catch (error) {
+    throw refusal(error);
+  }
+  if (value instanceof LosslessNumber) return Number(value.value);
+  if (typeof value === 'object' && value !== null) settle(value);
+  return value;
 }
 
 export const JsonText = {
@@ -107,19 +120,10 @@ export const JsonText = {
       try {
         return parseWithSource(text);
       } catch {
-        // The library's reader below says what is wrong, in our words.
+        // Fall through: the library tells what is wrong.
       }
     }
-    let value: unknown;
-    try {
-      // A repeated key keeps its last value, as JSON.parse does.
-      value = parse(text, null, { parseNumber, onDuplicateKey: ({ newValue }) => newValue });
-    } catch (error) {
-      throw refusal(error);
-    }
-    if (value instanceof LosslessNumber) return Number(value.value);
-    if (typeof value === 'object' && value !== null) settle(value);
-    return value;
+    return parseWithLibrary(text);
   },
 
   /**
