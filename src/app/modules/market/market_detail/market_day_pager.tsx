@@ -1,7 +1,7 @@
 import type { QuoteModel } from '../../../models/quote_model.ts';
 import { currentToPage } from '../../../base/base_tools/navigation.ts';
 import type { MarketPageArgs } from './market_page_args.ts';
-import { MarketPageDetailView } from './market_page_detail_view.tsx';
+import { MarketPageDetailView, startDayPager } from './market_page_detail_view.tsx';
 
 /** Pushes the day pager of a series for a row, its controller kept under `tag`. */
 export function pushDayPager(
@@ -15,5 +15,6 @@ export function pushDayPager(
   void currentToPage(<MarketPageDetailView tag={tag} args={args} />, {
     arguments: args,
     preventDuplicates: options.preventDuplicates ?? true,
+    bindings: [() => startDayPager(tag, args)],
   });
 }
