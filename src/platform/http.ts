@@ -244,6 +244,10 @@ export class HttpClient {
       maxRedirects: 5,
       validateStatus: (status) => status >= 200 && status <= 299,
       adapter: options.adapter,
+      // The app's calls carry no XSRF cookie. Looking for one makes axios ask the browser's cookie store, whose
+      // answer comes only after the main thread's next tasks: on a busy page every call went out tens of
+      // milliseconds late.
+      withXSRFToken: false,
     });
   }
 
