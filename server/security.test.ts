@@ -470,6 +470,73 @@ describe('limits', () => {
     expect(fs.readdirSync(app.uploadDir)).toHaveLength(0);
   });
 
+  // The attack run's form: 195 fields of 8 MiB, sent without a length (chunked) in 64 KiB pieces, the way a client
+  // sends a body it streams. The server must answer once it has read about its own limit, not after 1.5 GiB.
+  const FIELDS = 195;
+  const FIELD_BYTES = 8 * 1024 * 1024;
+  const PIECE = Buffer.alloc(64 * 1024, 'a');
+
+  /** Sends the flood until the server answers or closes; counts what was sent, and what the server read. */
+  async function flood(url: string, markFirst: boolean) {
+    const sockets: net.Socket[] = [];
+    app.server.on('connection', (s) => sockets.push(s));
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = app.server.address() as net.AddressInfo;
+    const socket = net.connect(port, '127.0.0.1');
+    let reply = '';
+    let sent = 0;
+    let sentAtReply = -1;
+    socket.on('data', (chunk) => {
+      reply += chunk;
+      if (sentAtReply < 0) sentAtReply = sent;
+    });
+    socket.on('error', () => undefined);
+    const closed = new Promise<void>((resolve) => socket.on('close', () => resolve()));
+    const chunk = (data: string | Buffer) => {
+      const bytes = Buffer.from(data);
+      sent += bytes.length;
+      return socket.write(Buffer.concat([Buffer.from(`${bytes.length.toString(16)}\r\n`), bytes, Buffer.from('\r\n')]));
+    };
+    socket.write(
+      `POST ${url} HTTP/1.1\r\nHost: 127.0.0.1\r\nCookie: ${user.cookie}\r\n` +
+        'Content-Type: multipart/form-data; boundary=x\r\nTransfer-Encoding: chunked\r\n\r\n',
+    );
+    if (markFirst) chunk('--x\r\nContent-Disposition: form-data; name="mark"\r\n\r\nquillon\r\n');
+    sending: for (let field = 0; field < FIELDS; field++) {
+      chunk(`--x\r\nContent-Disposition: form-data; name="f${field}"\r\n\r\n`);
+      for (let at = 0; at < FIELD_BYTES; at += PIECE.length) {
+        if (reply || socket.destroyed) break sending;
+        if (!chunk(PIECE))
+          await new Promise((resolve) => (socket.once('drain', resolve), socket.once('close', resolve)));
+      }
+      chunk('\r\n');
+    }
+    socket.end();
+    await closed;
+    return { reply, sentAtReply, serverRead: sockets[0].bytesRead };
+  }
+
+  test.each([
+    ['a read, mark first', '/tools/getDataByCustomWhereNew', true, 413, /"state":false,"msg":"请求过大/],
+    ['a read, no mark', '/tools/getDataByCustomWhereNew', false, 413, /"state":false,"msg":"请求过大/],
+    ['an upload', '/tools/api/file', true, 413, /"state":false,"msg":"请求过大/],
+    ['the table OCR service', '/rest/2.0/ocr/v1/table', false, 200, /"error_code":216202/],
+  ])(
+    'a chunked flood of large fields to %s is refused once the limit is read',
+    async (_name, url, mark, status, body) => {
+      const { reply, sentAtReply, serverRead } = await flood(url, mark);
+      expect(reply).toMatch(new RegExp(`^HTTP/1.1 ${status} `));
+      expect(reply).toMatch(/\r\nconnection: close\r\n/i);
+      expect(reply).toMatch(body);
+      // Well before the 1.5 GiB: the limit (1 MiB of form, or the picture's) and what the lines hold on the way.
+      expect(sentAtReply).toBeGreaterThan(0);
+      expect(sentAtReply).toBeLessThan(32 * 1024 * 1024);
+      // The server stopped reading at its limit, so it never held more than that.
+      expect(serverRead).toBeLessThan(2 * 1024 * 1024);
+      expect(fs.readdirSync(app.uploadDir)).toHaveLength(0);
+    },
+  );
+
   test('a body trickled a byte at a time is cut off with the envelope', async () => {
     await app.listen({ port: 0, host: '127.0.0.1' });
     const { port } = app.server.address() as net.AddressInfo;

@@ -5,6 +5,7 @@ import { pipeline } from 'node:stream/promises';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { nowText, type Db } from './db.ts';
 import {
+  capped,
   checkDeclaredLength,
   checkMark,
   FieldCollector,
@@ -47,7 +48,8 @@ export function registerUploads(app: FastifyInstance, context: UploadContext): v
     let target: string | undefined;
     try {
       if (!request.isMultipart()) throw new FormError('请以 multipart 表单上传文件');
-      checkDeclaredLength(request, settings.fileSizeLimit + settings.formMaxBytes);
+      const maxBytes = settings.fileSizeLimit + settings.formMaxBytes;
+      checkDeclaredLength(request, maxBytes);
       const left = settings.uploadQuotaBytes - Number(used.get(viewer.userid));
       if (left <= 0) throw new FormError('上传空间已用完，请联系开发者清理', 413);
       // The quota caps the file too: a file that would overrun it stops where the quota ends.
@@ -55,7 +57,7 @@ export function registerUploads(app: FastifyInstance, context: UploadContext): v
       const fields = new FieldCollector(formLimits);
       let stored: { name: string; bytes: number } | undefined;
       try {
-        for await (const part of request.parts(partsLimits(formLimits, limit))) {
+        for await (const part of capped(request, request.parts(partsLimits(formLimits, limit)), maxBytes)) {
           if (part.type === 'field') {
             fields.add(part);
             continue;
