@@ -19,7 +19,7 @@ import { registerRelay } from './relay.ts';
 import { readableCompanies, RightsError } from './rights.ts';
 import { seedDatabase } from './seed.ts';
 import { registerServices } from './services.ts';
-import { SESSION_COOKIE, Sessions, type Viewer } from './sessions.ts';
+import { SESSION_COOKIE, Sessions, setSessionCookie, type Viewer } from './sessions.ts';
 import { resolveSettings, type ServerSettings } from './settings.ts';
 import { RefusedError } from './sql_guard.ts';
 import { registerStatic } from './static.ts';
@@ -60,8 +60,11 @@ declare module 'fastify' {
     viewer?: Viewer;
   }
   interface FastifyContextConfig {
-    /** 'required': the route answers only a request with a live sign-in session. */
-    session?: 'required';
+    /**
+     * 'required': the route answers only a request with a live sign-in session; 'optional': it reads the session
+     * when there is one. Either way a use of the session renews its cookie when due.
+     */
+    session?: 'required' | 'optional';
   }
 }
 
@@ -99,6 +102,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const app = Fastify({
     logger: false,
     bodyLimit: settings.formMaxBytes,
+    // Nobody's X-Forwarded-Proto is believed but a listed proxy's: a client cannot make itself look like https.
+    trustProxy: settings.trustProxy.length ? settings.trustProxy : false,
     // A body trickled in a byte at a time is cut off: the whole request must arrive within the time-out. Node reads
     // it when the server is made (the server's own options), and Fastify sets it again afterwards.
     requestTimeout: settings.bodyTimeoutMs,
@@ -137,11 +142,16 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     origins: settings.allowedOrigins,
   });
   await app.register(fastifyCookie);
-  // The session is looked up before any body is read, so a caller without one is refused at no cost.
+  // The session is looked up before any body is read, so a caller without one is refused at no cost. Only the
+  // routes that use it look it up and renew its cookie: a file of the built app may sit in a shared cache.
   app.addHook('onRequest', async (request, reply) => {
-    request.viewer = sessions.viewer(request.cookies[SESSION_COOKIE]);
-    if (request.routeOptions.config.session === 'required' && !request.viewer)
-      return refused(reply, '未登录或登录已失效，请重新登录', 401);
+    const { session } = request.routeOptions.config;
+    if (!session) return;
+    const token = request.cookies[SESSION_COOKIE];
+    const use = sessions.use(token);
+    request.viewer = use?.viewer;
+    if (session === 'required' && !use) return refused(reply, '未登录或登录已失效，请重新登录', 401);
+    if (use?.renewed) setSessionCookie(request, reply, token!, settings.sessionIdleMs);
   });
 
   // Large table replies go compressed (a market tab of 1,000 headers is 355 KB of JSON, a few KB in brotli). The
@@ -180,7 +190,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     session: 'required' | 'optional',
     handle: (form: Form, request: FastifyRequest, reply: FastifyReply) => unknown,
   ) => {
-    const config: FastifyContextConfig = session === 'required' ? { session } : {};
+    const config: FastifyContextConfig = { session };
     app.post(url, { config }, async (request, reply) => {
       try {
         const form = await readForm(request, formLimits);

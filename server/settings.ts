@@ -21,6 +21,11 @@ export interface ServerSettings {
   allowedHosts: string[];
   /** Origins besides the server's own that may call it (a native shell's, e.g. "capacitor://localhost"). */
   allowedOrigins: string[];
+  /**
+   * Addresses (or ranges, "loopback") of proxies in front of the server, e.g. one that ends https: only their
+   * X-Forwarded-Proto is believed, so that the session cookie is Secure when the page came over https.
+   */
+  trustProxy: string[];
   /** Companies whose quote and statistics rows every signed-in user may read (the Corvessa sibling's). */
   siblingCompanies: number[];
   /** A session unused for this long ends. */
@@ -50,6 +55,7 @@ export function resolveSettings(
     developerMobiles: options.developerMobiles ?? (developers.length ? developers : ['13800000001', '13800000002']),
     allowedHosts: options.allowedHosts ?? list(env.ALLOWED_HOSTS).map((h) => h.toLowerCase()),
     allowedOrigins: options.allowedOrigins ?? list(env.ALLOWED_ORIGINS).map((o) => o.toLowerCase()),
+    trustProxy: options.trustProxy ?? list(env.TRUST_PROXY),
     siblingCompanies:
       options.siblingCompanies ??
       (env.SIBLING_COMPANIES === undefined ? [1] : list(env.SIBLING_COMPANIES).map(Number).filter(Number.isInteger)),
