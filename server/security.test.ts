@@ -9,7 +9,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app.ts';
 import { openDb, selectRows } from './db.ts';
 import { hashPassword } from './passwords.ts';
-import { postForm, sessionCookie, sessionOf, signIn, type TestSession } from './test_session.ts';
+import { postForm, sessionCookie, sessionOf, signIn, type TestReply, type TestSession } from './test_session.ts';
 
 const F = '{kelbrin:xiahuaxian/}';
 // Hashed once for the file: a hash costs tens of milliseconds.
@@ -346,6 +346,29 @@ describe('signing in', () => {
     await expect(signIn(app, '13500000005', '5555')).resolves.toMatchObject({ user: { pid: '5555' } });
   });
 
+  test('a registration of an account that may not sign in (deviceid "1") is refused and writes nothing', async () => {
+    const join = (deviceid: string) =>
+      postForm(app, '/tools/joinCompany', {
+        mobile: '13500000006',
+        comid: '5',
+        username: '设备',
+        userpwd: '6666',
+        mobilerole: '',
+        insert: '2',
+        deviceid,
+        deviceName: '',
+        system: '',
+      });
+    const banned = await join('1');
+    expect([banned.status, banned.json]).toEqual([200, { state: false, msg: '禁止登录，未注册' }]);
+    expect(sessionCookie(banned)).toBeUndefined();
+    expect(selectRows(app.db, '2', "WHERE mobile = '13500000006'")).toEqual([]);
+    // Any other device id registers and signs in as before.
+    const other = await join('device-7');
+    expect(other.json.data[0]).toMatchObject({ mobile: '13500000006', deviceid: 'device-7' });
+    expect((await readWith(sessionCookie(other)!)).status).toBe(200);
+  });
+
   test('a database of an older server keeps its users: typed passwords are hashed when it opens', () => {
     const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'brenvik-old-')), 'old.sqlite');
     const old = openDb(file);
@@ -513,6 +536,7 @@ describe('rights', () => {
     ['dev', 'a statistics row of the sibling company', (s) => change(s, '1'), false],
     ['dev', 'a statistics cell', (s) => update(s, '23', `1${F}count_21${F}q`), true],
     ['user', 'a statistics cell', (s) => update(s, '23', `1${F}count_21${F}q`), false],
+    ['dev', 'the name of who changed a statistics row', (s) => update(s, '23', `1${F}update_username${F}用户`), false],
   ];
 
   test.each(writes)('%s writes %s: %s', async (who, _what, write, allowed) => {
@@ -534,6 +558,48 @@ describe('rights', () => {
   test('a quote is always created by the signed-in user', async () => {
     const res = await save(user, { parentid: '7338' });
     expect(res.json.data[0].create_userid).toBe(2);
+  });
+
+  // The app sends "currentuserid" and "currentusername" with every call; the server names the session's user.
+  const asAnother = { currentuserid: '2', currentusername: '用户' };
+  test.each([
+    [
+      'a quote',
+      () => save(dev, { parentid: '7338', ...asAnother }),
+      (res: TestReply) => selectRows(app.db, '17', `WHERE id = ${res.json.data[0].id}`)[0].create_userid,
+      1,
+    ],
+    [
+      'a new statistics row',
+      () =>
+        dev.post('/tools/pig/data/change', { comid: '5', day: '2024-04', type: '7338', detail: `${F}1`, ...asAnother }),
+      () => selectRows(app.db, '23', "WHERE day = '2024-04'")[0].update_username,
+      '开发者',
+    ],
+    [
+      'a statistics row written again',
+      () =>
+        dev.post('/tools/pig/data/change', { comid: '5', day: '2024-02', type: '7338', detail: `${F}2`, ...asAnother }),
+      () => selectRows(app.db, '23', 'WHERE id = 1')[0].update_username,
+      '开发者',
+    ],
+    [
+      'a statistics cell',
+      () =>
+        dev.post('/tools/updateTableDataByTableId', {
+          tableid: '23',
+          comid: '5',
+          detail: `1${F}count_21${F}q`,
+          flag: '1',
+          ...asAnother,
+        }),
+      () => selectRows(app.db, '23', 'WHERE id = 1')[0].update_username,
+      '开发者',
+    ],
+  ])('%s names the signed-in user, not the one the form names', async (_what, write, writer, expected) => {
+    const res = await write();
+    expect(res.json.state).toBe(true);
+    expect(writer(res)).toBe(expected);
   });
 
   test('reads see their own company and the sibling rows of quotes and statistics, nothing of others', async () => {
