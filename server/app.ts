@@ -11,6 +11,7 @@ import fastifyCompress from '@fastify/compress';
 import fastifyCookie from '@fastify/cookie';
 import fastifyMultipart from '@fastify/multipart';
 import { endSession, register, signInRead } from './accounts.ts';
+import { closeAfterReply } from './body_limits.ts';
 import { insertRows, openDb, ValueError, type Db, type Row } from './db.ts';
 import { FormError, formLimitsOf, readForm, type Form } from './forms.ts';
 import { clientErrorHandler, ownHosts, registerGuard } from './guard.ts';
@@ -84,7 +85,7 @@ function refused(reply: FastifyReply, msg: string, status = 200) {
 /** Maps a handler's failure to the envelope: refusals and bad values keep their message, nothing else leaks. */
 function failure(request: FastifyRequest, reply: FastifyReply, error: unknown) {
   // A refused body may still be on its way: the line closes after the answer instead of reading the rest.
-  if (error instanceof FormError) return refused(reply.header('connection', 'close'), error.message, error.status);
+  if (error instanceof FormError) return refused(closeAfterReply(request, reply), error.message, error.status);
   if (error instanceof RightsError) return refused(reply, error.message, 403);
   if (error instanceof RefusedError || error instanceof ValueError) return refused(reply, error.message);
   const code = (error as { code?: string }).code;
@@ -173,7 +174,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   // Failures before a handler runs (a body over the limit, a type no parser takes) get the envelope too.
   app.setErrorHandler((error: Error & { code?: string; statusCode?: number }, request, reply) => {
     if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE')
-      return refused(reply.header('connection', 'close'), `请求过大 (最多 ${settings.formMaxBytes} 字节)，已拒绝`, 413);
+      return refused(closeAfterReply(request, reply), `请求过大 (最多 ${settings.formMaxBytes} 字节)，已拒绝`, 413);
     if (error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return refused(reply, '不支持的请求格式', 415);
     if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500)
       return refused(reply, `请求无效: ${error.message}`, error.statusCode);

@@ -1,8 +1,12 @@
-import type { FastifyRequest } from 'fastify';
+import type { Socket } from 'node:net';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 
 // The multipart reader takes the raw request stream, past the server's own body limit, so a body sent without a
 // length (chunked) or longer than it said is counted here as it arrives. A refused body is not read any further:
 // the server stops reading (the client's sending stalls), answers, and closes the line.
+
+/** How long the line of a refused request stays open after the refusal has gone out. */
+const LINGER_MS = 1000;
 
 /**
  * The parts of a multipart body, refused once more than `maxBytes` of it have arrived: no more of it is read or
@@ -40,4 +44,23 @@ export async function* cappedParts<T>(
     raw.off('data', count);
     await iterator.return?.();
   }
+}
+
+/**
+ * Closes the line after the reply to a request whose body may not all have been read. Closed at once with unread
+ * data, the line would be reset, and a client still sending would often lose the reply with it; so the sending side
+ * ends with the reply and the line is dropped a moment later (or when the client closes), the rest still unread.
+ */
+export function closeAfterReply(request: FastifyRequest, reply: FastifyReply): FastifyReply {
+  reply.header('connection', 'close');
+  const socket = request.raw.socket as Socket | null;
+  if (request.raw.complete || !socket || typeof socket.destroySoon !== 'function') return reply;
+  // Node ends a "connection: close" line with destroySoon once the reply is out.
+  socket.destroySoon = function lingeringClose(this: Socket) {
+    if (this.writable) this.end();
+    const timer = setTimeout(() => this.destroy(), LINGER_MS);
+    timer.unref();
+    this.once('close', () => clearTimeout(timer));
+  };
+  return reply;
 }

@@ -654,7 +654,7 @@ describe('limits', () => {
   const FIELD_BYTES = 8 * 1024 * 1024;
   const PIECE = Buffer.alloc(64 * 1024, 'a');
 
-  /** Sends the flood until the server answers or closes; counts what was sent, and what the server read. */
+  /** Sends the flood until the server answers or closes the line; counts what was sent, and what the server read. */
   async function flood(url: string, markFirst: boolean) {
     const sockets: net.Socket[] = [];
     app.server.on('connection', (s) => sockets.push(s));
@@ -668,7 +668,8 @@ describe('limits', () => {
       reply += chunk;
       if (sentAtReply < 0) sentAtReply = sent;
     });
-    socket.on('error', () => undefined);
+    let failed = '';
+    socket.on('error', (error: NodeJS.ErrnoException) => (failed = error.code ?? error.message));
     const closed = new Promise<void>((resolve) => socket.on('close', () => resolve()));
     const chunk = (data: string | Buffer) => {
       const bytes = Buffer.from(data);
@@ -689,9 +690,9 @@ describe('limits', () => {
       }
       chunk('\r\n');
     }
-    socket.end();
+    socket.destroy();
     await closed;
-    return { reply, sentAtReply, serverRead: sockets[0].bytesRead };
+    return { reply, sentAtReply, serverRead: sockets[0].bytesRead, failed };
   }
 
   test.each([
@@ -702,8 +703,8 @@ describe('limits', () => {
   ])(
     'a chunked flood of large fields to %s is refused once the limit is read',
     async (_name, url, mark, status, body) => {
-      const { reply, sentAtReply, serverRead } = await flood(url, mark);
-      expect(reply).toMatch(new RegExp(`^HTTP/1.1 ${status} `));
+      const { reply, sentAtReply, serverRead, failed } = await flood(url, mark);
+      expect(reply, `sent ${sentAtReply}, line ${failed || 'closed'}`).toMatch(new RegExp(`^HTTP/1.1 ${status} `));
       expect(reply).toMatch(/\r\nconnection: close\r\n/i);
       expect(reply).toMatch(body);
       // Well before the 1.5 GiB: the limit (1 MiB of form, or the picture's) and what the lines hold on the way.

@@ -2,7 +2,7 @@
 // picture, answered as the app reads it ("tables_result", "error_msg"). It stands on its own beside the table API:
 // callers prove themselves with the key pair and its token, not with an app session.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { cappedParts } from '../body_limits.ts';
+import { cappedParts, closeAfterReply } from '../body_limits.ts';
 import { textEngine, Slots, type TextEngine } from './engine.ts';
 import { checkToken, issueToken, ocrKeyPair, sameSecret, type OcrKeyPair } from './ocr_tokens.ts';
 import { base64Length, pictureFromBase64, pictureFromUrl, tooLarge } from './picture_source.ts';
@@ -105,7 +105,7 @@ export async function registerOcrService(app: FastifyInstance, options: OcrServi
     } catch (error) {
       // The rest of the body is never read: the line closes after the answer.
       if (error instanceof BodyTooLarge)
-        return refuse(reply.header('connection', 'close'), 216202, tooLarge(options.maxPictureBytes).message);
+        return refuse(closeAfterReply(request, reply), 216202, tooLarge(options.maxPictureBytes).message);
       const code = (error as { code?: string }).code;
       if (code === 'FST_FIELDS_LIMIT' || code === 'FST_PARTS_LIMIT') return refuse(reply, 216100, '请求字段过多');
       request.log.warn(error);
