@@ -118,7 +118,17 @@ test('signed in, the market tab comes without them; the day pager brings Swiper,
   expect(new URL(page.url()).pathname).toBe('/home');
   await page.unroute('**/assets/*.js');
   await page.waitForTimeout(2500);
+  // A browser that keeps a failed module fetch for the page's life loads the chunk only in a fresh page: the tap
+  // starts the app again, still signed in, and the tap after it opens the pager.
+  const started = page.waitForEvent('load', { timeout: 5000 }).then(
+    () => true,
+    () => false,
+  );
   await marketList(page).getByText(HEADER).click();
+  if (await started) {
+    await page.getByText('行情', { exact: true }).click();
+    await marketList(page).getByText(HEADER).click();
+  }
   await page.locator('.swiper-slide-active').first().waitFor();
   await expect.poll(() => page.locator('.base-app-bar-title:visible').last().textContent()).toContain(today());
   await page.waitForTimeout(700);
