@@ -70,7 +70,7 @@ export async function signInRead(
 
 /** Registers a user and signs the user in; answers the list holding the new row (with the typed password). */
 export function register(context: AccountContext, form: Form, request: FastifyRequest, reply: FastifyReply): string {
-  const userid = joinCompany(context.db, form);
+  const userid = joinCompany(context.db, form, context.settings.developerMobiles);
   const row = context.reader.rowJson('2', userid)!;
   endSession(context, request, reply);
   startSession(context, request, reply, userid);

@@ -5,9 +5,10 @@ import os from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
+import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app.ts';
-import { openDb, selectRows } from './db.ts';
+import { assertWritable, openDb, selectRows } from './db.ts';
 import { hashPassword } from './passwords.ts';
 import { postForm, sessionCookie, sessionOf, signIn, type TestSession } from './test_session.ts';
 
@@ -470,6 +471,16 @@ describe('limits', () => {
     expect(fs.readdirSync(app.uploadDir)).toHaveLength(0);
   });
 
+  test('a database that became read-only says so and keeps nothing', async () => {
+    const before = selectRows(app.db, '17').length;
+    // What a file the server may no longer write gives every write.
+    app.db.pragma('query_only = ON');
+    const res = await save(dev, { parentid: '7338' });
+    expect([res.status, res.json]).toEqual([503, { state: false, msg: '服务器数据库只读，数据未保存' }]);
+    app.db.pragma('query_only = OFF');
+    expect(selectRows(app.db, '17')).toHaveLength(before);
+  });
+
   test('a body trickled a byte at a time is cut off with the envelope', async () => {
     await app.listen({ port: 0, host: '127.0.0.1' });
     const { port } = app.server.address() as net.AddressInfo;
@@ -519,5 +530,30 @@ describe('start-up', () => {
     expect(run.stderr).not.toMatch(/\n\s+at /);
     // A file that is not a database is left as it was.
     if (file.endsWith('junk.sqlite')) expect(fs.readFileSync(file, 'utf8')).toMatch(/^not a database/);
+  });
+
+  test('a database file opened read-only is found out at start, before anything is served', () => {
+    const file = path.join(dir, 'readonly.sqlite');
+    openDb(file).close();
+    // File modes do not bind root: the handle is opened read-only as SQLite does for a file it may not write.
+    const handle = new Database(file, { readonly: true });
+    expect(() => assertWritable(handle)).toThrow(expect.objectContaining({ code: 'SQLITE_READONLY' }));
+    handle.close();
+    expect(() => assertWritable(openDb(file))).not.toThrow();
+  });
+
+  test('a port in use is named with the reason, and the server exits', async () => {
+    const busy = net.createServer().listen(0, '127.0.0.1');
+    await new Promise((resolve) => busy.once('listening', resolve));
+    const { port } = busy.address() as net.AddressInfo;
+    const run = spawnSync(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+      env: { ...process.env, DB_FILE: path.join(dir, 'port.sqlite'), PORT: String(port), STATIC_DIR: dir },
+      encoding: 'utf8',
+      timeout: 30_000,
+    });
+    busy.close();
+    expect(run.status).toBe(1);
+    expect(run.stderr).toContain(`无法在 127.0.0.1:${port} 上启动: `);
+    expect(run.stderr).not.toMatch(/\n\s+at /);
   });
 });
