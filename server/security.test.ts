@@ -174,6 +174,17 @@ describe('findings of the attack run', () => {
     ],
     ['a field over its size', () => user.read('17', `WHERE intro = '${'x'.repeat(300 * 1024)}'`), 413, /过长/],
     [
+      'a urlencoded field over its size',
+      () =>
+        raw({
+          url: '/tools/quotes/save',
+          headers: { cookie: user.cookie },
+          payload: `mark=quillon&comid=5&parentid=7338&count=1&avg_price=1&message=${'x'.repeat(300 * 1024)}`,
+        }),
+      413,
+      /字段 message 过长/,
+    ],
+    [
       'too many fields',
       () =>
         user.post(
