@@ -510,6 +510,10 @@ describe('limits', () => {
     expect(Date.now() - started).toBeLessThan(5000);
     expect(reply).toMatch(/^HTTP\/1.1 408/);
     expect(reply).toContain('{"state":false,"msg":"请求未在');
+    // Written on the bare line, it still carries the headers of every reply.
+    expect(reply).toMatch(/\r\nX-Content-Type-Options: nosniff\r\n/);
+    expect(reply).toMatch(/\r\nX-Frame-Options: DENY\r\n/);
+    expect(reply).toMatch(/\r\nContent-Security-Policy: [^\r]*frame-ancestors 'none'/);
   });
 });
 
