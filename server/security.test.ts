@@ -464,6 +464,19 @@ describe('limits', () => {
     );
   });
 
+  test('uploads sent at once share the quota', async () => {
+    const up = () =>
+      user.post('/tools/api/file', { comid: '5' }, { file: { name: 'a.png', data: Buffer.alloc(2000, 1) } });
+    const replies = await Promise.all([up(), up()]);
+    expect(replies.map((r) => r.json.state).sort()).toEqual([false, true]);
+    expect(replies.find((r) => !r.json.state)!.json.msg).toMatch(/上传空间不足/);
+    expect(fs.readdirSync(app.uploadDir)).toHaveLength(1);
+    // The room held by an upload on its way is given back when it ends.
+    expect(
+      (await user.post('/tools/api/file', { comid: '5' }, { file: { name: 'b.png', data: 'x' } })).json.state,
+    ).toBe(true);
+  });
+
   test('a full disk says so and keeps nothing', async () => {
     const pages = Number(app.db.pragma('page_count', { simple: true }));
     app.db.pragma(`max_page_count = ${pages}`);
