@@ -76,7 +76,7 @@ export function register(context: AccountContext, form: Form, request: FastifyRe
     context.settings.developerMobiles,
   );
   if (refusal) throw new ValueError(`${refusal}，未注册`);
-  const userid = joinCompany(context.db, form);
+  const userid = joinCompany(context.db, form, context.settings.developerMobiles);
   const row = context.reader.rowJson('2', userid)!;
   endSession(context, request, reply);
   startSession(context, request, reply, userid);

@@ -90,6 +90,7 @@ function failure(request: FastifyRequest, reply: FastifyReply, error: unknown) {
   if (error instanceof RefusedError || error instanceof ValueError) return refused(reply, error.message);
   const code = (error as { code?: string }).code;
   if (code === 'SQLITE_FULL' || code === 'ENOSPC') return refused(reply, '服务器磁盘已满，数据未保存', 507);
+  if (code === 'SQLITE_READONLY') return refused(reply, '服务器数据库只读，数据未保存', 503);
   if (typeof code === 'string' && code.startsWith('SQLITE_CONSTRAINT'))
     return refused(reply, `数据冲突: ${(error as Error).message}`);
   request.log.error(error);

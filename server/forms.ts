@@ -130,6 +130,11 @@ export async function readForm(request: FastifyRequest, limits: FormLimits): Pro
   }
   if (Object.keys(form).length > limits.maxFields)
     throw new FormError(`表单字段过多 (最多 ${limits.maxFields} 个)，已拒绝`, 413);
+  // The same bound on a field as in a multipart form: a field may not take the whole body.
+  for (const [key, value] of Object.entries(form)) {
+    if (Buffer.byteLength(value) > limits.maxFieldBytes)
+      throw new FormError(`字段 ${key} 过长 (最多 ${Math.floor(limits.maxFieldBytes / 1024)} KB)`, 413);
+  }
   checkMark(form);
   return form;
 }

@@ -5,9 +5,10 @@ import os from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
+import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app.ts';
-import { openDb, selectRows } from './db.ts';
+import { assertWritable, openDb, selectRows } from './db.ts';
 import { hashPassword } from './passwords.ts';
 import { postForm, sessionCookie, sessionOf, signIn, type TestReply, type TestSession } from './test_session.ts';
 
@@ -172,6 +173,17 @@ describe('findings of the attack run', () => {
       /mark/,
     ],
     ['a field over its size', () => user.read('17', `WHERE intro = '${'x'.repeat(300 * 1024)}'`), 413, /过长/],
+    [
+      'a urlencoded field over its size',
+      () =>
+        raw({
+          url: '/tools/quotes/save',
+          headers: { cookie: user.cookie },
+          payload: `mark=quillon&comid=5&parentid=7338&count=1&avg_price=1&message=${'x'.repeat(300 * 1024)}`,
+        }),
+      413,
+      /字段 message 过长/,
+    ],
     [
       'too many fields',
       () =>
@@ -630,6 +642,19 @@ describe('limits', () => {
     );
   });
 
+  test('uploads sent at once share the quota', async () => {
+    const up = () =>
+      user.post('/tools/api/file', { comid: '5' }, { file: { name: 'a.png', data: Buffer.alloc(2000, 1) } });
+    const replies = await Promise.all([up(), up()]);
+    expect(replies.map((r) => r.json.state).sort()).toEqual([false, true]);
+    expect(replies.find((r) => !r.json.state)!.json.msg).toMatch(/上传空间不足/);
+    expect(fs.readdirSync(app.uploadDir)).toHaveLength(1);
+    // The room held by an upload on its way is given back when it ends.
+    expect(
+      (await user.post('/tools/api/file', { comid: '5' }, { file: { name: 'b.png', data: 'x' } })).json.state,
+    ).toBe(true);
+  });
+
   test('a full disk says so and keeps nothing', async () => {
     const pages = Number(app.db.pragma('page_count', { simple: true }));
     app.db.pragma(`max_page_count = ${pages}`);
@@ -646,6 +671,16 @@ describe('limits', () => {
     const upload = await user.post('/tools/api/file', { comid: '5' }, { file: { name: 'a.png', data: 'abc' } });
     expect([upload.status, upload.json.msg]).toEqual([507, '服务器磁盘已满，数据未保存']);
     expect(fs.readdirSync(app.uploadDir)).toHaveLength(0);
+  });
+
+  test('a database that became read-only says so and keeps nothing', async () => {
+    const before = selectRows(app.db, '17').length;
+    // What a file the server may no longer write gives every write.
+    app.db.pragma('query_only = ON');
+    const res = await save(dev, { parentid: '7338' });
+    expect([res.status, res.json]).toEqual([503, { state: false, msg: '服务器数据库只读，数据未保存' }]);
+    app.db.pragma('query_only = OFF');
+    expect(selectRows(app.db, '17')).toHaveLength(before);
   });
 
   // The attack run's form: 195 fields of 8 MiB, sent without a length (chunked) in 64 KiB pieces, the way a client
@@ -734,6 +769,10 @@ describe('limits', () => {
     expect(Date.now() - started).toBeLessThan(5000);
     expect(reply).toMatch(/^HTTP\/1.1 408/);
     expect(reply).toContain('{"state":false,"msg":"请求未在');
+    // Written on the bare line, it still carries the headers of every reply.
+    expect(reply).toMatch(/\r\nX-Content-Type-Options: nosniff\r\n/);
+    expect(reply).toMatch(/\r\nX-Frame-Options: DENY\r\n/);
+    expect(reply).toMatch(/\r\nContent-Security-Policy: [^\r]*frame-ancestors 'none'/);
   });
 });
 
@@ -765,5 +804,30 @@ describe('start-up', () => {
     expect(run.stderr).not.toMatch(/\n\s+at /);
     // A file that is not a database is left as it was.
     if (file.endsWith('junk.sqlite')) expect(fs.readFileSync(file, 'utf8')).toMatch(/^not a database/);
+  });
+
+  test('a database file opened read-only is found out at start, before anything is served', () => {
+    const file = path.join(dir, 'readonly.sqlite');
+    openDb(file).close();
+    // File modes do not bind root: the handle is opened read-only as SQLite does for a file it may not write.
+    const handle = new Database(file, { readonly: true });
+    expect(() => assertWritable(handle)).toThrow(expect.objectContaining({ code: 'SQLITE_READONLY' }));
+    handle.close();
+    expect(() => assertWritable(openDb(file))).not.toThrow();
+  });
+
+  test('a port in use is named with the reason, and the server exits', async () => {
+    const busy = net.createServer().listen(0, '127.0.0.1');
+    await new Promise((resolve) => busy.once('listening', resolve));
+    const { port } = busy.address() as net.AddressInfo;
+    const run = spawnSync(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+      env: { ...process.env, DB_FILE: path.join(dir, 'port.sqlite'), PORT: String(port), STATIC_DIR: dir },
+      encoding: 'utf8',
+      timeout: 30_000,
+    });
+    busy.close();
+    expect(run.status).toBe(1);
+    expect(run.stderr).toContain(`无法在 127.0.0.1:${port} 上启动: `);
+    expect(run.stderr).not.toMatch(/\n\s+at /);
   });
 });

@@ -8,6 +8,7 @@ import { handleException, handleResponse, parseException } from './base_network_
 import { BaseNetworkResponse } from './base_network_response';
 import {
   HtmlNetworkTransformer,
+  NoQuotesException,
   TxtNetworkDceTransformer,
   WeatherNetworkCmaTransformer,
   WeatherNetworkHistoryTransformer,
@@ -205,6 +206,25 @@ describe('exchange TXT parser', () => {
     const res = parse(lines);
     expect([res.ok, res.msg, res.exception?.code]).toEqual([false, '请求的数据为空', -1]);
     expect(res.data).toEqual(rows);
+  });
+
+  test.each<[string, unknown, boolean]>([
+    ['the header alone', ['大连商品交易所 日行情', header, '小计 0 0 0 0 0 0', '总计 0 0 0 0 0 0'].join('\r\n'), true],
+    ['an empty body', ' \r\n', true],
+    ['no header line', ['系统繁忙，请稍后再试', 'a b c d e f g h'].join('\r\n'), false],
+    ['too many cells', [header, 'a b c d e f g h'].join('\r\n'), false],
+    ['a body that is not text', {}, false],
+  ])('%s: a day without trading only when the export reads well', (_name, body, noQuotes) => {
+    const res = new TxtNetworkDceTransformer().parse(reply(body));
+    expect(res.exception instanceof NoQuotesException).toBe(noQuotes);
+    // Seen from anywhere else it is the same empty reply.
+    expect([res.ok, res.msg, res.exception?.code, res.exception?.kind, String(res.exception)]).toEqual([
+      false,
+      '请求的数据为空',
+      -1,
+      'BaseNetworkException',
+      'code:-1--message=请求的数据为空',
+    ]);
   });
 
   test('a body that is not text', () => {
