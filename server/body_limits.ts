@@ -48,8 +48,8 @@ export async function* cappedParts<T>(
 
 /**
  * Closes the line after the reply to a request whose body may not all have been read. Closed at once with unread
- * data, the line would be reset, and a client still sending would often lose the reply with it; so the sending side
- * ends with the reply and the line is dropped a moment later (or when the client closes), the rest still unread.
+ * data, the line would be reset, and a client still sending could lose the reply with it; so the sending side ends
+ * with the reply and the line is dropped a moment later, the rest still unread.
  */
 export function closeAfterReply(request: FastifyRequest, reply: FastifyReply): FastifyReply {
   reply.header('connection', 'close');
