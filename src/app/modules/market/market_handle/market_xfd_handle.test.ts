@@ -40,6 +40,9 @@ describe('wholesale market pages', () => {
     ['10000.3.4-10000.3.10', undefined],
     ['2024.13.4-2024.13.10', undefined],
     ['2024.3.25-2024.3.32', undefined],
+    ['2024.2.25-2024.2.30', undefined],
+    ['2023.2.23—2.29', undefined],
+    ['2024.2.23—2.29', '2024-02-29'],
     ['2024.3.4-2024.3.x', undefined],
   ])('last day of %s', (range, day) => {
     expect(xfdRangeEnd(range)).toBe(day);
