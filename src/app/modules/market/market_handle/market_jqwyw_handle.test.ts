@@ -232,6 +232,37 @@ describe('poultry news reader', () => {
     expect(writes()).toEqual([]);
   });
 
+  const ids = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
+  test.each([
+    {
+      name: 'failed fetches and missing pages taking turns end the run once twelve pages in a row gave nothing',
+      // Every odd id after the last article fails for good: without a bound the run would never end.
+      fails: (id: number) => id > 100 && id % 2 === 1,
+      pages: { 100: corn },
+      lastFetched: 112,
+      mark: '100',
+      // The next run starts again at the last article read, so the failed ones are fetched again.
+      alert: '鸡禽无忧网数据部分更新，6篇文章获取失败：101、103、105、107、109、111',
+    },
+    {
+      name: 'eleven pages without an article, a failed fetch among them, do not end the run',
+      fails: (id: number) => id === 106,
+      pages: { 100: corn, 112: newsCulledHen(DAY, [henRow('5-6')]) },
+      lastFetched: 118,
+      mark: '112',
+      alert: '鸡禽无忧网数据部分更新，1篇文章获取失败：106',
+    },
+  ])('$name', async ({ fails, pages, lastFetched, mark, alert }) => {
+    articles(pages);
+    standIn.failWhen = (c) =>
+      c.name === 'getHtmlData' && fails(Number(new URL(c.fields.address).searchParams.get('itemid')));
+    await run();
+    const fetched = standIn.calls.filter((c) => c.name === 'getHtmlData').map((c) => c.fields.address);
+    expect(fetched).toEqual(ids(100, lastFetched).map(address));
+    expect(jobMessages.alerts()).toEqual([alert]);
+    expect(bookmark().message).toBe(mark);
+  });
+
   test('a failed fetch is passed over and named at the end', async () => {
     articles({ 101: corn });
     standIn.failWhen = (c) => c.name === 'getHtmlData' && c.fields.address === address(100);
