@@ -11,6 +11,7 @@ import { JQWYW_MIN_PAGE_LENGTH, JQWYW_QUOTE_FIELDS, jqwywDate, jqwywFigure, jqwy
 import {
   JobBox,
   QUOTE_TABLE,
+  catchUpSeriesHeader,
   changeAgainst,
   followSeriesHeader,
   lookUpDays,
@@ -75,7 +76,8 @@ async function handleArticle(id: number, address: string, page: string): Promise
     });
     written = saved.ok;
   } else if (same.avg_price === figure.price && same.avg_price_big === change) {
-    return 'next';
+    // Stored before, perhaps by a run whose header update failed: the header may still show an older day.
+    return (await catchUpSeriesHeader(series, same, label)) ? 'next' : 'stop';
   } else {
     // A later article of the same day corrects the stored quote.
     const detail = DetailText.updateRow(same.id, [
