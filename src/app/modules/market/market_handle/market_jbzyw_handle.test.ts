@@ -66,6 +66,7 @@ describe('poultry disease site pages', () => {
   test('entries of a list page: the market notes newer than the last stored day, in page order', () => {
     const doc = htmlDocument(
       diseaseListPage([
+        item('/n/8.html', '2024-03-32'),
         item('/n/7.html', '2024-03-06'),
         { href: '/n/6.html', title: '河北鸡蛋价格', day: '2024-03-06' },
         item('', '2024-03-06'),
