@@ -39,6 +39,46 @@ describe('error table', () => {
     ['503', bad(503), 'BadServiceException', '服务器挂了', 503],
     ['505', bad(505), 'UnauthorisedException', '不支持HTTP协议请求', undefined],
     ['418', bad(418), 'UnknownException', 'Request failed with status code 418', undefined],
+    [
+      '507 with the server’s envelope',
+      new HttpFailure('badResponse', {
+        message: 'Request failed with status code 507',
+        reply: {
+          statusCode: 507,
+          statusMessage: '',
+          data: '{"state":false,"msg":"服务器磁盘已满，数据未保存"}',
+          headers: {},
+        },
+      }),
+      'UnknownException',
+      '服务器磁盘已满，数据未保存',
+      undefined,
+    ],
+    [
+      '413, an envelope without a text',
+      new HttpFailure('badResponse', {
+        message: 'Request failed with status code 413',
+        reply: { statusCode: 413, statusMessage: '', data: '{"state":false,"msg":""}', headers: {} },
+      }),
+      'UnknownException',
+      'Request failed with status code 413',
+      undefined,
+    ],
+    [
+      '503 keeps the table’s text',
+      new HttpFailure('badResponse', {
+        message: 'Request failed with status code 503',
+        reply: {
+          statusCode: 503,
+          statusMessage: '',
+          data: '{"state":false,"msg":"服务器数据库只读，数据未保存"}',
+          headers: {},
+        },
+      }),
+      'BadServiceException',
+      '服务器挂了',
+      503,
+    ],
     ['bad response without reply', new HttpFailure('badResponse'), 'UnknownException', 'UnknownException', undefined],
     ['cancelled', new HttpFailure('cancel', { message: 'canceled' }), 'CancelException', 'canceled', undefined],
     ['cancelled, no message', new HttpFailure('cancel'), 'CancelException', 'CancelException', undefined],
