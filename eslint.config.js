@@ -18,4 +18,25 @@ export default tseslint.config(
       '@typescript-eslint/no-explicit-any': 'off',
     },
   },
+  // Imports go one way: screens use the shared layers, the shared layers use the platform, never back.
+  {
+    files: ['src/app/{base,widgets,utils,network,data,models,theme,share}/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/modules/**', '**/routes/**'], message: 'shared layers do not import screens' }] },
+      ],
+    },
+  },
+  {
+    files: ['src/platform/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [{ group: ['**/app/**', '../app', '../app/**'], message: 'the platform does not import the app' }],
+        },
+      ],
+    },
+  },
 );

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { phoneContext, screenshot, sessionPerFile } from './browser.ts';
-import { USER, marketList } from './market_session.ts';
+import { DEV, USER, headerRow, longPress, marketList, menuRow, signIn } from './market_session.ts';
 
 // What the first screen fetches: the login form comes without the big libraries of later screens, and the web side
 // of the Capacitor plugins comes with the first chunk, never after the form is up.
@@ -42,11 +42,12 @@ function scriptsWith(text: string): string[] {
   return found;
 }
 
-/** The chunks of the libraries that only later screens use. */
-const lazyChunks = (): Record<'ECharts' | 'Swiper' | 'lunar calendar', string[]> => ({
+/** The chunks of the libraries that only later screens (or a developer's futures job: the xlsx reader) use. */
+const lazyChunks = (): Record<'ECharts' | 'Swiper' | 'lunar calendar' | 'xlsx reader', string[]> => ({
   ECharts: scriptsWith('_echarts_instance_'),
   Swiper: scriptsWith('swiper-wrapper'),
   'lunar calendar': scriptsWith('XIAO_HAN'),
+  'xlsx reader': scriptsWith('xl/sharedStrings.xml'),
 });
 /** The Capacitor plugins' web sides, by names only they hold (storage group, event, visibility handler). */
 const capacitorChunks = (): string[][] =>
@@ -62,7 +63,7 @@ function recordScripts(page: Page): { path: string; at: number }[] {
   return asked;
 }
 
-test('the login form comes without ECharts, Swiper and the lunar calendar, and nothing is fetched after it', async () => {
+test('the login form comes without ECharts, Swiper, the lunar calendar and the xlsx reader, and nothing is fetched after it', async () => {
   const [LAZY, CAPACITOR] = [lazyChunks(), capacitorChunks()];
   const context = await phoneContext(session.browser, session.server.baseUrl);
   const page = await context.newPage();
@@ -118,12 +119,47 @@ test('signed in, the market tab comes without them; the day pager brings Swiper,
   expect(new URL(page.url()).pathname).toBe('/home');
   await page.unroute('**/assets/*.js');
   await page.waitForTimeout(2500);
+  // A browser that keeps a failed module fetch for the page's life loads the chunk only in a fresh page: the tap
+  // starts the app again, still signed in, and the tap after it opens the pager.
+  const started = page.waitForEvent('load', { timeout: 5000 }).then(
+    () => true,
+    () => false,
+  );
   await marketList(page).getByText(HEADER).click();
+  if (await started) {
+    await page.getByText('行情', { exact: true }).click();
+    await marketList(page).getByText(HEADER).click();
+  }
   await page.locator('.swiper-slide-active').first().waitFor();
   await expect.poll(() => page.locator('.base-app-bar-title:visible').last().textContent()).toContain(today());
   await page.waitForTimeout(700);
   expect(lazy().some((p) => LAZY.Swiper.includes(p))).toBe(true);
-  expect(lazy().filter((p) => LAZY.ECharts.includes(p) || LAZY['lunar calendar'].includes(p))).toEqual([]);
+  expect(
+    lazy().filter(
+      (p) => LAZY.ECharts.includes(p) || LAZY['lunar calendar'].includes(p) || LAZY['xlsx reader'].includes(p),
+    ),
+  ).toEqual([]);
   await screenshot(page, 'first-load-day-pager');
+  await context.close();
+});
+
+test('a developer: the market tab and its menus come without the xlsx reader; the year import brings it', async () => {
+  const reader = lazyChunks()['xlsx reader'];
+  const context = await phoneContext(session.browser, session.server.baseUrl);
+  const page = await context.newPage();
+  const asked = recordScripts(page);
+  const readerAsked = () => asked.filter((a) => reader.includes(a.path));
+  await signIn(page, DEV);
+  await page.getByRole('button', { name: '添加' }).click();
+  await menuRow(page, '🛃期货-更新【生猪、鸡蛋、玉米】').waitFor();
+  await page.mouse.click(10, 10);
+  await longPress(headerRow(page, '玉米'));
+  await menuRow(page, '🛃更新期货(年)').waitFor();
+  await page.waitForTimeout(500);
+  expect(readerAsked(), 'xlsx reader fetched for the menus').toEqual([]);
+  // A file that is no workbook: the job reads it with the reader, fails and writes nothing.
+  await page.route('**/assets/data/*.xlsx', (route) => route.fulfill({ body: 'no workbook' }));
+  await menuRow(page, '🛃更新期货(年)').click();
+  await expect.poll(() => readerAsked().length).toBe(1);
   await context.close();
 });

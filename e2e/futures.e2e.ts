@@ -21,6 +21,7 @@ import {
   closeAlerts,
   longPress,
   marketList,
+  openTab,
   seedAccounts,
   settledScreenshot,
   signIn,
@@ -83,7 +84,12 @@ function seed(server: RunningApp): void {
     avg_date: '2024-12-05',
     avg_price: '14.5',
   });
-  server.app.insertRows('17', [header(7338, '河南生猪价格', 5), header(4, '玉米', 4)]);
+  server.app.insertRows('17', [
+    header(7338, '河南生猪价格', 5),
+    header(4, '玉米', 4),
+    // The egg list price, on the egg tab: a header of level 0, its spot rows the daily summaries (level 4).
+    { ...header(808, '家美鲜', 1), size_type: 1, messageids: '0', avg_price: '4.2' },
+  ]);
   const spot = (parentid: number, day: string, price: string, big: string) => ({
     comid: 5,
     parentid,
@@ -101,6 +107,11 @@ function seed(server: RunningApp): void {
     spot(7338, '2024-12-04', '14.4', '0.1'),
     spot(7338, '2024-12-05', '14.5', '0.1'),
     spot(4, '2024-12-05', '2300', '-10'),
+    ...['4.1', '4.15', '4.2', '4.2'].map((price, i) => ({
+      ...spot(808, `2024-12-0${i + 2}`, price, '0'),
+      messageids: '4',
+      unit_type: 1,
+    })),
   ]);
   const lh = ['2024-12-02', '2024-12-03', '2024-12-04', '2024-12-05', '2024-12-06'].flatMap((day, i) => [
     futures('lh', day, 'lh2501', { s: 14800 + i * 50, p: 14750 + i * 50, v: 300, oi: 2000 }),
@@ -167,9 +178,11 @@ function exchangeDays(): Map<string, ExchangeDay> {
 let browser: Browser;
 let server: RunningApp;
 let exchange: ExchangeFixture;
+/** The stand-in's days, changed by the tests as the exchange's answers change. */
+const days = exchangeDays();
 
 beforeAll(async () => {
-  exchange = await startExchange(exchangeDays());
+  exchange = await startExchange(days);
   server = await startApp({ seed: false, relayHosts: [exchange.host] });
   seed(server);
   browser = await launch();
@@ -342,14 +355,47 @@ async function runDayImport(page: Page, alerts: number): Promise<string[]> {
   return texts;
 }
 
+/** Opens the futures pager of the egg list price from its chart menu's "鸡蛋期货", and waits for its days. */
+async function openEggFutures(page: Page): Promise<void> {
+  await openTab(page, '鸡蛋');
+  await longPress(marketList(page).locator('.more-text-item').filter({ hasText: '家美鲜' }).first());
+  await page.locator('.custom-list-dialog-row').filter({ hasText: '鸡蛋期货' }).click();
+  await expect.poll(() => visibleTitle(page).textContent()).toBe('2024-12 家美鲜');
+  await expect.poll(() => activeRows(page).count()).toBe(6);
+}
+
+/** Leaves the pager for the market tab. */
+async function leavePager(page: Page): Promise<void> {
+  await page.waitForTimeout(400);
+  await backButton(page).click();
+  await expect.poll(() => marketList(page).isVisible()).toBe(true);
+}
+
 describe('futures day import', () => {
   test('a developer fills the days since the latest stored day, then is up to date; a refused write stops the job', async () => {
     const context = await phoneContext(browser, server.baseUrl);
     const page = await context.newPage();
     await start(page, DEV);
+    // Before the import the eggs have only the stored day's contract.
+    await openEggFutures(page);
+    expect(await dayRow(page, '2024-12-02')).toEqual([
+      '2024-12-02',
+      '',
+      '',
+      '4.1元',
+      'jd2501',
+      '4100',
+      '+0.24%',
+      '基差:+0',
+    ]);
+    expect(await dayRow(page, '2024-12-03')).toHaveLength(4);
+    await leavePager(page);
+
+    // The broken file of 12-04 is a day that could not be read, unlike the day off of 12-05: the eggs' run is
+    // not done.
     expect(await runDayImport(page, 3)).toEqual([
       '已经是最新数据了',
-      '期货jd更新完成：写入4条，2天无数据',
+      '期货jd未能全部更新：写入4条，1天无数据，1天读取失败',
       '期货c更新完成：写入2条',
     ]);
     // Every day from the day after the latest stored one up to today, the month as the exchange counts it.
@@ -391,6 +437,37 @@ describe('futures day import', () => {
     ]);
     expect(writes).toBe(2);
     expect(storedDays('c')).toEqual(['2024-12-05 c2501', '2024-12-06 c2501']);
+
+    // The new days of the eggs are on the pager once it is opened again.
+    await openEggFutures(page);
+    expect(await dayRow(page, '2024-12-03')).toEqual([
+      '2024-12-03',
+      '',
+      '',
+      '4.15元',
+      'jd2501',
+      '4110',
+      '+0.24%',
+      '基差:+40',
+    ]);
+    expect((await dayRow(page, '2024-12-06')).slice(4)).toEqual(['jd2501', '4120', '+0.24%', '']);
+    await toggle(page, '远月合约');
+    await expect.poll(async () => (await shownContracts(page))[3]).toEqual(['jd2501*', 'jd2505']);
+    await settledScreenshot(page, 'futures-eggs-after-import-light');
+    await leavePager(page);
+
+    // The eggs after 12-03 again, with the exchange down today: the broken file, the day off and the error
+    // status give no rows, and the run says two days could not be read.
+    server.app.db.prepare("DELETE FROM pig_data WHERE type = 'jd' AND day = '2024-12-06'").run();
+    days.set('2024-12-06 jd', { status: 503 });
+    const asked = exchange.asked.length;
+    expect(await runDayImport(page, 3)).toEqual([
+      '已经是最新数据了',
+      '期货jd未能全部更新：写入0条，1天无数据，2天读取失败',
+      '已经是最新数据了',
+    ]);
+    expect(exchange.asked.slice(asked)).toEqual(['2024-11-4-jd', '2024-11-5-jd', '2024-11-6-jd']);
+    expect(storedDays('jd')).toEqual(['2024-12-02 jd2501', '2024-12-03 jd2501', '2024-12-03 jd2505']);
     await context.close();
   });
 });

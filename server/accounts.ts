@@ -1,5 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { Db } from './db.ts';
+import { ValueError, type Db } from './db.ts';
 import type { Form } from './forms.ts';
 import { verifyPassword } from './passwords.ts';
 import { accountRefusal, clearSessionCookie, SESSION_COOKIE, setSessionCookie, type Sessions } from './sessions.ts';
@@ -70,7 +70,13 @@ export async function signInRead(
 
 /** Registers a user and signs the user in; answers the list holding the new row (with the typed password). */
 export function register(context: AccountContext, form: Form, request: FastifyRequest, reply: FastifyReply): string {
-  const userid = joinCompany(context.db, form);
+  // An account that could not sign in is not written: the app would take it for signed in, with no session.
+  const refusal = accountRefusal(
+    { mobile: (form.mobile ?? '').trim(), role: 1, deviceid: form.deviceid ?? '' },
+    context.settings.developerMobiles,
+  );
+  if (refusal) throw new ValueError(`${refusal}，未注册`);
+  const userid = joinCompany(context.db, form, context.settings.developerMobiles);
   const row = context.reader.rowJson('2', userid)!;
   endSession(context, request, reply);
   startSession(context, request, reply, userid);

@@ -320,6 +320,22 @@ describe('joinCompany', () => {
     expect(res.text).toMatch(/"userid":3[,}]/);
   });
 
+  test.each([
+    ['another company', { comid: '1' }, /只能注册本应用的用户/],
+    ['a developer number nobody registered yet', { mobile: '13800000002' }, /不能注册/],
+  ])('refuses a registration into %s, storing nothing', async (_name, fields, msg) => {
+    const res = await tool('/tools/joinCompany', {
+      mobile: '13700000009',
+      comid: '5',
+      username: '陌生人',
+      userpwd: '1234',
+      ...fields,
+    });
+    expect(res.json).toEqual({ state: false, msg: expect.stringMatching(msg) });
+    expect(String(res.headers['set-cookie'] ?? '')).not.toMatch(/brenvik_session=[^;]/);
+    expect(selectRows(app.db, '2')).toHaveLength(2);
+  });
+
   test('refuses a number already registered', async () => {
     const res = await join('13800000001');
     expect(res.json).toEqual({ state: false, msg: expect.stringMatching(/已注册/) });

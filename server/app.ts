@@ -11,6 +11,7 @@ import fastifyCompress from '@fastify/compress';
 import fastifyCookie from '@fastify/cookie';
 import fastifyMultipart from '@fastify/multipart';
 import { endSession, register, signInRead } from './accounts.ts';
+import { closeAfterReply } from './body_limits.ts';
 import { insertRows, openDb, ValueError, type Db, type Row } from './db.ts';
 import { FormError, formLimitsOf, readForm, type Form } from './forms.ts';
 import { clientErrorHandler, ownHosts, registerGuard } from './guard.ts';
@@ -19,7 +20,7 @@ import { registerRelay } from './relay.ts';
 import { readableCompanies, RightsError } from './rights.ts';
 import { seedDatabase } from './seed.ts';
 import { registerServices } from './services.ts';
-import { SESSION_COOKIE, Sessions, type Viewer } from './sessions.ts';
+import { SESSION_COOKIE, Sessions, setSessionCookie, type Viewer } from './sessions.ts';
 import { resolveSettings, type ServerSettings } from './settings.ts';
 import { RefusedError } from './sql_guard.ts';
 import { registerStatic } from './static.ts';
@@ -60,8 +61,11 @@ declare module 'fastify' {
     viewer?: Viewer;
   }
   interface FastifyContextConfig {
-    /** 'required': the route answers only a request with a live sign-in session. */
-    session?: 'required';
+    /**
+     * 'required': the route answers only a request with a live sign-in session; 'optional': it reads the session
+     * when there is one. Either way a use of the session renews its cookie when due.
+     */
+    session?: 'required' | 'optional';
   }
 }
 
@@ -81,11 +85,12 @@ function refused(reply: FastifyReply, msg: string, status = 200) {
 /** Maps a handler's failure to the envelope: refusals and bad values keep their message, nothing else leaks. */
 function failure(request: FastifyRequest, reply: FastifyReply, error: unknown) {
   // A refused body may still be on its way: the line closes after the answer instead of reading the rest.
-  if (error instanceof FormError) return refused(reply.header('connection', 'close'), error.message, error.status);
+  if (error instanceof FormError) return refused(closeAfterReply(request, reply), error.message, error.status);
   if (error instanceof RightsError) return refused(reply, error.message, 403);
   if (error instanceof RefusedError || error instanceof ValueError) return refused(reply, error.message);
   const code = (error as { code?: string }).code;
   if (code === 'SQLITE_FULL' || code === 'ENOSPC') return refused(reply, '服务器磁盘已满，数据未保存', 507);
+  if (code === 'SQLITE_READONLY') return refused(reply, '服务器数据库只读，数据未保存', 503);
   if (typeof code === 'string' && code.startsWith('SQLITE_CONSTRAINT'))
     return refused(reply, `数据冲突: ${(error as Error).message}`);
   request.log.error(error);
@@ -99,6 +104,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const app = Fastify({
     logger: false,
     bodyLimit: settings.formMaxBytes,
+    // Nobody's X-Forwarded-Proto is believed but a listed proxy's: a client cannot make itself look like https.
+    trustProxy: settings.trustProxy.length ? settings.trustProxy : false,
     // A body trickled in a byte at a time is cut off: the whole request must arrive within the time-out. Node reads
     // it when the server is made (the server's own options), and Fastify sets it again afterwards.
     requestTimeout: settings.bodyTimeoutMs,
@@ -137,11 +144,16 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     origins: settings.allowedOrigins,
   });
   await app.register(fastifyCookie);
-  // The session is looked up before any body is read, so a caller without one is refused at no cost.
+  // The session is looked up before any body is read, so a caller without one is refused at no cost. Only the
+  // routes that use it look it up and renew its cookie: a file of the built app may sit in a shared cache.
   app.addHook('onRequest', async (request, reply) => {
-    request.viewer = sessions.viewer(request.cookies[SESSION_COOKIE]);
-    if (request.routeOptions.config.session === 'required' && !request.viewer)
-      return refused(reply, '未登录或登录已失效，请重新登录', 401);
+    const { session } = request.routeOptions.config;
+    if (!session) return;
+    const token = request.cookies[SESSION_COOKIE];
+    const use = sessions.use(token);
+    request.viewer = use?.viewer;
+    if (session === 'required' && !use) return refused(reply, '未登录或登录已失效，请重新登录', 401);
+    if (use?.renewed) setSessionCookie(request, reply, token!, settings.sessionIdleMs);
   });
 
   // Large table replies go compressed (a market tab of 1,000 headers is 355 KB of JSON, a few KB in brotli). The
@@ -163,7 +175,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   // Failures before a handler runs (a body over the limit, a type no parser takes) get the envelope too.
   app.setErrorHandler((error: Error & { code?: string; statusCode?: number }, request, reply) => {
     if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE')
-      return refused(reply.header('connection', 'close'), `请求过大 (最多 ${settings.formMaxBytes} 字节)，已拒绝`, 413);
+      return refused(closeAfterReply(request, reply), `请求过大 (最多 ${settings.formMaxBytes} 字节)，已拒绝`, 413);
     if (error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return refused(reply, '不支持的请求格式', 415);
     if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500)
       return refused(reply, `请求无效: ${error.message}`, error.statusCode);
@@ -180,7 +192,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     session: 'required' | 'optional',
     handle: (form: Form, request: FastifyRequest, reply: FastifyReply) => unknown,
   ) => {
-    const config: FastifyContextConfig = session === 'required' ? { session } : {};
+    const config: FastifyContextConfig = { session };
     app.post(url, { config }, async (request, reply) => {
       try {
         const form = await readForm(request, formLimits);

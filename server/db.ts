@@ -11,6 +11,14 @@ export type Row = Record<string, RowValue>;
 /** The database file cannot be opened or set up; the message names the file and the reason. */
 export class DatabaseOpenError extends Error {}
 
+/**
+ * SQLite opens a file it may not write read-only without a word, and the server would then fail every write: a
+ * write of the header's own value tells it at start.
+ */
+export function assertWritable(db: Db): void {
+  db.pragma(`user_version = ${Number(db.pragma('user_version', { simple: true })) || 0}`);
+}
+
 export function openDb(file: string): Db {
   const where = file === ':memory:' ? file : path.resolve(file);
   let db: Db | undefined;
@@ -22,6 +30,7 @@ export function openDb(file: string): Db {
     for (const table of TABLES.values()) db.exec(createTableSql(table));
     for (const sql of [...INDEX_SQL, ...SERVER_TABLES_SQL]) db.exec(sql);
     migratePasswords(db);
+    assertWritable(db);
   } catch (error) {
     db?.close();
     const e = error as Error & { code?: string };

@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify';
+import { cappedParts } from './body_limits.ts';
 
 export const MARK = 'quillon';
 
@@ -52,10 +53,17 @@ function multipartError(error: unknown, limits: FormLimits, fileSizeLimit?: numb
   }
 }
 
+const tooLarge = (maxBytes: number) => new FormError(`请求过大 (最多 ${Math.floor(maxBytes / 1024)} KB)，已拒绝`, 413);
+
 /** Refuses a body that says it is larger than the form may be, before a byte of it is read. */
 export function checkDeclaredLength(request: FastifyRequest, maxBytes: number): void {
   const declared = Number(request.headers['content-length'] ?? 0);
-  if (declared > maxBytes) throw new FormError(`请求过大 (最多 ${Math.floor(maxBytes / 1024)} KB)，已拒绝`, 413);
+  if (declared > maxBytes) throw tooLarge(maxBytes);
+}
+
+/** The parts of a multipart body that is refused when it turns out larger than `maxBytes` as it arrives. */
+export function capped<T>(request: FastifyRequest, parts: AsyncIterable<T>, maxBytes: number): AsyncGenerator<T> {
+  return cappedParts(request, parts, maxBytes, () => tooLarge(maxBytes));
 }
 
 /** The parser limits of a form of text fields and at most one file of `fileSize` bytes. */
@@ -101,7 +109,7 @@ export async function readForm(request: FastifyRequest, limits: FormLimits): Pro
     checkDeclaredLength(request, limits.maxBytes);
     const fields = new FieldCollector(limits);
     try {
-      for await (const part of request.parts(partsLimits(limits))) {
+      for await (const part of capped(request, request.parts(partsLimits(limits)), limits.maxBytes)) {
         if (part.type === 'file') {
           part.file.resume();
           throw new FormError(`此接口不接收文件: ${part.fieldname}`);
@@ -122,6 +130,11 @@ export async function readForm(request: FastifyRequest, limits: FormLimits): Pro
   }
   if (Object.keys(form).length > limits.maxFields)
     throw new FormError(`表单字段过多 (最多 ${limits.maxFields} 个)，已拒绝`, 413);
+  // The same bound on a field as in a multipart form: a field may not take the whole body.
+  for (const [key, value] of Object.entries(form)) {
+    if (Buffer.byteLength(value) > limits.maxFieldBytes)
+      throw new FormError(`字段 ${key} 过长 (最多 ${Math.floor(limits.maxFieldBytes / 1024)} KB)`, 413);
+  }
   checkMark(form);
   return form;
 }

@@ -44,5 +44,11 @@ try {
   console.error(error.message);
   process.exit(1);
 }
-await app.listen({ port, host });
+try {
+  await app.listen({ port, host });
+} catch (error) {
+  // A port in use or an address not of this machine is a setting to fix as well.
+  console.error(`无法在 ${host}:${port} 上启动: ${(error as Error).message}`);
+  process.exit(1);
+}
 console.log(`Brenvik on http://${host}:${port}`);

@@ -35,12 +35,12 @@ export const ENTRY_SERIES: ReadonlyMap<number, EntrySeries> = new Map([
   [7340, { header: ['avg_date'], rows: ['avg_price', 'avg_price_middle'], rowKind: regionSummary }],
 ]);
 
-/** Columns nobody changes through the table API: keys, owners, credentials. */
+/** Columns nobody changes through the table API: keys, owners, credentials, the name of who wrote a row. */
 export const GUARDED_COLUMNS: Readonly<Record<string, readonly string[]>> = {
   '2': ['pid', 'im_token', 'comid', 'mobile'],
   '15': ['ocr_api_key', 'ocr_secret_key'],
   '17': ['comid', 'create_userid'],
-  '23': ['comid'],
+  '23': ['comid', 'update_username'],
 };
 
 const int = (value: unknown): number | undefined => {

@@ -5,11 +5,12 @@ import os from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
+import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app.ts';
-import { openDb, selectRows } from './db.ts';
+import { assertWritable, openDb, selectRows } from './db.ts';
 import { hashPassword } from './passwords.ts';
-import { postForm, sessionCookie, sessionOf, signIn, type TestSession } from './test_session.ts';
+import { postForm, sessionCookie, sessionOf, signIn, type TestReply, type TestSession } from './test_session.ts';
 
 const F = '{kelbrin:xiahuaxian/}';
 // Hashed once for the file: a hash costs tens of milliseconds.
@@ -172,6 +173,17 @@ describe('findings of the attack run', () => {
       /mark/,
     ],
     ['a field over its size', () => user.read('17', `WHERE intro = '${'x'.repeat(300 * 1024)}'`), 413, /过长/],
+    [
+      'a urlencoded field over its size',
+      () =>
+        raw({
+          url: '/tools/quotes/save',
+          headers: { cookie: user.cookie },
+          payload: `mark=quillon&comid=5&parentid=7338&count=1&avg_price=1&message=${'x'.repeat(300 * 1024)}`,
+        }),
+      413,
+      /字段 message 过长/,
+    ],
     [
       'too many fields',
       () =>
@@ -346,6 +358,29 @@ describe('signing in', () => {
     await expect(signIn(app, '13500000005', '5555')).resolves.toMatchObject({ user: { pid: '5555' } });
   });
 
+  test('a registration of an account that may not sign in (deviceid "1") is refused and writes nothing', async () => {
+    const join = (deviceid: string) =>
+      postForm(app, '/tools/joinCompany', {
+        mobile: '13500000006',
+        comid: '5',
+        username: '设备',
+        userpwd: '6666',
+        mobilerole: '',
+        insert: '2',
+        deviceid,
+        deviceName: '',
+        system: '',
+      });
+    const banned = await join('1');
+    expect([banned.status, banned.json]).toEqual([200, { state: false, msg: '禁止登录，未注册' }]);
+    expect(sessionCookie(banned)).toBeUndefined();
+    expect(selectRows(app.db, '2', "WHERE mobile = '13500000006'")).toEqual([]);
+    // Any other device id registers and signs in as before.
+    const other = await join('device-7');
+    expect(other.json.data[0]).toMatchObject({ mobile: '13500000006', deviceid: 'device-7' });
+    expect((await readWith(sessionCookie(other)!)).status).toBe(200);
+  });
+
   test('a database of an older server keeps its users: typed passwords are hashed when it opens', () => {
     const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'brenvik-old-')), 'old.sqlite');
     const old = openDb(file);
@@ -357,6 +392,118 @@ describe('signing in', () => {
     } finally {
       reopened.close();
       fs.rmSync(path.dirname(file), { recursive: true, force: true });
+    }
+  });
+});
+
+describe('the session cookie', () => {
+  const HOUR = 3600 * 1000;
+  const DAY = 24 * HOUR;
+  const IDLE = 30 * DAY;
+  const T0 = new Date('2024-03-01T08:00:00+08:00').getTime();
+  const at = (time: number) => vi.setSystemTime(time);
+  /** The session cookie a reply sets, with the moment the browser lets it go. */
+  const setCookieOf = (res: { headers: Record<string, unknown> }) => {
+    const set = res.headers['set-cookie'];
+    if (set === undefined) return undefined;
+    const text = String(set);
+    return { text, token: text.split(';')[0], maxAgeMs: Number(/Max-Age=(\d+)/.exec(text)?.[1]) * 1000 };
+  };
+
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'], now: T0 });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  test('an app used every day keeps its cookie as long as the server keeps the session, renewed once a day', async () => {
+    const session = sessionOf(app, '13900000002');
+    const seenAt = () => app.db.prepare('SELECT seen_at FROM sessions WHERE created_at = ?').pluck().get(T0);
+    // At sign-in the cookie is kept as long as an unused session.
+    let cookieEnds = T0 + IDLE;
+    let renewedAt = T0;
+    let renewals = 0;
+    for (let day = 0; day < 45; day++) {
+      for (const hours of [0, 4.5, 13]) {
+        const now = T0 + day * DAY + hours * HOUR;
+        at(now);
+        // The browser still has the cookie to send.
+        expect(now).toBeLessThan(cookieEnds);
+        const res = await session.read('17', 'WHERE id = 7338');
+        expect(res.status).toBe(200);
+        const cookie = setCookieOf(res);
+        if (cookie) {
+          expect(cookie.token).toBe(session.cookie);
+          expect(cookie.text).toMatch(/HttpOnly/);
+          expect(cookie.text).toMatch(/SameSite=Strict/);
+          cookieEnds = now + cookie.maxAgeMs;
+          renewedAt = now;
+          renewals++;
+        }
+        // The server's last use moves only with the cookie: both let the session go at the same moment.
+        expect(seenAt()).toBe(renewedAt);
+        expect(renewedAt + IDLE).toBe(cookieEnds);
+      }
+    }
+    // The first request of each day after the first.
+    expect(renewals).toBe(44);
+
+    // Unused, the session lasts until the cookie ends, and not a second longer.
+    at(cookieEnds - 1000);
+    const last = await session.read('17', 'WHERE id = 7338');
+    expect(last.status).toBe(200);
+    cookieEnds = Date.now() + setCookieOf(last)!.maxAgeMs;
+    at(cookieEnds + 1000);
+    expect((await session.read('17', 'WHERE id = 7338')).status).toBe(401);
+    expect(seenAt()).toBeUndefined();
+  });
+
+  test('a file of the app renews nothing (it may sit in a shared cache); the next API call does', async () => {
+    const session = sessionOf(app, '13900000002');
+    at(T0 + 2 * DAY);
+    const file = await app.inject({
+      url: '/uploads/20240301080000_0123456789abcdef.png',
+      headers: { cookie: session.cookie },
+    });
+    expect(file.statusCode).toBe(404);
+    expect(file.headers['set-cookie']).toBeUndefined();
+    const call = await session.read('17', 'WHERE id = 7338');
+    expect(setCookieOf(call)?.maxAgeMs).toBe(IDLE);
+  });
+
+  test.each([
+    ['plain http on loopback', [], {}, false],
+    ['a client that only says https', [], { 'x-forwarded-proto': 'https' }, false],
+    ['https through a listed proxy', ['127.0.0.1'], { 'x-forwarded-proto': 'https' }, true],
+    ['http through a listed proxy', ['loopback'], { 'x-forwarded-proto': 'http' }, false],
+    ['https said by an address that is not the listed proxy', ['10.0.0.1'], { 'x-forwarded-proto': 'https' }, false],
+  ])('%s: Secure is %s', async (_name, trustProxy, headers, secure) => {
+    const server = await buildServer({ dbFile: ':memory:', trustProxy });
+    try {
+      server.insertRows('2', [{ userid: 2, mobile: '13900000002', pid: PW, comid: 5, role: 1 }]);
+      const signedIn = await postForm(
+        server,
+        '/tools/getDataByCustomWhereNew',
+        { tableid: '2', comid: '5', whereStr: 'WHERE companyid = 5 AND mobile = 13900000002', userpwd: '111111' },
+        { headers },
+      );
+      const cookie = sessionCookie(signedIn)!;
+      at(T0 + DAY);
+      const renewed = await postForm(
+        server,
+        '/tools/getDataByCustomWhereNew',
+        { tableid: '17', whereStr: 'WHERE id = 1' },
+        { cookie, headers },
+      );
+      const out = await postForm(server, '/tools/logout', {}, { cookie, headers });
+      for (const res of [signedIn, renewed, out]) {
+        const set = String(res.headers['set-cookie']);
+        expect(set).toMatch(/^brenvik_session=/);
+        expect(/; Secure/.test(set)).toBe(secure);
+      }
+    } finally {
+      await server.close();
     }
   });
 });
@@ -401,6 +548,7 @@ describe('rights', () => {
     ['dev', 'a statistics row of the sibling company', (s) => change(s, '1'), false],
     ['dev', 'a statistics cell', (s) => update(s, '23', `1${F}count_21${F}q`), true],
     ['user', 'a statistics cell', (s) => update(s, '23', `1${F}count_21${F}q`), false],
+    ['dev', 'the name of who changed a statistics row', (s) => update(s, '23', `1${F}update_username${F}用户`), false],
   ];
 
   test.each(writes)('%s writes %s: %s', async (who, _what, write, allowed) => {
@@ -422,6 +570,48 @@ describe('rights', () => {
   test('a quote is always created by the signed-in user', async () => {
     const res = await save(user, { parentid: '7338' });
     expect(res.json.data[0].create_userid).toBe(2);
+  });
+
+  // The app sends "currentuserid" and "currentusername" with every call; the server names the session's user.
+  const asAnother = { currentuserid: '2', currentusername: '用户' };
+  test.each([
+    [
+      'a quote',
+      () => save(dev, { parentid: '7338', ...asAnother }),
+      (res: TestReply) => selectRows(app.db, '17', `WHERE id = ${res.json.data[0].id}`)[0].create_userid,
+      1,
+    ],
+    [
+      'a new statistics row',
+      () =>
+        dev.post('/tools/pig/data/change', { comid: '5', day: '2024-04', type: '7338', detail: `${F}1`, ...asAnother }),
+      () => selectRows(app.db, '23', "WHERE day = '2024-04'")[0].update_username,
+      '开发者',
+    ],
+    [
+      'a statistics row written again',
+      () =>
+        dev.post('/tools/pig/data/change', { comid: '5', day: '2024-02', type: '7338', detail: `${F}2`, ...asAnother }),
+      () => selectRows(app.db, '23', 'WHERE id = 1')[0].update_username,
+      '开发者',
+    ],
+    [
+      'a statistics cell',
+      () =>
+        dev.post('/tools/updateTableDataByTableId', {
+          tableid: '23',
+          comid: '5',
+          detail: `1${F}count_21${F}q`,
+          flag: '1',
+          ...asAnother,
+        }),
+      () => selectRows(app.db, '23', 'WHERE id = 1')[0].update_username,
+      '开发者',
+    ],
+  ])('%s names the signed-in user, not the one the form names', async (_what, write, writer, expected) => {
+    const res = await write();
+    expect(res.json.state).toBe(true);
+    expect(writer(res)).toBe(expected);
   });
 
   test('reads see their own company and the sibling rows of quotes and statistics, nothing of others', async () => {
@@ -452,6 +642,19 @@ describe('limits', () => {
     );
   });
 
+  test('uploads sent at once share the quota', async () => {
+    const up = () =>
+      user.post('/tools/api/file', { comid: '5' }, { file: { name: 'a.png', data: Buffer.alloc(2000, 1) } });
+    const replies = await Promise.all([up(), up()]);
+    expect(replies.map((r) => r.json.state).sort()).toEqual([false, true]);
+    expect(replies.find((r) => !r.json.state)!.json.msg).toMatch(/上传空间不足/);
+    expect(fs.readdirSync(app.uploadDir)).toHaveLength(1);
+    // The room held by an upload on its way is given back when it ends.
+    expect(
+      (await user.post('/tools/api/file', { comid: '5' }, { file: { name: 'b.png', data: 'x' } })).json.state,
+    ).toBe(true);
+  });
+
   test('a full disk says so and keeps nothing', async () => {
     const pages = Number(app.db.pragma('page_count', { simple: true }));
     app.db.pragma(`max_page_count = ${pages}`);
@@ -469,6 +672,84 @@ describe('limits', () => {
     expect([upload.status, upload.json.msg]).toEqual([507, '服务器磁盘已满，数据未保存']);
     expect(fs.readdirSync(app.uploadDir)).toHaveLength(0);
   });
+
+  test('a database that became read-only says so and keeps nothing', async () => {
+    const before = selectRows(app.db, '17').length;
+    // What a file the server may no longer write gives every write.
+    app.db.pragma('query_only = ON');
+    const res = await save(dev, { parentid: '7338' });
+    expect([res.status, res.json]).toEqual([503, { state: false, msg: '服务器数据库只读，数据未保存' }]);
+    app.db.pragma('query_only = OFF');
+    expect(selectRows(app.db, '17')).toHaveLength(before);
+  });
+
+  // The attack run's form: 195 fields of 8 MiB, sent without a length (chunked) in 64 KiB pieces, the way a client
+  // sends a body it streams. The server must answer once it has read about its own limit, not after 1.5 GiB.
+  const FIELDS = 195;
+  const FIELD_BYTES = 8 * 1024 * 1024;
+  const PIECE = Buffer.alloc(64 * 1024, 'a');
+
+  /** Sends the flood until the server answers or closes the line; counts what was sent, and what the server read. */
+  async function flood(url: string, markFirst: boolean) {
+    const sockets: net.Socket[] = [];
+    app.server.on('connection', (s) => sockets.push(s));
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = app.server.address() as net.AddressInfo;
+    const socket = net.connect(port, '127.0.0.1');
+    let reply = '';
+    let sent = 0;
+    let sentAtReply = -1;
+    socket.on('data', (chunk) => {
+      reply += chunk;
+      if (sentAtReply < 0) sentAtReply = sent;
+    });
+    let failed = '';
+    socket.on('error', (error: NodeJS.ErrnoException) => (failed = error.code ?? error.message));
+    const closed = new Promise<void>((resolve) => socket.on('close', () => resolve()));
+    const chunk = (data: string | Buffer) => {
+      const bytes = Buffer.from(data);
+      sent += bytes.length;
+      return socket.write(Buffer.concat([Buffer.from(`${bytes.length.toString(16)}\r\n`), bytes, Buffer.from('\r\n')]));
+    };
+    socket.write(
+      `POST ${url} HTTP/1.1\r\nHost: 127.0.0.1\r\nCookie: ${user.cookie}\r\n` +
+        'Content-Type: multipart/form-data; boundary=x\r\nTransfer-Encoding: chunked\r\n\r\n',
+    );
+    if (markFirst) chunk('--x\r\nContent-Disposition: form-data; name="mark"\r\n\r\nquillon\r\n');
+    sending: for (let field = 0; field < FIELDS; field++) {
+      chunk(`--x\r\nContent-Disposition: form-data; name="f${field}"\r\n\r\n`);
+      for (let at = 0; at < FIELD_BYTES; at += PIECE.length) {
+        if (reply || socket.destroyed) break sending;
+        if (!chunk(PIECE))
+          await new Promise((resolve) => (socket.once('drain', resolve), socket.once('close', resolve)));
+      }
+      chunk('\r\n');
+    }
+    socket.destroy();
+    await closed;
+    return { reply, sentAtReply, serverRead: sockets[0].bytesRead, failed };
+  }
+
+  test.each([
+    ['a read, mark first', '/tools/getDataByCustomWhereNew', true, 413, /"state":false,"msg":"请求过大/],
+    ['a read, no mark', '/tools/getDataByCustomWhereNew', false, 413, /"state":false,"msg":"请求过大/],
+    ['an upload', '/tools/api/file', true, 413, /"state":false,"msg":"请求过大/],
+    ['the table OCR service', '/rest/2.0/ocr/v1/table', false, 200, /"error_code":216202/],
+  ])(
+    'a chunked flood of large fields to %s is refused once the limit is read',
+    async (_name, url, mark, status, body) => {
+      const { reply, sentAtReply, serverRead, failed } = await flood(url, mark);
+      expect(reply, `sent ${sentAtReply}, line ${failed || 'closed'}`).toMatch(new RegExp(`^HTTP/1.1 ${status} `));
+      expect(reply).toMatch(/\r\nconnection: close\r\n/i);
+      expect(reply).toMatch(body);
+      // Well before the 1.5 GiB: the limit (1 MiB of form, or the picture's) and what the lines hold on the way.
+      expect(sentAtReply).toBeGreaterThan(0);
+      expect(sentAtReply).toBeLessThan(32 * 1024 * 1024);
+      // The server stopped reading at its limit, so it never held more than that.
+      expect(serverRead).toBeLessThan(2 * 1024 * 1024);
+      expect(fs.readdirSync(app.uploadDir)).toHaveLength(0);
+    },
+  );
 
   test('a body trickled a byte at a time is cut off with the envelope', async () => {
     await app.listen({ port: 0, host: '127.0.0.1' });
@@ -488,6 +769,10 @@ describe('limits', () => {
     expect(Date.now() - started).toBeLessThan(5000);
     expect(reply).toMatch(/^HTTP\/1.1 408/);
     expect(reply).toContain('{"state":false,"msg":"请求未在');
+    // Written on the bare line, it still carries the headers of every reply.
+    expect(reply).toMatch(/\r\nX-Content-Type-Options: nosniff\r\n/);
+    expect(reply).toMatch(/\r\nX-Frame-Options: DENY\r\n/);
+    expect(reply).toMatch(/\r\nContent-Security-Policy: [^\r]*frame-ancestors 'none'/);
   });
 });
 
@@ -519,5 +804,30 @@ describe('start-up', () => {
     expect(run.stderr).not.toMatch(/\n\s+at /);
     // A file that is not a database is left as it was.
     if (file.endsWith('junk.sqlite')) expect(fs.readFileSync(file, 'utf8')).toMatch(/^not a database/);
+  });
+
+  test('a database file opened read-only is found out at start, before anything is served', () => {
+    const file = path.join(dir, 'readonly.sqlite');
+    openDb(file).close();
+    // File modes do not bind root: the handle is opened read-only as SQLite does for a file it may not write.
+    const handle = new Database(file, { readonly: true });
+    expect(() => assertWritable(handle)).toThrow(expect.objectContaining({ code: 'SQLITE_READONLY' }));
+    handle.close();
+    expect(() => assertWritable(openDb(file))).not.toThrow();
+  });
+
+  test('a port in use is named with the reason, and the server exits', async () => {
+    const busy = net.createServer().listen(0, '127.0.0.1');
+    await new Promise((resolve) => busy.once('listening', resolve));
+    const { port } = busy.address() as net.AddressInfo;
+    const run = spawnSync(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+      env: { ...process.env, DB_FILE: path.join(dir, 'port.sqlite'), PORT: String(port), STATIC_DIR: dir },
+      encoding: 'utf8',
+      timeout: 30_000,
+    });
+    busy.close();
+    expect(run.status).toBe(1);
+    expect(run.stderr).toContain(`无法在 127.0.0.1:${port} 上启动: `);
+    expect(run.stderr).not.toMatch(/\n\s+at /);
   });
 });

@@ -38,8 +38,17 @@ export function accountRefusal(user: Pick<UserRow, 'mobile' | 'role' | 'deviceid
 
 const digest = (token: string) => crypto.createHash('sha256').update(token).digest('hex');
 
-/** Minimum gap between two writes of a session's last use. */
-const TOUCH_MS = 60_000;
+const DAY_MS = 24 * 3600 * 1000;
+
+/** A live session of a request: its user, and whether its cookie is due to be sent again. */
+export interface SessionUse {
+  viewer: Viewer;
+  /**
+   * The last use was moved to now: the cookie goes out again with a fresh Max-Age, so that the browser keeps it as
+   * long as the server keeps the session.
+   */
+  renewed: boolean;
+}
 
 /**
  * Sign-in sessions, kept in the database (by the hash of their token) so that a restart signs nobody out. Every
@@ -47,12 +56,19 @@ const TOUCH_MS = 60_000;
  */
 export class Sessions {
   private readonly statements;
+  /**
+   * How often a used session's last use is written, and its cookie renewed: about once a day, so that most replies
+   * carry no cookie and most requests write nothing. Both move together, so browser and server let a session go at
+   * the same moment, `idleMs` after its last renewal.
+   */
+  private readonly renewMs: number;
 
   constructor(
     db: Db,
     private readonly idleMs: number,
     private readonly developers: string[],
   ) {
+    this.renewMs = Math.min(DAY_MS, Math.floor(idleMs / 30));
     this.statements = {
       insert: db.prepare('INSERT INTO sessions (token_hash, userid, created_at, seen_at) VALUES (?, ?, ?, ?)'),
       find: db.prepare('SELECT userid, seen_at FROM sessions WHERE token_hash = ?'),
@@ -78,8 +94,11 @@ export class Sessions {
     this.statements.remove.run(key);
   }
 
-  /** The signed-in user of a live session, or undefined (an ended, idle or refused one is removed). */
-  viewer(token: string | undefined): Viewer | undefined {
+  /**
+   * A request's use of its session: the signed-in user, and whether the last use (and so the cookie) was renewed;
+   * undefined without a live session (an ended, idle or refused one is removed).
+   */
+  use(token: string | undefined): SessionUse | undefined {
     if (!token) return undefined;
     const key = digest(token);
     const row = this.statements.find.get(key) as { userid: number; seen_at: number } | undefined;
@@ -90,15 +109,17 @@ export class Sessions {
       this.end(token);
       return undefined;
     }
-    if (now - row.seen_at > TOUCH_MS) this.statements.touch.run(now, key);
+    const renewed = now - row.seen_at >= this.renewMs;
+    if (renewed) this.statements.touch.run(now, key);
     const mobile = user.mobile ?? '';
-    return {
+    const viewer = {
       userid: user.userid,
       comid: user.comid ?? 0,
       mobile,
       username: user.username ?? '',
       developer: mobile !== '' && this.developers.includes(mobile),
     };
+    return { viewer, renewed };
   }
 }
 

@@ -1,5 +1,6 @@
 // The server's settings: each has a default here, an environment variable and a field of `ServerOptions` (which wins
 // over the variable, so that tests set their own).
+import { isIP } from 'node:net';
 
 const list = (text: string | undefined): string[] =>
   (text ?? '')
@@ -14,6 +15,20 @@ const number = (text: string | undefined, fallback: number): number => {
 
 const MIB = 1024 * 1024;
 
+/** Proxy addresses as the proxy check takes them (an address, address/bits, or a named range); any other is left
+ * out with a warning, as the other settings fall back, rather than stopping the start. */
+const proxyList = (text: string | undefined): string[] =>
+  list(text).filter((entry) => {
+    const [address, bits, extra] = entry.split('/');
+    const ok =
+      ['loopback', 'linklocal', 'uniquelocal'].includes(entry) ||
+      (extra === undefined &&
+        isIP(address) !== 0 &&
+        (bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= (isIP(address) === 4 ? 32 : 128))));
+    if (!ok) console.warn(`TRUST_PROXY: "${entry}" is no address, left out`);
+    return ok;
+  });
+
 export interface ServerSettings {
   /** The two developer numbers, in order (the app's own list): the first is exempt from the account refusals. */
   developerMobiles: string[];
@@ -21,6 +36,11 @@ export interface ServerSettings {
   allowedHosts: string[];
   /** Origins besides the server's own that may call it (a native shell's, e.g. "capacitor://localhost"). */
   allowedOrigins: string[];
+  /**
+   * Addresses (or ranges, "loopback") of proxies in front of the server, e.g. one that ends https: only their
+   * X-Forwarded-Proto is believed, so that the session cookie is Secure when the page came over https.
+   */
+  trustProxy: string[];
   /** Companies whose quote and statistics rows every signed-in user may read (the Corvessa sibling's). */
   siblingCompanies: number[];
   /** A session unused for this long ends. */
@@ -50,6 +70,7 @@ export function resolveSettings(
     developerMobiles: options.developerMobiles ?? (developers.length ? developers : ['13800000001', '13800000002']),
     allowedHosts: options.allowedHosts ?? list(env.ALLOWED_HOSTS).map((h) => h.toLowerCase()),
     allowedOrigins: options.allowedOrigins ?? list(env.ALLOWED_ORIGINS).map((o) => o.toLowerCase()),
+    trustProxy: options.trustProxy ?? proxyList(env.TRUST_PROXY),
     siblingCompanies:
       options.siblingCompanies ??
       (env.SIBLING_COMPANIES === undefined ? [1] : list(env.SIBLING_COMPANIES).map(Number).filter(Number.isInteger)),

@@ -203,7 +203,7 @@ export function pigDataChange(db: Db, form: Form, viewer: Viewer): string {
 }
 
 /** Registers a user of the company; a number already registered is refused. Answers the new user's id. */
-export function joinCompany(db: Db, form: Form): number {
+export function joinCompany(db: Db, form: Form, developerMobiles: readonly string[] = []): number {
   const mobile = (form.mobile ?? '').trim();
   const password = form.userpwd ?? '';
   const username = (form.username ?? '').trim();
@@ -212,10 +212,15 @@ export function joinCompany(db: Db, form: Form): number {
     throw new ValueError('请输入正确格式的手机号');
   if (!password) throw new ValueError('请填写密码');
   if (!username) throw new ValueError('请填写名称');
+  // The app registers users of its own company only; a registration into another (the sibling's rows live here
+  // too) would hand a stranger that company's rights.
+  if ((form.comid || '5') !== '5') throw new ValueError('只能注册本应用的用户');
   let id = 0;
   db.transaction(() => {
     if (db.prepare('SELECT 1 FROM users WHERE mobile = ?').get(mobile))
       throw new ValueError('该手机号已注册，请直接登录');
+    // Developer rights go with the developer numbers: whoever typed such a number first would own them.
+    if (developerMobiles.includes(mobile)) throw new ValueError('该号码不能注册，请联系管理员');
     id = Number(
       insertRows(db, '2', [
         {
@@ -223,7 +228,7 @@ export function joinCompany(db: Db, form: Form): number {
           username,
           // Stored as its hash (insertRows); the reply gives the typed text back to the app that typed it.
           pid: password,
-          comid: form.comid || '5',
+          comid: 5,
           role: 1,
           mobilerole: form.mobilerole ?? '',
           deviceid: form.deviceid ?? '',

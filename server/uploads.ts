@@ -5,6 +5,7 @@ import { pipeline } from 'node:stream/promises';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { nowText, type Db } from './db.ts';
 import {
+  capped,
   checkDeclaredLength,
   checkMark,
   FieldCollector,
@@ -41,21 +42,27 @@ export function registerUploads(app: FastifyInstance, context: UploadContext): v
   const used = db.prepare('SELECT IFNULL(SUM(bytes), 0) AS n FROM uploads WHERE userid = ?').pluck(true);
   const record = db.prepare('INSERT INTO uploads (name, userid, bytes, created_at) VALUES (?, ?, ?, ?)');
   const formLimits = formLimitsOf(settings);
+  // Room an upload still on its way may take: parallel uploads of one user share the quota, not each the whole.
+  const inFlight = new Map<number, number>();
 
   app.post('/tools/api/file', { config: { session: 'required' } }, async (request, reply) => {
     const viewer = request.viewer!;
     let target: string | undefined;
+    let reserved = 0;
     try {
       if (!request.isMultipart()) throw new FormError('请以 multipart 表单上传文件');
-      checkDeclaredLength(request, settings.fileSizeLimit + settings.formMaxBytes);
-      const left = settings.uploadQuotaBytes - Number(used.get(viewer.userid));
+      const maxBytes = settings.fileSizeLimit + settings.formMaxBytes;
+      checkDeclaredLength(request, maxBytes);
+      const left = settings.uploadQuotaBytes - Number(used.get(viewer.userid)) - (inFlight.get(viewer.userid) ?? 0);
       if (left <= 0) throw new FormError('上传空间已用完，请联系开发者清理', 413);
       // The quota caps the file too: a file that would overrun it stops where the quota ends.
       const limit = Math.min(settings.fileSizeLimit, left);
+      reserved = limit;
+      inFlight.set(viewer.userid, (inFlight.get(viewer.userid) ?? 0) + reserved);
       const fields = new FieldCollector(formLimits);
       let stored: { name: string; bytes: number } | undefined;
       try {
-        for await (const part of request.parts(partsLimits(formLimits, limit))) {
+        for await (const part of capped(request, request.parts(partsLimits(formLimits, limit)), maxBytes)) {
           if (part.type === 'field') {
             fields.add(part);
             continue;
@@ -87,6 +94,10 @@ export function registerUploads(app: FastifyInstance, context: UploadContext): v
       // A partial or refused file never stays behind.
       if (target) fs.rmSync(target, { force: true });
       return context.failure(request, reply, error);
+    } finally {
+      const rest = (inFlight.get(viewer.userid) ?? 0) - reserved;
+      if (rest > 0) inFlight.set(viewer.userid, rest);
+      else inFlight.delete(viewer.userid);
     }
   });
 

@@ -3,9 +3,11 @@
 import { createRoot } from 'react-dom/client';
 import { App, startRootApp } from './app/app';
 import { GlobalConfig } from './app/data/global/global_config';
+import { recoverFailedChunks } from './platform/chunk_recovery';
 
 window.addEventListener('error', (e) => e.preventDefault());
 window.addEventListener('unhandledrejection', (e) => e.preventDefault());
+recoverFailedChunks();
 
 async function init(): Promise<void> {
   await GlobalConfig.init();

@@ -2,6 +2,7 @@
 // picture, answered as the app reads it ("tables_result", "error_msg"). It stands on its own beside the table API:
 // callers prove themselves with the key pair and its token, not with an app session.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { cappedParts, closeAfterReply } from '../body_limits.ts';
 import { textEngine, Slots, type TextEngine } from './engine.ts';
 import { checkToken, issueToken, ocrKeyPair, sameSecret, type OcrKeyPair } from './ocr_tokens.ts';
 import { base64Length, pictureFromBase64, pictureFromUrl, tooLarge } from './picture_source.ts';
@@ -35,15 +36,23 @@ function refuse(reply: FastifyReply, code: number, msg: string) {
   return answer(reply, { error_code: code, error_msg: msg, log_id: ++nextLogId });
 }
 
+/** A multipart body that went past the route's body limit; it is not read any further. */
+class BodyTooLarge extends Error {}
+
 /** The form fields of a request (multipart as the app sends it, or urlencoded), with the query as fallback. */
-async function fields(request: FastifyRequest, maxFieldBytes: number): Promise<Record<string, string> | 'too large'> {
+async function fields(
+  request: FastifyRequest,
+  maxFieldBytes: number,
+  maxBodyBytes: number,
+): Promise<Record<string, string> | 'too large'> {
   const out: Record<string, string> = {};
   for (const [k, v] of Object.entries((request.query ?? {}) as Record<string, unknown>)) {
     if (typeof v === 'string') out[k] = v;
   }
   if (request.isMultipart()) {
     const limits = { fields: FORM_FIELDS, fieldSize: maxFieldBytes, files: 0, parts: FORM_FIELDS };
-    for await (const part of request.parts({ limits })) {
+    const parts = cappedParts(request, request.parts({ limits }), maxBodyBytes, () => new BodyTooLarge());
+    for await (const part of parts) {
       if (part.type === 'file') {
         part.file.resume();
         continue;
@@ -87,12 +96,16 @@ export async function registerOcrService(app: FastifyInstance, options: OcrServi
   });
 
   const maxField = base64Length(options.maxPictureBytes);
+  const bodyLimit = maxField + FORM_SLACK_BYTES;
   // The server's own body limit is that of a table API form; a picture in Base64 needs its own.
-  app.post('/rest/2.0/ocr/v1/table', { bodyLimit: maxField + FORM_SLACK_BYTES }, async (request, reply) => {
+  app.post('/rest/2.0/ocr/v1/table', { bodyLimit }, async (request, reply) => {
     let form: Record<string, string> | 'too large';
     try {
-      form = await fields(request, maxField);
+      form = await fields(request, maxField, bodyLimit);
     } catch (error) {
+      // The rest of the body is never read: the line closes after the answer.
+      if (error instanceof BodyTooLarge)
+        return refuse(closeAfterReply(request, reply), 216202, tooLarge(options.maxPictureBytes).message);
       const code = (error as { code?: string }).code;
       if (code === 'FST_FIELDS_LIMIT' || code === 'FST_PARTS_LIMIT') return refuse(reply, 216100, '请求字段过多');
       request.log.warn(error);

@@ -10,8 +10,8 @@ import {
 import { textEngine, type TextEngine } from './engine.ts';
 import { readTables } from './table_reader.ts';
 
-// The real engine on our own rendered pictures (loaded once for this file; the accuracy over all of them is a
-// benchmark, bench/ocr_tables.bench.ts).
+// The real engine on our own rendered pictures (loaded once for this file; the time per picture is a benchmark,
+// bench/ocr_tables.bench.ts).
 
 let engine: TextEngine;
 beforeAll(async () => {
@@ -40,6 +40,23 @@ describe('readTables with the offline engine', () => {
       const got = table.body.map((c) => ({ ...c, words: normal(c.words) }));
       const expected = expectedCells(picture).map((c) => ({ ...c, words: normal(c.words) }));
       expect(got.map(({ cell_location: _, ...c }) => c)).toEqual(expected);
+    },
+    30_000,
+  );
+
+  // Every weight table (widths of 9 to 14 columns, borders thick and light, stripes, fills, JPEG): every cell
+  // is found where it is, and a slip of the engine in a word or two is all that may differ.
+  test.each(WEIGHT_PICTURES.map((picture) => ({ picture })))(
+    'finds every cell of $picture.name, nearly all words right',
+    async ({ picture }) => {
+      const [table] = await read(picture.file);
+      const span = (c: { row_start: number; row_end: number; col_start: number; col_end: number }) =>
+        `${c.row_start},${c.row_end},${c.col_start},${c.col_end}`;
+      const found = new Map(table.body.map((c) => [span(c), normal(c.words)]));
+      const expected = expectedCells(picture);
+      expect(table.body.map(span).sort()).toEqual(expected.map(span).sort());
+      const right = expected.filter((c) => found.get(span(c)) === normal(c.words)).length;
+      expect(right / expected.length).toBeGreaterThanOrEqual(0.98);
     },
     30_000,
   );

@@ -5,6 +5,7 @@ import { IonReactRouter } from '@ionic/react-router';
 import { Component, createContext, useContext, useEffect, useState, type ReactNode } from 'react';
 import { Route, useLocation, useParams } from 'react-router-dom';
 import { AppNavigator, duplicateSegment, pagePathPrefix, type RouteEntry } from './navigator';
+import { pageTransition } from './page_transition';
 
 const RouteContext = createContext<RouteEntry | undefined>(undefined);
 
@@ -72,7 +73,7 @@ export function NavigatorOutlet() {
   return (
     <IonReactRouter>
       <RouterBridge />
-      <IonRouterOutlet animated>
+      <IonRouterOutlet animated animation={pageTransition}>
         {routes.map((r) => (
           <Route key={r.name} path={r.name} element={<PageHost path={r.name} />} />
         ))}

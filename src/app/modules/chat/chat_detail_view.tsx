@@ -1,7 +1,8 @@
-import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import type { CSSProperties, ReactNode } from 'react';
-import { useController } from '../../base/base_views/base_view.tsx';
+import { BaseAppBar, useCanGoBack, useController } from '../../base/base_views/base_view.tsx';
+import { currentGoback } from '../../base/base_tools/navigation.ts';
 import { ThemeColors } from '../../theme/theme_colors.ts';
 import type { LazyRouteModule } from '../../routes/lazy_route.tsx';
 import { ChatDetailBinding } from './chat_detail_binding.ts';
@@ -9,13 +10,14 @@ import { ChatDetailController } from './chat_detail_controller.ts';
 
 export const ChatDetailView = observer(function ChatDetailView(): ReactNode {
   useController(ChatDetailController);
+  const canGoBack = useCanGoBack();
   return (
     <IonPage className="chat-detail-view">
-      <IonHeader className="ion-no-border base-app-bar">
-        <IonToolbar style={{ '--background': ThemeColors.naviBackground } as CSSProperties}>
-          <IonTitle className="base-app-bar-title">ChatDetailView</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <BaseAppBar
+        title="ChatDetailView"
+        background={ThemeColors.naviBackground}
+        onBack={canGoBack ? () => currentGoback() : undefined}
+      />
       <IonContent style={{ '--background': ThemeColors.background } as CSSProperties}>
         <div
           style={{

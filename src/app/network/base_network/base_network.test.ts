@@ -8,6 +8,7 @@ import { handleException, handleResponse, parseException } from './base_network_
 import { BaseNetworkResponse } from './base_network_response';
 import {
   HtmlNetworkTransformer,
+  NoQuotesException,
   TxtNetworkDceTransformer,
   WeatherNetworkCmaTransformer,
   WeatherNetworkHistoryTransformer,
@@ -38,6 +39,46 @@ describe('error table', () => {
     ['503', bad(503), 'BadServiceException', '服务器挂了', 503],
     ['505', bad(505), 'UnauthorisedException', '不支持HTTP协议请求', undefined],
     ['418', bad(418), 'UnknownException', 'Request failed with status code 418', undefined],
+    [
+      '507 with the server’s envelope',
+      new HttpFailure('badResponse', {
+        message: 'Request failed with status code 507',
+        reply: {
+          statusCode: 507,
+          statusMessage: '',
+          data: '{"state":false,"msg":"服务器磁盘已满，数据未保存"}',
+          headers: {},
+        },
+      }),
+      'UnknownException',
+      '服务器磁盘已满，数据未保存',
+      undefined,
+    ],
+    [
+      '413, an envelope without a text',
+      new HttpFailure('badResponse', {
+        message: 'Request failed with status code 413',
+        reply: { statusCode: 413, statusMessage: '', data: '{"state":false,"msg":""}', headers: {} },
+      }),
+      'UnknownException',
+      'Request failed with status code 413',
+      undefined,
+    ],
+    [
+      '503 keeps the table’s text',
+      new HttpFailure('badResponse', {
+        message: 'Request failed with status code 503',
+        reply: {
+          statusCode: 503,
+          statusMessage: '',
+          data: '{"state":false,"msg":"服务器数据库只读，数据未保存"}',
+          headers: {},
+        },
+      }),
+      'BadServiceException',
+      '服务器挂了',
+      503,
+    ],
     ['bad response without reply', new HttpFailure('badResponse'), 'UnknownException', 'UnknownException', undefined],
     ['cancelled', new HttpFailure('cancel', { message: 'canceled' }), 'CancelException', 'canceled', undefined],
     ['cancelled, no message', new HttpFailure('cancel'), 'CancelException', 'CancelException', undefined],
@@ -205,6 +246,25 @@ describe('exchange TXT parser', () => {
     const res = parse(lines);
     expect([res.ok, res.msg, res.exception?.code]).toEqual([false, '请求的数据为空', -1]);
     expect(res.data).toEqual(rows);
+  });
+
+  test.each<[string, unknown, boolean]>([
+    ['the header alone', ['大连商品交易所 日行情', header, '小计 0 0 0 0 0 0', '总计 0 0 0 0 0 0'].join('\r\n'), true],
+    ['an empty body', ' \r\n', true],
+    ['no header line', ['系统繁忙，请稍后再试', 'a b c d e f g h'].join('\r\n'), false],
+    ['too many cells', [header, 'a b c d e f g h'].join('\r\n'), false],
+    ['a body that is not text', {}, false],
+  ])('%s: a day without trading only when the export reads well', (_name, body, noQuotes) => {
+    const res = new TxtNetworkDceTransformer().parse(reply(body));
+    expect(res.exception instanceof NoQuotesException).toBe(noQuotes);
+    // Seen from anywhere else it is the same empty reply.
+    expect([res.ok, res.msg, res.exception?.code, res.exception?.kind, String(res.exception)]).toEqual([
+      false,
+      '请求的数据为空',
+      -1,
+      'BaseNetworkException',
+      'code:-1--message=请求的数据为空',
+    ]);
   });
 
   test('a body that is not text', () => {

@@ -38,6 +38,21 @@ const BY_STATUS: Record<number, [new (msg?: string, code?: number) => BaseNetwor
   505: [UnauthorisedException, '不支持HTTP协议请求', false],
 };
 
+/**
+ * The app server words its refusals ("服务器磁盘已满，数据未保存" with 507, a form too large with 413) in its envelope;
+ * for a status the table has no text of its own, that says more to the user than the client's English line.
+ */
+function envelopeMessage(body: string | undefined): string | undefined {
+  if (!body || body.length > 4096) return undefined;
+  try {
+    const envelope = JSON.parse(body) as unknown;
+    const msg = envelope && typeof envelope === 'object' ? (envelope as { msg?: unknown }).msg : undefined;
+    return typeof msg === 'string' && msg.trim() !== '' ? msg : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 /** The error table: a failure of the HTTP client (or any other error) to one of the six kinds. */
 export function parseException(failure: unknown): BaseNetworkException {
   if (!(failure instanceof HttpFailure)) return new UnknownException(String(failure));
@@ -54,7 +69,7 @@ export function parseException(failure: unknown): BaseNetworkException {
     case 'badResponse': {
       const status = failure.reply?.statusCode;
       const row = status === undefined ? undefined : BY_STATUS[status];
-      if (!row) return new UnknownException(message);
+      if (!row) return new UnknownException(envelopeMessage(failure.reply?.data) ?? message);
       const [Kind, text, withCode] = row;
       return new Kind(text, withCode ? status : undefined);
     }

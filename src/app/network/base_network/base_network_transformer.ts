@@ -1,3 +1,4 @@
+import { BaseNetworkException } from './base_network_exception';
 import { BaseNetworkResponse } from './base_network_response';
 import { JsonText } from './json_text';
 
@@ -63,6 +64,16 @@ export class WeatherNetworkHistoryTransformer extends BaseNetworkTransformer {
   }
 }
 
+/**
+ * The exchange's answer for a day without trading: an export that reads well and holds no quotes (its header line
+ * alone, or nothing at all). The failure looks like any other empty reply (plain kind, code -1, the same message);
+ * the class only lets a caller tell a day off from an export that could not be read.
+ */
+export class NoQuotesException extends BaseNetworkException {}
+
+const noQuotes = (rows: Record<string, string>[]): BaseNetworkResponse =>
+  BaseNetworkResponse.failWith(new NoQuotesException(EMPTY_DATA_MSG, -1), rows);
+
 /** Header cells of the exchange's day table and the column codes they stand for. */
 export const DCE_HEADER_CODES: Readonly<Record<string, string>> = {
   商品名称: 'spmc',
@@ -86,6 +97,7 @@ export class TxtNetworkDceTransformer extends BaseNetworkTransformer {
   parse(reply: BaseNetworkReply): BaseNetworkResponse {
     const body = reply.data;
     if (typeof body !== 'string') return BaseNetworkResponse.fail(body, -1, EMPTY_DATA_MSG);
+    if (body.trim() === '') return noQuotes([]);
     const codes: string[] = [];
     const rows: Record<string, string>[] = [];
     for (const line of body.split('\r\n')) {
@@ -108,7 +120,9 @@ export class TxtNetworkDceTransformer extends BaseNetworkTransformer {
       });
       rows.push(row);
     }
-    if (rows.length === 0) return BaseNetworkResponse.fail(rows, -1, EMPTY_DATA_MSG);
+    // Without a header line the body is no export at all (an error page, a cut-off file): not a day off.
+    if (rows.length === 0)
+      return codes.length > 0 ? noQuotes(rows) : BaseNetworkResponse.fail(rows, -1, EMPTY_DATA_MSG);
     return BaseNetworkResponse.success(rows, '获取成功');
   }
 }

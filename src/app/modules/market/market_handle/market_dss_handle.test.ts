@@ -24,7 +24,9 @@ vi.mock('../../../../platform/asset_bundle.ts', () => ({
 }));
 
 import writeXlsxFile from 'write-excel-file/node';
+import { NetworkException } from '../../../network/base_network/base_network_exception.ts';
 import { BaseNetworkResponse } from '../../../network/base_network/base_network_response.ts';
+import { NoQuotesException } from '../../../network/base_network/base_network_transformer.ts';
 import { CustomHttp } from '../../../network/custom_http.ts';
 import { FIELD_TOKEN } from '../../../network/detail_text.ts';
 import { MarketDssHandle } from './market_dss_handle.ts';
@@ -34,9 +36,13 @@ type Export = Record<string, string>;
 let read: MockInstance<typeof CustomHttp.customWhere>;
 let dce: MockInstance<typeof CustomHttp.getDceData>;
 let write: MockInstance<typeof CustomHttp.pigDataChange>;
-/** Stored rows the first read answers; the exchange's rows by "yyyy-MM-dd"; writes refused from this count on. */
+/**
+ * Stored rows the first read answers; the exchange's rows by "yyyy-MM-dd" (other days are days without trading)
+ * and its failed reads; writes refused from this count on.
+ */
 let storedRows: object[];
 let exchange: Map<string, Export[]>;
+let failedReads: Map<string, BaseNetworkResponse>;
 let refuseFrom: number;
 const written: { day: string; type: string; cells: string[] }[] = [];
 
@@ -63,6 +69,7 @@ beforeEach(() => {
   written.length = 0;
   storedRows = [];
   exchange = new Map();
+  failedReads = new Map();
   refuseFrom = Number.POSITIVE_INFINITY;
   read = vi.spyOn(CustomHttp, 'customWhere').mockImplementation(async (_table, _where, options) => {
     h.events.push('read ' + (options?.loadMsg ?? ''));
@@ -72,7 +79,8 @@ beforeEach(() => {
     const key = `${year}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
     h.events.push('dce ' + key);
     const rows = exchange.get(key);
-    return rows ? BaseNetworkResponse.success(rows, '获取成功') : BaseNetworkResponse.fail([], -1, '请求的数据为空');
+    if (rows) return BaseNetworkResponse.success(rows, '获取成功');
+    return failedReads.get(key) ?? BaseNetworkResponse.failWith(new NoQuotesException('请求的数据为空', -1), []);
   });
   write = vi.spyOn(CustomHttp, 'pigDataChange').mockImplementation(async (day, detail, type) => {
     if (written.length >= refuseFrom) return BaseNetworkResponse.fail(null, 0, '写入被拒绝');
@@ -157,6 +165,36 @@ describe('day import', () => {
       'dismiss',
       'alert 期货jd更新完成：写入3条，1天无数据',
     ]);
+  });
+
+  // A broken export fails like an empty one, with the plain kind and code -1; only the class tells them apart.
+  const timedOut = () => BaseNetworkResponse.failWith(new NetworkException('数据接收超时'));
+  const malformed = () => BaseNetworkResponse.fail([], -1, '请求的数据为空');
+  test.each<[string, Record<string, 'traded' | 'noTrading' | (() => BaseNetworkResponse)>, string]>([
+    ['every day traded', { '05': 'traded', '06': 'traded' }, '期货jd更新完成：写入2条'],
+    ['a day without trading', { '05': 'noTrading', '06': 'traded' }, '期货jd更新完成：写入1条，1天无数据'],
+    ['a request that timed out', { '05': timedOut, '06': 'traded' }, '期货jd未能全部更新：写入1条，1天读取失败'],
+    ['a malformed export', { '05': 'traded', '06': malformed }, '期货jd未能全部更新：写入1条，1天读取失败'],
+    [
+      'days off and failed reads',
+      { '05': 'noTrading', '06': timedOut },
+      '期货jd未能全部更新：写入0条，1天无数据，1天读取失败',
+    ],
+  ])('%s: the closing alert', async (_name, days, message) => {
+    storedRows.push(storedDay('2024-12-04'));
+    for (const [date, day] of Object.entries(days)) {
+      if (day === 'traded') exchange.set(`2024-12-${date}`, [row('jd2501', '4110')]);
+      else if (day !== 'noTrading') failedReads.set(`2024-12-${date}`, day());
+    }
+    await MarketDssHandle.handleDssDayTxtData('jd');
+    // A failed day is passed over: the days after it are still read and written.
+    expect(dce).toHaveBeenCalledTimes(2);
+    expect(written.map((w) => w.day)).toEqual(
+      Object.entries(days)
+        .filter(([, day]) => day === 'traded')
+        .map(([date]) => `2024-12-${date}`),
+    );
+    expect(h.events.slice(-2)).toEqual(['dismiss', 'alert ' + message]);
   });
 
   test('a refused write stops the job at once and says how many rows were stored', async () => {

@@ -7,7 +7,14 @@ import { assetUrl } from '../../../utils/image_util.ts';
 import { dPrint } from '../../../utils/log_util.ts';
 import { CustomDialogs } from '../../../widgets/custom_dialogs.tsx';
 import { CustomToast } from '../../../widgets/custom_toast.ts';
-import { dssMemoryOf, exportRowCells, workbookRows, type DssDayRow, type WorkbookSheet } from './market_dss_rows.ts';
+import {
+  dssDayOutcome,
+  dssMemoryOf,
+  exportRowCells,
+  workbookRows,
+  type DssDayRow,
+  type WorkbookSheet,
+} from './market_dss_rows.ts';
 
 // The developers' futures jobs: one statistics row per trading day and contract, of type = the futures code
 // ("lh" live hogs, "jd" eggs, "c" corn), from the exchange's day export or from the year workbook packaged with
@@ -52,7 +59,8 @@ const errorText = (error: unknown): string => (error instanceof Error ? error.me
 export class MarketDssHandle {
   /**
    * Reads the exchange's day export of `code` for every day after the latest stored day up to today and writes
-   * each contract's row. Days without a usable export (no trading, a broken file) are skipped.
+   * each contract's row. Days without trading and days whose export could not be read are skipped; the closing
+   * alert counts both, and only a run that read every day says it is done.
    */
   static async handleDssDayTxtData(code: string): Promise<void> {
     if (!code) {
@@ -81,7 +89,9 @@ export class MarketDssHandle {
       return;
     }
     const outcome: WriteOutcome = { stored: 0 };
-    let skipped = 0;
+    let noTrading = 0;
+    // Days whose export could not be read are passed over like days off, but the run no longer counts as done.
+    let unread = 0;
     for (let i = 1; i <= n; i++) {
       // The export call shows its own box; the job's text comes back for the writes.
       CustomToast.showLoadMsg('获取并解析数据中...');
@@ -89,12 +99,14 @@ export class MarketDssHandle {
       const [year, month, date] = day.split('-').map(Number);
       const res = await CustomHttp.getDceData(year, month, date, code);
       CustomToast.showLoadMsg('获取并解析数据中...');
-      if (!res.ok) {
+      const read = dssDayOutcome(res);
+      if (read.kind !== 'traded') {
         dPrint(`${day}  ${code}  ${res.msg}`);
-        skipped += 1;
+        if (read.kind === 'noTrading') noTrading += 1;
+        else unread += 1;
         continue;
       }
-      for (const exported of res.data as Record<string, string>[]) {
+      for (const exported of read.rows) {
         const cells = exportRowCells(exported, contracts);
         const msg = await writeRow(code, { day, cells });
         if (msg !== undefined) {
@@ -107,7 +119,8 @@ export class MarketDssHandle {
       }
     }
     CustomToast.loadDismiss();
-    alert(`期货${code}更新完成：写入${outcome.stored}条` + (skipped > 0 ? `，${skipped}天无数据` : ''));
+    const counts = `写入${outcome.stored}条` + (noTrading > 0 ? `，${noTrading}天无数据` : '');
+    alert(unread > 0 ? `期货${code}未能全部更新：${counts}，${unread}天读取失败` : `期货${code}更新完成：${counts}`);
   }
 
   /** Writes every row of the workbook of `code` packaged with the app, again each time. */

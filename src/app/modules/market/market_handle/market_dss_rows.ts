@@ -1,4 +1,6 @@
 import type { PigDataModel } from '../../../models/pig_data_model.ts';
+import type { BaseNetworkResponse } from '../../../network/base_network/base_network_response.ts';
+import { NoQuotesException } from '../../../network/base_network/base_network_transformer.ts';
 import { NumExtension } from '../../../utils/num_extension.ts';
 import { isDecimalText } from './market_number.ts';
 
@@ -108,6 +110,24 @@ export function exportRowCells(
   }
   memory.set(name, cells);
   return cells;
+}
+
+/** What one day's read of the exchange's export gave. */
+export type DssDayOutcome =
+  { kind: 'traded'; rows: Record<string, string | undefined>[] } | { kind: 'noTrading' } | { kind: 'failed' };
+
+/**
+ * Tells a day without trading (an export that reads well and holds no quotes) from a read that failed: the
+ * request did not go through, the exchange answered with an error, or its export could not be read. Only the
+ * first is a day the job may pass as done.
+ */
+export function dssDayOutcome(res: BaseNetworkResponse): DssDayOutcome {
+  if (res.ok) {
+    const rows: unknown = res.data;
+    if (Array.isArray(rows) && rows.length > 0) return { kind: 'traded', rows: rows as Record<string, string>[] };
+    return { kind: 'failed' };
+  }
+  return res.exception instanceof NoQuotesException ? { kind: 'noTrading' } : { kind: 'failed' };
 }
 
 /** A workbook cell as it is read: a text, a number (kept as its written text), a date, a truth value or nothing. */

@@ -66,6 +66,7 @@ describe('poultry disease site pages', () => {
   test('entries of a list page: the market notes newer than the last stored day, in page order', () => {
     const doc = htmlDocument(
       diseaseListPage([
+        item('/n/8.html', '2024-03-32'),
         item('/n/7.html', '2024-03-06'),
         { href: '/n/6.html', title: '河北鸡蛋价格', day: '2024-03-06' },
         item('', '2024-03-06'),
@@ -243,6 +244,28 @@ describe('poultry disease site reader', () => {
     expect(await run()).toEqual([true]);
     expect(jobMessages.alerts()).toEqual([alert]);
     expect(listFetches().at(-1)).toBe(`${BASE}/lists/279/2`);
+  });
+
+  test('after a failed header update the next run brings the header to the stored day and stores nothing', async () => {
+    site({ 2: [item('/n/5.html', '2024-03-05')] }, { '/n/5.html': ['北京大洋路：共有车25台'] });
+    standIn.failWhen = (c) => c.name === 'updateTableData';
+    await run();
+    expect(jobMessages.alerts()).toEqual(['2024-03-05 数据已存储，目录更新失败']);
+    expect(header()).toMatchObject({ avg_date: '2024-03-04' });
+
+    standIn.failWhen = () => false;
+    standIn.calls = [];
+    jobMessages.reset();
+    await run();
+    expect(jobMessages.alerts()).toEqual(['无需更新的数据']);
+    expect(standIn.calls.filter((c) => c.name === 'quotesSave')).toEqual([]);
+    expect(stored()).toHaveLength(2);
+    expect(header()).toEqual({ avg_date: '2024-03-05', avg_price: '25', avg_price_big: '5' });
+
+    // Now the header is right: a third run finds nothing after it.
+    standIn.calls = [];
+    await run();
+    expect(standIn.calls.filter((c) => c.name === 'quotesSave' || c.name === 'updateTableData')).toEqual([]);
   });
 
   test('more than two stored quotes for the two days end the run', async () => {

@@ -1,6 +1,7 @@
 // Reading the poultry disease site: its list pages of market notes and, in a note of the Beijing Dayanglu market,
 // how many egg trucks arrived.
 import { StringExtension } from '../../../utils/string_extension';
+import { isDateText } from './market_clipboard_parse';
 import { wholeNumberOf } from './market_number';
 import { firstOfClass, trimmedText } from './market_html';
 
@@ -23,7 +24,8 @@ export function jbzywEntries(doc: Document, baseUrl: string, lastDay: string): J
     if (!href) continue;
     const days = [...item.getElementsByTagName('span')].map(trimmedText).filter((t) => t.length === 10);
     const day = days[days.length - 1];
-    if (day === undefined || !(day > lastDay)) continue;
+    // A day the calendar does not have would be stored as it stands.
+    if (!isDateText(day) || !(day > lastDay)) continue;
     entries.push({ address: baseUrl + href, day });
   }
   return entries;

@@ -150,16 +150,22 @@ export function saveDayQuote(quote: DayQuote): Promise<BaseNetworkResponse> {
 }
 
 /**
- * Stores day quotes in the given order, skipping days already stored; after each one the series header follows.
- * Stops at the first failed look-up or write, with its alert; what was stored before stays. True when all went
- * through.
+ * Stores day quotes in the given order, skipping days already stored; after each one the series header follows,
+ * and a header left behind a day stored before is brought to it. Stops at the first failed look-up or write, with
+ * its alert; what was stored before stays. True when all went through.
  */
 export async function storeNewDays(seriesId: string, quotes: readonly DayQuote[]): Promise<boolean> {
+  // The header as this run last wrote or read it; read only when a stored day has to be compared with it.
+  let header: HeaderFigures | undefined;
   for (const quote of quotes) {
     const day = quote.avgDate;
     const stored = await lookUpDays(seriesId, day, day);
     if (!stored) return false;
-    if (stored.sameDay) continue;
+    if (stored.sameDay) {
+      header = await catchUpSeriesHeader(seriesId, stored.sameDay, day, header);
+      if (!header) return false;
+      continue;
+    }
     const change = changeAgainst(quote.avgPrice, quote.avgPriceBig, stored.previous);
     JobBox.load(`${day} 数据存储中...`);
     if (!(await saveDayQuote({ ...quote, avgPriceBig: change })).ok) {
@@ -167,8 +173,49 @@ export async function storeNewDays(seriesId: string, quotes: readonly DayQuote[]
       return false;
     }
     if (!(await followSeriesHeader(seriesId, day, quote.avgPrice, change, day))) return false;
+    header = { avg_date: day, avg_price: quote.avgPrice, avg_price_big: change };
   }
   return true;
+}
+
+/** What a series header shows of its series' latest day. */
+export type HeaderFigures = Pick<QuoteModel, 'avg_date' | 'avg_price' | 'avg_price_big'>;
+
+/** True when the header stands on an older day than the stored quote, or on its day with other figures. */
+function headerBehind(header: HeaderFigures, stored: HeaderFigures): boolean {
+  const on = header.avg_date ?? '';
+  const day = stored.avg_date ?? '';
+  if (on !== day) return on < day;
+  return header.avg_price !== stored.avg_price || header.avg_price_big !== stored.avg_price_big;
+}
+
+/**
+ * Brings the series header to a day quote stored before, when it is behind it. A run whose header update failed
+ * leaves the header on an older day, and that day is never stored again, so nothing else would move it; a header
+ * on a newer day stays. `known` is the header as the job already has it, else it is read. Gives the header as it
+ * now stands, or undefined after the alert (labelled with `label`).
+ */
+export async function catchUpSeriesHeader(
+  seriesId: string,
+  stored: QuoteModel,
+  label: string,
+  known?: HeaderFigures,
+): Promise<HeaderFigures | undefined> {
+  let header = known;
+  if (!header) {
+    const read = await readSeriesHeader(seriesId);
+    if (!read.ok) {
+      JobBox.alert(`${label} 数据已存储，目录更新失败`);
+      return undefined;
+    }
+    header = read.header ?? {};
+  }
+  if (!headerBehind(header, stored)) return header;
+  const day = stored.avg_date ?? '';
+  const price = stored.avg_price ?? '';
+  const change = stored.avg_price_big ?? '';
+  if (!(await followSeriesHeader(seriesId, day, price, change, label))) return undefined;
+  return { avg_date: day, avg_price: price, avg_price_big: change };
 }
 
 /**

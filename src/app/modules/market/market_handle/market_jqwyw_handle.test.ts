@@ -223,6 +223,52 @@ describe('poultry news reader', () => {
     expect(standIn.calls.filter((c) => c.name === 'getHtmlData')).toHaveLength(3);
   });
 
+  const henQuote = { comid: 5, parentid: 3, count: 1, avg_date: DAY, avg_price: '5', avg_price_big: '+0' };
+  test.each([
+    ['a new day', () => {}],
+    [
+      'a correction of the day',
+      () => {
+        insertRows(standIn.db(), '17', [{ ...henQuote, messageids: '0' }]);
+        standIn
+          .db()
+          .prepare("UPDATE quotes SET avg_date = ?, avg_price = '5', avg_price_big = '+0' WHERE id = 3")
+          .run(DAY);
+      },
+    ],
+  ])(
+    'after %s whose header update failed, the next run brings the header to it and stores nothing',
+    async (_n, prepare) => {
+      prepare();
+      articles({ 100: corn, 101: newsCulledHen(DAY, [henRow('5-6')]) });
+      standIn.failWhen = (c) => c.name === 'updateTableData' && c.fields.detail.startsWith('3{');
+      await run();
+      expect(jobMessages.alerts()).toEqual(['2024-03-05 淘汰鸡价格 数据已存储，目录更新失败']);
+      expect(header(3)).not.toEqual({ avg_date: DAY, avg_price: '5.5', avg_price_big: '+0' });
+
+      standIn.failWhen = () => false;
+      standIn.calls = [];
+      jobMessages.reset();
+      await run();
+      expect(jobMessages.alerts()).toEqual(['鸡禽无忧网数据更新完成']);
+      expect(standIn.calls.filter((c) => c.name === 'quotesSave')).toEqual([]);
+      expect(stored(3).map((q) => q.avg_price)).toEqual(['5.5']);
+      expect(header(3)).toEqual({ avg_date: DAY, avg_price: '5.5', avg_price_big: '+0' });
+      // The corn header was right: it is read but not written.
+      expect(writes().map((c) => c.fields.detail.split('{')[0])).toEqual(['3', '1']);
+    },
+  );
+
+  test('an unchanged article leaves a header that shows a later day as it is', async () => {
+    articles({ 100: corn });
+    await run();
+    standIn.db().prepare("UPDATE quotes SET avg_date = '2024-03-06', avg_price = '2760' WHERE id = 4").run();
+    standIn.calls = [];
+    await run();
+    expect(writes()).toEqual([]);
+    expect(header(4)).toEqual({ avg_date: '2024-03-06', avg_price: '2760', avg_price_big: '10' });
+  });
+
   test('six failed fetches in a row end the run as the site being down; the bookmark stays', async () => {
     standIn.failWhen = (c) => c.name === 'getHtmlData';
     expect(await run()).toEqual([false]);
@@ -230,6 +276,45 @@ describe('poultry news reader', () => {
     expect(standIn.calls.filter((c) => c.name === 'getHtmlData')).toHaveLength(6);
     expect(bookmark().message).toBe('100');
     expect(writes()).toEqual([]);
+  });
+
+  const ids = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
+  interface EmptyRun {
+    name: string;
+    fails: (id: number) => boolean;
+    pages: Record<number, string>;
+    lastFetched: number;
+    mark: string;
+    alert: string;
+  }
+  test.each<EmptyRun>([
+    {
+      name: 'failed fetches and missing pages taking turns end the run once twelve pages in a row gave nothing',
+      // Every odd id after the last article fails for good: without a bound the run would never end.
+      fails: (id) => id > 100 && id % 2 === 1,
+      pages: { 100: corn },
+      lastFetched: 112,
+      mark: '100',
+      // The next run starts again at the last article read, so the failed ones are fetched again.
+      alert: '鸡禽无忧网数据部分更新，6篇文章获取失败：101、103、105、107、109、111',
+    },
+    {
+      name: 'eleven pages without an article, a failed fetch among them, do not end the run',
+      fails: (id) => id === 106,
+      pages: { 100: corn, 112: newsCulledHen(DAY, [henRow('5-6')]) },
+      lastFetched: 118,
+      mark: '112',
+      alert: '鸡禽无忧网数据部分更新，1篇文章获取失败：106',
+    },
+  ])('$name', async ({ fails, pages, lastFetched, mark, alert }) => {
+    articles(pages);
+    standIn.failWhen = (c) =>
+      c.name === 'getHtmlData' && fails(Number(new URL(c.fields.address).searchParams.get('itemid')));
+    await run();
+    const fetched = standIn.calls.filter((c) => c.name === 'getHtmlData').map((c) => c.fields.address);
+    expect(fetched).toEqual(ids(100, lastFetched).map(address));
+    expect(jobMessages.alerts()).toEqual([alert]);
+    expect(bookmark().message).toBe(mark);
   });
 
   test('a failed fetch is passed over and named at the end', async () => {

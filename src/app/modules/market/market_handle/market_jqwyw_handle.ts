@@ -11,6 +11,7 @@ import { JQWYW_MIN_PAGE_LENGTH, JQWYW_QUOTE_FIELDS, jqwywDate, jqwywFigure, jqwy
 import {
   JobBox,
   QUOTE_TABLE,
+  catchUpSeriesHeader,
   changeAgainst,
   followSeriesHeader,
   lookUpDays,
@@ -25,6 +26,11 @@ const BOOKMARK_ID = '1';
 const MISSES_TO_END = 6;
 /** Failed fetches in a row after which the site counts as unreachable. */
 const FAILURES_TO_END = 6;
+/**
+ * Pages in a row that gave no article, missing or not fetched in any mix. A failed fetch starts the count of
+ * missing pages again, so a flaky site at its newest article would otherwise be asked for ever more ids.
+ */
+const EMPTY_TO_END = MISSES_TO_END + FAILURES_TO_END;
 
 type ArticleOutcome = 'next' | 'stop';
 
@@ -70,7 +76,8 @@ async function handleArticle(id: number, address: string, page: string): Promise
     });
     written = saved.ok;
   } else if (same.avg_price === figure.price && same.avg_price_big === change) {
-    return 'next';
+    // Stored before, perhaps by a run whose header update failed: the header may still show an older day.
+    return (await catchUpSeriesHeader(series, same, label)) ? 'next' : 'stop';
   } else {
     // A later article of the same day corrects the stored quote.
     const detail = DetailText.updateRow(same.id, [
@@ -117,27 +124,32 @@ export class MarketJqwywHandle {
    */
   static async _circleHandleData(id: number, misses: number): Promise<number> {
     let failedInRow = 0;
+    let empty = misses;
     const failed: number[] = [];
+    /** Ends the run as the site having no newer articles; the next run starts at `next`. */
+    const ranOut = (next: number): number => {
+      JobBox.alert(
+        failed.length > 0
+          ? `鸡禽无忧网数据部分更新，${failed.length}篇文章获取失败：${failed.join('、')}`
+          : '鸡禽无忧网数据更新完成',
+      );
+      return next;
+    };
     for (;;) {
-      if (misses >= MISSES_TO_END) {
-        JobBox.alert(
-          failed.length > 0
-            ? `鸡禽无忧网数据部分更新，${failed.length}篇文章获取失败：${failed.join('、')}`
-            : '鸡禽无忧网数据更新完成',
-        );
-        return id - misses - 1;
-      }
+      if (misses >= MISSES_TO_END) return ranOut(id - misses - 1);
       if (failedInRow >= FAILURES_TO_END) {
         // The articles that could not be read are not passed: the next run starts before them again.
         JobBox.alert(`鸡禽无忧网无法访问：连续${failedInRow}篇文章获取失败，更新已中止`);
         return id - failedInRow - 1;
       }
+      if (empty >= EMPTY_TO_END) return ranOut(id - empty - 1);
       const address = `${Settings.poultryNewsBaseUrl}/hq/show.php?itemid=${id}`;
       JobBox.load(`${id} 数据获取中...`);
       const res = await CustomHttp.getHtmlData(address);
       if (!res.ok) {
         failed.push(id);
         failedInRow += 1;
+        empty += 1;
         misses = 0;
         id += 1;
         continue;
@@ -147,10 +159,12 @@ export class MarketJqwywHandle {
       if (page.length < JQWYW_MIN_PAGE_LENGTH) {
         JobBox.dismiss();
         misses += 1;
+        empty += 1;
         id += 1;
         continue;
       }
       misses = 0;
+      empty = 0;
       if ((await handleArticle(id, address, page)) === 'stop') return id - 1;
       id += 1;
     }

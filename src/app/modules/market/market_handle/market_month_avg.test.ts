@@ -278,5 +278,13 @@ describe('quarter texts', () => {
     await handleCaculateTbHbData();
     expect(alerts()).toEqual(['更新1/2条数据']);
     expect(Object.keys(texts())).toEqual(['2023-12', '2024-03']);
+
+    // The first update already fails: nothing went through, and the alert says so.
+    db().prepare("UPDATE pig_data SET count_21 = '' WHERE type = '7338' AND day >= '2024-01'").run();
+    jobMessages.reset();
+    standIn.failWhen = (call) => call.name === 'updateTableData';
+    await handleCaculateTbHbData();
+    expect(alerts()).toEqual(['2条数据更新失败']);
+    expect(Object.keys(texts())).toEqual(['2023-12']);
   });
 });

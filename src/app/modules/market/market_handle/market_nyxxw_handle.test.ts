@@ -196,6 +196,51 @@ describe('weekly pork report reader', () => {
     expect(stored()).toHaveLength(kept);
   });
 
+  test('after a failed header update the next run moves the header to the stored report instead of storing it again', async () => {
+    site([
+      [2, porkWeekReport('2024-03-11', '91')],
+      [1, porkWeekReport('2024-03-04', '90')],
+    ]);
+    standIn.failWhen = (c) => c.name === 'updateTableData' && c.fields.detail.includes('2024-03-11');
+    await MarketNyxxwHandle.saveData();
+    expect(jobMessages.alerts()).toEqual(['2024-03-11 数据已存储，目录更新失败']);
+    expect(header()).toMatchObject({ message: report(1) });
+
+    standIn.failWhen = () => false;
+    standIn.calls = [];
+    jobMessages.reset();
+    await MarketNyxxwHandle.saveData();
+    expect(jobMessages.alerts()).toEqual(['宰后均重数据更新完成']);
+    expect(standIn.calls.filter((c) => c.name === 'quotesSave')).toEqual([]);
+    expect(stored().map((q) => [q.avg_date, q.avg_price, q.avg_price_big])).toEqual([
+      ['2024-03-04', '90', '+0'],
+      ['2024-03-11', '91', '1'],
+    ]);
+    expect(header()).toEqual({ avg_date: '2024-03-11', avg_price: '91', avg_price_big: '1', message: report(2) });
+
+    // A new report after it compares with the weight the header now holds.
+    site([
+      [3, porkWeekReport('2024-03-18', '90.5')],
+      [2, porkWeekReport('2024-03-11', '91')],
+      [1, porkWeekReport('2024-03-04', '90')],
+    ]);
+    jobMessages.reset();
+    await MarketNyxxwHandle.saveData();
+    expect(stored().map((q) => [q.avg_date, q.avg_price_big])).toEqual([
+      ['2024-03-04', '+0'],
+      ['2024-03-11', '1'],
+      ['2024-03-18', '-0.5'],
+    ]);
+  });
+
+  test('a failed look-up of the stored report ends the run without storing', async () => {
+    site([[1, porkWeekReport('2024-03-04', '90')]]);
+    standIn.failWhen = (c) => c.name === 'customWhere' && c.fields.whereStr.includes('count > 0');
+    await MarketNyxxwHandle.saveData();
+    expect(jobMessages.alerts()).toEqual(['2024-03-04 当天数据获取失败']);
+    expect(stored()).toEqual([]);
+  });
+
   test.each([
     ['the header cannot be read', (c: { name: string }) => c.name === 'customWhere', '上次更新时间获取失败'],
     ['the list cannot be fetched', (c: { name: string }) => c.name === 'baseRequest', '宰后均重数据获取失败'],

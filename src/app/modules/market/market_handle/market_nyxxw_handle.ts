@@ -1,11 +1,13 @@
 // Stores the agriculture information site's weekly mean carcass weight after slaughter as quotes of series 7339,
 // one per new report. The series header is the bookmark: it holds the address and weight of the last report.
+import { DBQuote } from '../../../data/db/db_quote';
 import { Settings } from '../../../data/global/settings';
+import type { QuoteModel } from '../../../models/quote_model';
 import { CustomHttp } from '../../../network/custom_http';
 import { dPrint } from '../../../utils/log_util';
 import { changeText, decimalNumber, fmt } from './market_clipboard_parse';
 import { htmlDocument } from './market_html';
-import { JobBox, readSeriesHeader, runJob, updateSeriesHeader } from './market_job_tools';
+import { JobBox, QUOTE_TABLE, quotesOf, readSeriesHeader, runJob, updateSeriesHeader } from './market_job_tools';
 import { nyxxwNewReports, nyxxwReport, nyxxwReportAddresses } from './market_nyxxw_parse';
 
 const SERIES = '7339';
@@ -15,6 +17,14 @@ function weightChange(weight: string, last: string): string {
   const before = decimalNumber(last);
   const now = decimalNumber(weight);
   return before !== undefined && before > 0 && now !== undefined ? changeText(now, before, '+0') : '+0';
+}
+
+/** The quote stored before from the report at `address` of week `day`, if any; undefined when the read failed. */
+async function storedBefore(day: string, address: string): Promise<{ quote?: QuoteModel } | undefined> {
+  JobBox.load('获取当天已录入数据中...');
+  const where = DBQuote.sqlConditionStr({ count: '> 0', parentId: SERIES, avgDate: day });
+  const rows = quotesOf(await CustomHttp.customWhere(QUOTE_TABLE, where, { isShowLoad: false }));
+  return rows ? { quote: rows.find((row) => row.message === address) } : undefined;
 }
 
 export class MarketNyxxwHandle {
@@ -49,24 +59,34 @@ export class MarketNyxxwHandle {
         const report = nyxxwReport(htmlDocument(String(page.data ?? '')));
         if (report.kind === 'skip') continue;
         if (report.kind === 'undated') return JobBox.alert(`${report.period} 日期获取失败`);
-        const change = weightChange(report.weight, lastWeight);
-        dPrint(`${report.day}  ${report.period}`);
-        JobBox.load(`${report.day} 数据存储中...`);
-        const saved = await CustomHttp.quotesSave(report.day, report.weight, '1', '0', SERIES, '8', {
-          avgPriceBig: change,
-          intro: report.period,
-          message: address,
-        });
-        if (!saved.ok) return JobBox.alert(`${report.day} 存储失败`);
-        lastWeight = fmt(decimalNumber(report.weight) ?? 0, 2);
+        const before = await storedBefore(report.day, address);
+        if (!before) return JobBox.alert(`${report.day} 当天数据获取失败`);
+        // A run whose header update failed stored this report but left the bookmark before it: the header is
+        // moved to it instead of storing it a second time.
+        const earlier = before.quote;
+        let change: string;
+        if (earlier) {
+          change = earlier.avg_price_big ?? '+0';
+          lastWeight = fmt(decimalNumber(earlier.avg_price) ?? 0, 2);
+        } else {
+          change = weightChange(report.weight, lastWeight);
+          dPrint(`${report.day}  ${report.period}`);
+          JobBox.load(`${report.day} 数据存储中...`);
+          const saved = await CustomHttp.quotesSave(report.day, report.weight, '1', '0', SERIES, '8', {
+            avgPriceBig: change,
+            intro: report.period,
+            message: address,
+          });
+          if (!saved.ok) return JobBox.alert(`${report.day} 存储失败`);
+          lastWeight = fmt(decimalNumber(report.weight) ?? 0, 2);
+        }
         const moved = await updateSeriesHeader(SERIES, [
           ['avg_date', report.day],
           ['avg_price', lastWeight],
           ['avg_price_big', change],
           ['message', address],
         ]);
-        // The header is the bookmark: left behind, the next run would store this report again, so the
-        // developer hears of it at once.
+        // The header is the bookmark: the developer hears at once that it was left behind.
         if (!moved.ok) return JobBox.alert(`${report.day} 数据已存储，目录更新失败`);
       }
       JobBox.alert(failed.length > 0 ? `宰后均重数据部分更新，${failed.length}份报告获取失败` : '宰后均重数据更新完成');

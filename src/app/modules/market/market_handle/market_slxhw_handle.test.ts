@@ -11,6 +11,7 @@ const h = vi.hoisted(() => ({
     grids: new Map<string, string[][] | undefined>(),
     failWrite: false,
     failHeaderRead: false,
+    failHeaderUpdate: false,
   },
 }));
 
@@ -60,7 +61,7 @@ vi.mock('../../../network/custom_http', async () => {
       },
       updateTableData: async (detail: string, table: string) => {
         h.state.events.push(['update', table, detail.split('{kelbrin:xiahuaxian/}')]);
-        return { ok: true, data: null, msg: '' };
+        return h.state.failHeaderUpdate ? { ok: false, data: null, msg: 'x' } : { ok: true, data: null, msg: '' };
       },
     },
   };
@@ -98,6 +99,7 @@ beforeEach(() => {
     grids: new Map(),
     failWrite: false,
     failHeaderRead: false,
+    failHeaderUpdate: false,
   });
 });
 
@@ -274,6 +276,27 @@ describe('MarketSlxhwHandle.saveData', () => {
     await MarketSlxhwHandle.saveData();
     expect(alerts()).toEqual(['2024-02 存储失败']);
     expect(of('update')).toEqual([]);
+  });
+
+  test.each([
+    { moved: true, writes: ['2024-02', '2024-03'], alert: '数据更新完成' },
+    { moved: false, writes: ['2024-02'], alert: '2024-02 数据已存储，目录更新失败' },
+  ])('header moved: $moved: the bookmark write is checked before the next month', async ({ moved, writes, alert }) => {
+    S.pages.set(
+      FOLDER + 'index.htm',
+      listPage(
+        li('2024年3月份全国饲料生产形势', './202404/a.htm'),
+        li('2024年2月份全国饲料生产形势', './202403/b.htm'),
+      ),
+    );
+    S.pages.set(FOLDER + '202403/b.htm', article(tableHtml(TABLE)));
+    S.pages.set(FOLDER + '202404/a.htm', article(tableHtml(TABLE)));
+    S.failHeaderUpdate = !moved;
+    await MarketSlxhwHandle.saveData();
+    expect(of('write').map((e) => e[1])).toEqual(writes);
+    expect(of('update').map((e) => (e[2] as string[])[2])).toEqual(writes);
+    expect(alerts()).toEqual([alert]);
+    expect(S.events.at(-2)).toEqual(['dismiss']);
   });
 
   test('an article that cannot be fetched is skipped; the header stays before it, so the next run tries it again', async () => {

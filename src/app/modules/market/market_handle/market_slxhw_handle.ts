@@ -173,13 +173,15 @@ async function saveData(): Promise<void> {
     const saved = await CustomHttp.pigDataChange(article.month, DetailText.statistics(row), SERIES);
     if (!saved.ok) return finish(article.month + ' 存储失败');
     if (skipped.length > 0) continue;
-    await CustomHttp.updateTableData(
+    const moved = await CustomHttp.updateTableData(
       DetailText.updateRow(SERIES, [
         ['avg_date', article.month],
         ['message', article.url],
       ]),
       '17',
     );
+    // The month is kept, but the bookmark still names the month before: the run stops here, as after a failed write.
+    if (!moved.ok) return finish(article.month + ' 数据已存储，目录更新失败');
   }
   finish(skipped.length === 0 ? '数据更新完成' : `数据更新完成，${skipped.join('、')} 文章获取失败，下次更新时重试`);
 }

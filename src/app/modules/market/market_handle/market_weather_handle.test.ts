@@ -126,6 +126,26 @@ describe('the strip’s days', () => {
     ]);
   });
 
+  test('a day that has a stored note is not shown again from the forecast', async () => {
+    // The day before the page has no row: the read of two rows reaches today's, which carries a note.
+    customWhere.mockResolvedValue(
+      rows([note('2024-03-05', '周二，多云转晴，3~9℃'), note('2024-03-07', '周四，晴，4~11℃')]),
+    );
+    const daily = ['07', '08', '09', '10', '11', '12', '13'].map((d) => forecastDay(`2024-03-${d}`));
+    getCmaWeather.mockResolvedValue(ok({ daily }));
+    const days = await gather('2024-03-06');
+    expect(days.map((d) => [d.date, d.dayLabel])).toEqual([
+      ['03/05', '昨天'],
+      ['03/07', '明天'],
+      ['03-08', '周五'],
+      ['03-09', '周六'],
+      ['03-10', '周日'],
+      ['03-11', '周一'],
+      ['03-12', '周二'],
+      ['03-13', '周三'],
+    ]);
+  });
+
   test('icons: decoded once per code, the neutral one for texts and codes without an icon', async () => {
     customWhere.mockResolvedValue(
       rows([note('2024-03-03', '周日，冻雨转晴，0~3℃'), note('2024-03-04', '周一，晴，1~5℃'), note('2024-03-05', '')]),

@@ -186,6 +186,8 @@ export class MarketWeatherHandle {
     const n = d <= 7 ? d + 1 : WEATHER_STRIP_DAYS;
     const today = DateUtil.dateStrSinceNow(0);
     const days: WeatherDayData[] = [];
+    // Days the stored notes already give: with a gap in the stored days, the read reaches today or later.
+    const storedDates = new Set<string>();
 
     const where = DBQuote.sqlConditionStr({
       parentId: String(seriesId),
@@ -202,6 +204,7 @@ export class MarketWeatherHandle {
       const date = row.avg_date ?? '';
       const note = row.bak ? parseWeatherNote(row.bak) : undefined;
       if (!note || date === '') continue;
+      storedDates.add(date.slice(0, 10));
       days.push(
         new WeatherDayData({
           date: date.slice(5, 10).replaceAll('-', '/'),
@@ -229,6 +232,7 @@ export class MarketWeatherHandle {
       const low = entry?.low;
       // An entry of another shape gives no day; the others still make the strip.
       if (typeof date !== 'string' || typeof high !== 'number' || typeof low !== 'number') continue;
+      if (storedDates.has(date.slice(0, 10))) continue;
       days.push(
         new WeatherDayData({
           date: date.slice(5, 10),

@@ -40,6 +40,9 @@ describe('wholesale market pages', () => {
     ['10000.3.4-10000.3.10', undefined],
     ['2024.13.4-2024.13.10', undefined],
     ['2024.3.25-2024.3.32', undefined],
+    ['2024.2.25-2024.2.30', undefined],
+    ['2023.2.23—2.29', undefined],
+    ['2024.2.23—2.29', '2024-02-29'],
     ['2024.3.4-2024.3.x', undefined],
   ])('last day of %s', (range, day) => {
     expect(xfdRangeEnd(range)).toBe(day);
@@ -161,6 +164,43 @@ describe('wholesale market reader', () => {
     await run();
     expect(standIn.calls.filter((c) => c.name === 'quotesSave')).toEqual([]);
     expect(jobMessages.alerts()).toEqual(['数据更新完成']);
+  });
+
+  const headerOf = () =>
+    standIn.db().prepare('SELECT avg_date, avg_price, avg_price_big FROM quotes WHERE id = 7342').get();
+  test.each([
+    ['brings the header to the newest stored day', () => false, '数据更新完成', '2024-03-17'],
+    [
+      'stops when the header cannot be read',
+      (c: { name: string; fields: Record<string, string> }) =>
+        c.name === 'customWhere' && c.fields.whereStr.includes(' AND id in (7342)'),
+      '2024-03-03 数据已存储，目录更新失败',
+      '2024-03-10',
+    ],
+  ])('after a failed header update the next run %s, storing nothing twice', async (_n, failWhen, alert, day) => {
+    threeWeeks();
+    standIn.failWhen = (c) => c.name === 'updateTableData' && c.fields.detail.includes('2024-03-17');
+    await run();
+    expect(jobMessages.alerts()).toEqual(['2024-03-17 数据已存储，目录更新失败']);
+    expect(headerOf()).toMatchObject({ avg_date: '2024-03-10' });
+
+    standIn.failWhen = failWhen;
+    standIn.calls = [];
+    jobMessages.reset();
+    await run();
+    expect(jobMessages.alerts()).toEqual([alert]);
+    expect(standIn.calls.filter((c) => c.name === 'quotesSave')).toEqual([]);
+    expect(stored()).toHaveLength(3);
+    expect(headerOf()).toMatchObject({ avg_date: day });
+  });
+
+  test('a header on the newest stored day is not written again', async () => {
+    threeWeeks();
+    await run();
+    standIn.calls = [];
+    await run();
+    expect(standIn.calls.filter((c) => c.name === 'updateTableData')).toEqual([]);
+    expect(headerOf()).toEqual({ avg_date: '2024-03-17', avg_price: '3000', avg_price_big: '+0' });
   });
 
   test('each report page is parsed only after a pause, without holding the page meanwhile', async () => {

@@ -1,15 +1,13 @@
 // Reading the wholesale market's information centre: the weekly market reports of its first list page, dated on
 // the last day of their week, and the mean number of pork carcasses brought to market per day.
 import { StringExtension } from '../../../utils/string_extension';
-import { fmt, decimalNumber } from './market_clipboard_parse';
+import { dateText, decimalNumber, fmt } from './market_clipboard_parse';
 import { firstOfClass, trimmedText } from './market_html';
 
 export interface XfdEntry {
   address: string;
   day: string;
 }
-
-const pad2 = (n: number): string => (n < 10 ? '0' + n : String(n));
 
 /** A piece of a date range that must be a whole number. */
 const wholeOf = (text: string): number | undefined => (/^\d+$/.test(text) ? Number.parseInt(text, 10) : undefined);
@@ -31,8 +29,9 @@ export function xfdRangeEnd(range: string): string | undefined {
     return undefined;
   }
   if (year === undefined || month === undefined || day === undefined) return undefined;
-  if (year < 1001 || year > 9999 || month < 1 || month > 12 || day < 1 || day > 31) return undefined;
-  return `${year}-${pad2(month)}-${pad2(day)}`;
+  if (year < 1001 || year > 9999) return undefined;
+  // A day the month does not have ("2.30") is a misprint on the list, not a date to store.
+  return dateText(year, month, day);
 }
 
 /** The week range named by a list item's text (blanks already removed). */
