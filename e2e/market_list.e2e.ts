@@ -147,4 +147,23 @@ describe('market tab with a long list', () => {
     await screenshot(page, 'market-list-upright-again');
     await context.close();
   });
+
+  test('back from a series opened far down, the list shows the same rows at the same place', async () => {
+    const context = await phoneContext(session.browser, session.server.baseUrl);
+    const page = await signInToMarket(context, USER, '2024-03-06T10:00:00');
+    await expect.poll(async () => Number(await marketList(page).getAttribute('data-count'))).toBeGreaterThan(OWN);
+    await scrollDown(page, 6);
+    const before = await expectRowsFillTheView(page);
+    const shown = await view(page);
+    // A row wholly in the view, tapped where it stands.
+    const tapped = before.find((r) => r.top > shown.top + 100)!;
+    await page.mouse.click(200, (tapped.top + tapped.bottom) / 2);
+    await expect.poll(() => page.locator('.base-pager').count()).toBe(1);
+    await page.waitForTimeout(800);
+    await page.locator('.base-back:visible').last().click();
+    await expect.poll(() => page.locator('.base-pager').count()).toBe(0);
+    const after = await expectRowsFillTheView(page);
+    expect(after.map((r) => [r.name, Math.round(r.top)])).toEqual(before.map((r) => [r.name, Math.round(r.top)]));
+    await context.close();
+  });
 });

@@ -1,8 +1,10 @@
 import {
   defaultRangeExtractor,
   measureElement,
+  observeElementRect,
   useVirtualizer,
   type Range,
+  type Rect,
   type Virtualizer,
 } from '@tanstack/react-virtual';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
@@ -82,17 +84,25 @@ export function nextShownList<R>(shown: ShownList<R>, key: string | number | und
 
 /**
  * A row's height. A row that comes into the page is measured by the resize observer once the browser has laid it
- * out: reading its height as it is put in would lay the page out in the middle of the commit, once more.
+ * out: reading its height as it is put in would lay the page out in the middle of the commit, once more. A row
+ * without a box is on a page hidden under another one: it keeps the height it had, lest the list fold up meanwhile
+ * and show other rows at the place the user comes back to.
  */
 function rowHeight(
   el: HTMLElement,
   entry: ResizeObserverEntry | undefined,
   list: Virtualizer<HTMLElement, HTMLElement>,
 ): number {
-  if (entry) return measureElement(el, entry, list);
+  if (entry && el.getClientRects().length > 0) return measureElement(el, entry, list);
   const index = list.indexFromElement(el);
   return list.itemSizeCache.get(list.options.getItemKey(index)) ?? list.options.estimateSize(index);
 }
+
+/** The view's size. A page hidden under another one has none: its rows stay as they were until it is back. */
+const observeShownRect = (list: Virtualizer<HTMLElement, HTMLElement>, report: (rect: Rect) => void) =>
+  observeElementRect(list, (rect) => {
+    if (rect.width > 0 || rect.height > 0) report(rect);
+  });
 
 interface RowsProps<T> extends VirtualRowsProps<T> {
   scroller: HTMLElement | null;
@@ -158,6 +168,7 @@ function Rows<T>(props: RowsProps<T>): ReactNode {
     overscan: OVERSCAN,
     rangeExtractor: painted === generation ? defaultRangeExtractor : firstRows,
     measureElement: rowHeight,
+    observeElementRect: observeShownRect,
     // A scroll step renders with the next frame instead of inside the scroll event.
     useFlushSync: false,
     // A scroll step that brings no new row moves the rows in place: no render at all.

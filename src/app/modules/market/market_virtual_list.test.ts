@@ -9,10 +9,11 @@ import { VirtualList } from './market_virtual_list.tsx';
 
 // jsdom lays nothing out. Here the document scrolls a view 800 high, the list starts at the top of the scroll area,
 // and a row is as high as its text says ("h12:100"); the browser's scroll events and size reports come after the
-// change that causes them, as in a browser.
+// change that causes them, as in a browser. A hidden page (another one pushed over it) has no boxes at all.
 const VIEW = 800;
 const scroller = document.documentElement;
 let scrollTop = 0;
+let hidden = false;
 const scrollTo = (top: number): void => {
   const to = Math.max(0, top);
   if (to === scrollTop) return;
@@ -20,31 +21,58 @@ const scrollTo = (top: number): void => {
   setTimeout(() => scroller.dispatchEvent(new Event('scroll')), 0);
 };
 const scrollerProps: PropertyDescriptorMap = {
-  clientHeight: { configurable: true, get: () => VIEW },
-  clientWidth: { configurable: true, get: () => 400 },
+  clientHeight: { configurable: true, get: () => (hidden ? 0 : VIEW) },
+  clientWidth: { configurable: true, get: () => (hidden ? 0 : 400) },
   scrollTop: { configurable: true, get: () => scrollTop, set: scrollTo },
   scrollTo: { configurable: true, value: (to: { top?: number }) => to.top !== undefined && scrollTo(to.top) },
 };
-const heightOf = (el: Element): number => Number(el.textContent?.split(':')[1] ?? 0);
+const heightOf = (el: Element): number => (hidden || el === scroller ? 0 : Number(el.textContent?.split(':')[1] ?? 0));
 
 class SizeReports {
-  constructor(private readonly report: (entries: unknown[], observer: SizeReports) => void) {}
-  observe(el: Element): void {
-    const size = { blockSize: heightOf(el), inlineSize: 400 };
-    setTimeout(() => el.isConnected && this.report([{ target: el, borderBoxSize: [size] }], this), 0);
+  static all = new Set<SizeReports>();
+  private readonly watched = new Set<Element>();
+  constructor(private readonly report: (entries: unknown[], observer: SizeReports) => void) {
+    SizeReports.all.add(this);
   }
-  unobserve(): void {}
-  disconnect(): void {}
+  observe(el: Element): void {
+    this.watched.add(el);
+    setTimeout(() => this.send([el]), 0);
+  }
+  unobserve(el: Element): void {
+    this.watched.delete(el);
+  }
+  disconnect(): void {
+    this.watched.clear();
+  }
+  private send(els: Element[]): void {
+    const entries = els
+      .filter((el) => el.isConnected)
+      .map((el) => ({ target: el, borderBoxSize: [{ blockSize: heightOf(el), inlineSize: hidden ? 0 : 400 }] }));
+    if (entries.length) this.report(entries, this);
+  }
+  /** What the browser reports when a page is hidden or shown again: every watched element's size. */
+  static resizeAll(): void {
+    for (const observer of SizeReports.all) observer.send(Array.from(observer.watched));
+  }
 }
 
 const rect = Object.getOwnPropertyDescriptor(Element.prototype, 'getBoundingClientRect');
+const rects = Object.getOwnPropertyDescriptor(Element.prototype, 'getClientRects');
 let root: Root;
 let host: HTMLDivElement;
 
 beforeEach(() => {
   scrollTop = 0;
+  hidden = false;
+  SizeReports.all.clear();
   Object.defineProperties(scroller, scrollerProps);
   (window as { ResizeObserver?: unknown }).ResizeObserver = SizeReports;
+  Object.defineProperty(Element.prototype, 'getClientRects', {
+    configurable: true,
+    value(this: Element) {
+      return hidden ? [] : [this.getBoundingClientRect()];
+    },
+  });
   Object.defineProperty(Element.prototype, 'getBoundingClientRect', {
     configurable: true,
     value(this: Element) {
@@ -63,6 +91,7 @@ afterEach(() => {
   for (const name of Object.keys(scrollerProps)) delete (scroller as unknown as Record<string, unknown>)[name];
   delete (window as { ResizeObserver?: unknown }).ResizeObserver;
   if (rect) Object.defineProperty(Element.prototype, 'getBoundingClientRect', rect);
+  if (rects) Object.defineProperty(Element.prototype, 'getClientRects', rects);
 });
 
 const list = (n: number, tab: string, height = 100) => Array.from({ length: n }, (_, i) => `${tab}${i}:${height}`);
@@ -92,11 +121,13 @@ const snapshot = (): string =>
     .concat(listHeight())
     .join(' ');
 
-/** Lets the next frames come, until the list shows the same twice. */
+/** Lets the next frames come, until the list has shown the same for a fifth of a second (a scroll's end included). */
 async function settle(): Promise<void> {
   let last = '';
-  for (let i = 0; i < 20 && snapshot() !== last; i++) {
-    last = snapshot();
+  for (let i = 0, same = 0; i < 50 && same < 5; i++) {
+    const now = snapshot();
+    same = now === last ? same + 1 : 0;
+    last = now;
     await act(async () => {
       await new Promise((r) => setTimeout(r, 40));
     });
@@ -148,6 +179,21 @@ describe('a long list puts the rows near the view into the page', () => {
     // Each row in the page stands below the one before at its measured size; the list grew by what they added.
     expect(tops()).toEqual(tops().map((_, i) => `translate3d(0, ${i * 120}px, 0)`));
     expect(Number.parseInt(listHeight(), 10) - 1000 * 100).toBeGreaterThanOrEqual(20 * tops().length);
+  });
+
+  test('on a page hidden under another one the rows and their sizes stay, and so does the place in the list', async () => {
+    show(list(1000, 'h', 120), 0);
+    await settle();
+    await scrollAndSettle(30_000);
+    const before = snapshot();
+    hidden = true;
+    await act(async () => SizeReports.resizeAll());
+    await settle();
+    expect(snapshot()).toBe(before);
+    hidden = false;
+    await act(async () => SizeReports.resizeAll());
+    await settle();
+    expect(snapshot()).toBe(before);
   });
 });
 
