@@ -15,8 +15,8 @@ export interface VirtualRowsProps<T> {
   estimate: (row: T) => number;
   renderRow: (row: T, index: number) => ReactNode;
   /**
-   * Names the list the rows belong to (a tab). Rows that come after it changed are another list: they show from the
-   * list's top and are measured afresh. The rows on show stay where they are until then.
+   * Names the list the rows belong to (a tab). As it changes the view goes to the list's top, with the rows on show
+   * until the next rows come: those are another list, measured afresh.
    */
   listKey?: string | number;
 }
