@@ -10,23 +10,14 @@ vi.mock('../../../widgets/custom_toast', () => ({
 vi.mock('../../../utils/log_util', () => ({ dPrint: () => undefined }));
 vi.mock('../../../base/base_tools/navigation', () => ({ defaultClient: () => h.client.current }));
 
+import { exchangeBody } from '../../../../../e2e/fixtures/exchange.ts';
 import { BaseNetworkClient } from '../../../network/base_network/base_network_client';
 import { BaseNetworkHttpConfig } from '../../../network/base_network/base_network_http_config';
 import { CustomHttp } from '../../../network/custom_http';
 import { dssDayOutcome } from './market_dss_rows';
 
-const HEADER =
-  '商品名称\t合约名称\t开盘价\t最高价\t最低价\t收盘价\t前结算价\t结算价\t涨跌\t涨跌1\t成交量\t持仓量\t持仓量变化\t成交额';
 const LINE = '鸡蛋\tjd2501\t4,100\t4,120\t4,090\t4,110\t4,100\t4,110\t10\t10\t1,200\t5,000\t100\t4,932';
-const exportFile = (...lines: string[]): string =>
-  [
-    '大连商品交易所 日行情',
-    HEADER,
-    ...lines,
-    '小计\t\t\t\t\t\t\t\t\t\t0\t0\t0\t0',
-    '总计\t\t\t\t\t\t\t\t\t\t0\t0\t0\t0',
-    '',
-  ].join('\r\n');
+const exportFile = (...lines: string[]): string => exchangeBody(lines);
 
 /** What the transport does for the one request: answer with a status, type and body, or fail. */
 let answer: (config: InternalAxiosRequestConfig) => Promise<unknown>;
