@@ -8,6 +8,7 @@ import {
   type Virtualizer,
 } from '@tanstack/react-virtual';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { afterPaint } from '../utils/after_paint.ts';
 
 export interface VirtualRowsProps<T> {
   rows: readonly T[];
@@ -147,16 +148,7 @@ function Rows<T>(props: RowsProps<T>): ReactNode {
   // The first frame of a list builds the first rows in view; the rest of the view and the rows around it come once
   // it is painted.
   const [painted, setPainted] = useState(-1);
-  useEffect(() => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setPainted(generation), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
-  }, [generation]);
+  useEffect(() => afterPaint(() => setPainted(generation)), [generation]);
 
   // Stable within a list: the virtualizer lays every row out again when it changes.
   const keyOf = useCallback((i: number) => generation * KEYS_PER_LIST + i, [generation]);

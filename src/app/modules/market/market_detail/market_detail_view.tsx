@@ -7,6 +7,7 @@ import type { QuoteModel } from '../../../models/quote_model.ts';
 import { PageState } from '../../../network/base_network/page_state.ts';
 import { CommonPlaceholdPage } from '../../../widgets/common_placehold_page.tsx';
 import { CustomItems, type MoreTextItemModel } from '../../../widgets/custom_items.tsx';
+import { afterPaint } from '../../../utils/after_paint.ts';
 import { DateUtil } from '../../../utils/date_util.ts';
 import { VirtualRows } from '../../../widgets/virtual_rows.tsx';
 import { WeatherView } from '../../../widgets/weather_view.tsx';
@@ -38,17 +39,7 @@ const FIRST_SCREEN = 6;
 function useFirstScreenFirst<T>(rows: readonly T[]): readonly T[] {
   const [whole, setWhole] = useState(false);
   const early = !whole && rows.length > FIRST_SCREEN;
-  useEffect(() => {
-    if (!early) return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setWhole(true), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
-  }, [early]);
+  useEffect(() => (early ? afterPaint(() => setWhole(true)) : undefined), [early]);
   return early ? rows.slice(0, FIRST_SCREEN) : rows;
 }
 
