@@ -145,6 +145,34 @@ describe('day pager over many days', () => {
     await context.close();
   });
 
+  test('on a phone with no idle time the first swipe starts the pager and pages back; the pages after it follow', async () => {
+    const context = await phoneContext(session.browser, session.server.baseUrl);
+    const page = await context.newPage();
+    await freezeClock(page, NOW);
+    await signIn(page, USER);
+    // The pages beside the first one wait for idle time, which this phone never has: only a touch brings them.
+    await page.evaluate(() => {
+      window.requestIdleCallback = () => 0;
+    });
+    await open(page);
+    await expect.poll(() => activeFirstName(page)).toBe('今日001');
+    // The page slides in before it takes a swipe.
+    await page.waitForTimeout(1000);
+    const pager = page.locator('.base-view:visible .base-pager');
+    expect(await pager.evaluate((el) => el.classList.contains('swiper-initialized'))).toBe(false);
+    await swipe(page, 'back');
+    await expect.poll(() => visibleTitle(page).textContent()).toBe(dayBefore(1));
+    await expect.poll(() => page.locator('.swiper-slide-active').getByText('暂无数据').isVisible()).toBe(true);
+    await swipe(page, 'back');
+    await expect.poll(() => visibleTitle(page).textContent()).toBe(dayBefore(2));
+    await expect.poll(() => activeFirstName(page)).toBe(`${dayBefore(2).slice(5)}号1`);
+    await swipe(page, 'forward');
+    await swipe(page, 'forward');
+    await expect.poll(() => visibleTitle(page).textContent()).toBe(dayBefore(0));
+    await expect.poll(() => activeFirstName(page)).toBe('今日001');
+    await context.close();
+  });
+
   test('a long day list loads and scrolls to its last row, keeping few rows in the page', async () => {
     const context = await phoneContext(session.browser, session.server.baseUrl);
     const page = await context.newPage();

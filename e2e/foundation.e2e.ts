@@ -212,4 +212,27 @@ describe('dialogs and toasts', () => {
     await screenshot(page, 'foundation-toast');
     await expect.poll(() => page.locator('ion-toast.custom-toast').count(), { timeout: 5000 }).toBe(0);
   });
+
+  test('a loading box dismissed before the next frame never flashes', async () => {
+    await page.evaluate(() => {
+      const w = window as unknown as { loadingsDrawn: number };
+      w.loadingsDrawn = 0;
+      new MutationObserver((records) => {
+        for (const r of records)
+          for (const n of r.addedNodes) if (n instanceof Element && n.matches('ion-loading')) w.loadingsDrawn += 1;
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+    await call((o) => {
+      o.load();
+      o.dismiss();
+    });
+    await page.waitForTimeout(600);
+    expect(await page.evaluate(() => (window as unknown as { loadingsDrawn: number }).loadingsDrawn)).toBe(0);
+    // One that is still wanted a frame later is drawn as before.
+    await call((o) => o.load());
+    await page.locator('ion-loading.custom-loading').getByText('加载中...').waitFor();
+    expect(await page.evaluate(() => (window as unknown as { loadingsDrawn: number }).loadingsDrawn)).toBe(1);
+    await call((o) => o.dismiss());
+    await expect.poll(() => page.locator('ion-loading').count()).toBe(0);
+  });
 });

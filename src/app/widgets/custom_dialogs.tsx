@@ -15,6 +15,7 @@ import { accentColor } from '../theme/app_theme';
 import { ThemeColors } from '../theme/theme_colors';
 import { ThemeTextStyles } from '../theme/theme_text_styles';
 import { CustomToast, PAGE_LOAD_FAILED, toastDurationMs, toastOverlay } from './custom_toast';
+import { afterPaint } from '../utils/after_paint';
 import './custom_dialogs.css';
 
 /** One button of an alert. */
@@ -344,9 +345,14 @@ const ListView = observer(function ListView({ entry }: { entry: ListEntry }) {
 let overlayQueue: Promise<void> = Promise.resolve();
 let shown: HTMLIonToastElement | HTMLIonLoadingElement | undefined;
 
+const nextFrameDone = (): Promise<void> => new Promise((resolve) => afterPaint(resolve));
+
 function drawToastOverlay(): void {
   const { kind, text, style } = toastOverlay;
   overlayQueue = overlayQueue
+    // A loading box is drawn after the next frame: what the tap that started the call changed on the screen (a page
+    // pushed, a tab switched) comes first, and a call that is over by then never flashes a box.
+    .then(() => (kind === 'loading' ? nextFrameDone() : undefined))
     .then(async () => {
       const old = shown;
       shown = undefined;

@@ -5,6 +5,7 @@ import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 
 import type { BaseListController } from '../base_controllers/base_list_controller.ts';
 import { RefreshResult } from '../base_controllers/refresh_controller.ts';
 import { BaseRefreshWidget, type RefreshIndicatorState } from '../base_widgets/base_refresh_widget.ts';
+import { afterPaint } from '../../utils/after_paint.ts';
 import { BaseView, type BaseViewHooks } from './base_view.tsx';
 
 export interface BaseListViewProps<C extends BaseListController> extends Omit<BaseViewHooks, 'createBody'> {
@@ -24,6 +25,9 @@ const RefreshWrapper = observer(function RefreshWrapper(props: {
   const refresherRef = useRef<HTMLIonRefresherElement>(null);
   const infiniteRef = useRef<HTMLIonInfiniteScrollElement>(null);
   const [header, setHeader] = useState<RefreshIndicatorState>('idle');
+  // The pull-to-refresh header and the load-more footer join after the first paint: a page shows its rows first.
+  const [late, setLate] = useState(false);
+  useEffect(() => afterPaint(() => setLate(true)), []);
   const header_ = BaseRefreshWidget.configHeader();
   const footer_ = BaseRefreshWidget.configFooter();
 
@@ -69,7 +73,7 @@ const RefreshWrapper = observer(function RefreshWrapper(props: {
   const noMore = refresh?.noMore ?? false;
   return (
     <>
-      {controller.enableRefresh && (
+      {late && controller.enableRefresh && (
         <IonRefresher
           ref={refresherRef}
           slot="fixed"
@@ -89,7 +93,7 @@ const RefreshWrapper = observer(function RefreshWrapper(props: {
         </IonRefresher>
       )}
       {props.children}
-      {loadEnabled && (
+      {late && loadEnabled && (
         <IonInfiniteScroll
           ref={infiniteRef}
           threshold="70px"

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { createContext, memo, useContext, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { Swiper, SwiperSlide } from 'swiper/react';
+import Swiper from 'swiper';
 import type { Swiper as SwiperInstance } from 'swiper/types';
 import 'swiper/css';
 import { Get, type TypeKey } from '../../../platform/container.ts';
@@ -129,6 +129,9 @@ const PageSlot = memo(function PageSlot(props: {
  * The endless pager: `pageCount` positions, of which only a window of a few around the one on show are slides.
  * Once a slide change has settled, the window moves to centre on the new page and the swiper is put back on it
  * without motion, before the next paint.
+ *
+ * The slides are the view's own elements; the swiper that moves them starts along with the pages beside the first
+ * one, so that opening a pager builds and shows its page first. Until then the wrapper is shifted onto that page.
  */
 export const EndlessPager = observer(function EndlessPager(props: {
   controller: BasePageController;
@@ -150,6 +153,8 @@ export const EndlessPager = observer(function EndlessPager(props: {
     firstRef.current = first;
     moving.current = true;
   }
+  const containerRef = useRef<HTMLDivElement | null>(null);
+  const wrapperRef = useRef<HTMLDivElement | null>(null);
   const swiperRef = useRef<SwiperInstance | null>(null);
   // The pages beside the first one are built once it had its time (or at the first touch), not along with it.
   const [opening] = useState(() => clampPosition(pager.page, pageCount));
@@ -182,29 +187,6 @@ export const EndlessPager = observer(function EndlessPager(props: {
   );
   useEffect(() => () => registry.closeAll(), [registry]);
 
-  useLayoutEffect(() => {
-    const swiper = swiperRef.current;
-    moving.current = false;
-    if (!swiper || swiper.destroyed) return;
-    const index = clampPosition(pager.page, pageCount) - first;
-    if (index >= 0 && index <= last - first && swiper.activeIndex !== index) swiper.slideTo(index, 0, false);
-  }, [first, last, pager, pageCount]);
-
-  const create = props.createPageBody;
-  const slides: ReactNode[] = [];
-  for (let position = first; position <= last; position++) {
-    slides.push(
-      <SwiperSlide key={position}>
-        <PageSlot
-          position={position}
-          index={pageLogicalIndex(position, pageOffset, pageCount)}
-          create={create}
-          registry={registry}
-          later={!besideReady && position !== opening}
-        />
-      </SwiperSlide>,
-    );
-  }
   // The window moves after the frame that shows the settled page: building the page that comes into the window
   // must not hold that frame back. A slide that started meanwhile moves it when it settles.
   const settle = (swiper: SwiperInstance): void => {
@@ -216,30 +198,91 @@ export const EndlessPager = observer(function EndlessPager(props: {
       }, 0),
     );
   };
+  const slideChanged = (swiper: SwiperInstance): void => {
+    if (moving.current) return;
+    const position = firstRef.current + swiper.activeIndex;
+    if (position === pager.page && pageLogicalIndex(position, pageOffset, pageCount) === controller.currentIndex) {
+      return;
+    }
+    pager.page = position;
+    controller.currentIndex = pageLogicalIndex(position, pageOffset, pageCount);
+    controller.selectPage(controller.currentIndex);
+  };
+  // The swiper lives as long as the pager and calls what the latest render gave it.
+  const handlers = useRef({ settle, slideChanged });
+  handlers.current = { settle, slideChanged };
+
+  // The swiper starts with the pages beside the first one, or at the first touch, before the touch reaches it.
+  const startSwiper = (): void => {
+    const el = containerRef.current;
+    if (!el || swiperRef.current) return;
+    swiperRef.current = new Swiper(el, {
+      initialSlide: clampPosition(pager.page, pageCount) - firstRef.current,
+      slidesPerView: 1,
+      on: {
+        slideChange: (swiper) => handlers.current.slideChanged(swiper),
+        slideChangeTransitionEnd: (swiper) => handlers.current.settle(swiper),
+        transitionEnd: (swiper) => handlers.current.settle(swiper),
+      },
+    });
+  };
+  const start = useRef(startSwiper);
+  start.current = startSwiper;
+  useEffect(() => {
+    if (besideReady) start.current();
+  }, [besideReady]);
+  useEffect(() => {
+    const el = containerRef.current;
+    const touched = (): void => {
+      start.current();
+      setBesideReady(true);
+    };
+    el?.addEventListener('pointerdown', touched, true);
+    el?.addEventListener('touchstart', touched, { capture: true, passive: true });
+    return () => {
+      el?.removeEventListener('pointerdown', touched, true);
+      el?.removeEventListener('touchstart', touched, true);
+      swiperRef.current?.destroy(true, false);
+      swiperRef.current = null;
+    };
+  }, []);
+
+  useLayoutEffect(() => {
+    moving.current = false;
+    const index = clampPosition(pager.page, pageCount) - first;
+    const swiper = swiperRef.current;
+    if (!swiper || swiper.destroyed) {
+      if (wrapperRef.current) wrapperRef.current.style.transform = `translate3d(${-100 * index}%, 0, 0)`;
+      return;
+    }
+    // The slides the window added or dropped are the view's: the swiper counts them again.
+    swiper.update();
+    if (index >= 0 && index <= last - first && swiper.activeIndex !== index) swiper.slideTo(index, 0, false);
+  }, [first, last, pager, pageCount]);
+
+  const create = props.createPageBody;
+  const slides: ReactNode[] = [];
+  for (let position = first; position <= last; position++) {
+    slides.push(
+      // The page it opens on is marked as on show from the start, as the swiper marks it once it runs; the class
+      // text stays the same for the element's life, so a render never takes back what the swiper set.
+      <div key={position} className={position === opening ? 'swiper-slide swiper-slide-active' : 'swiper-slide'}>
+        <PageSlot
+          position={position}
+          index={pageLogicalIndex(position, pageOffset, pageCount)}
+          create={create}
+          registry={registry}
+          later={!besideReady && position !== opening}
+        />
+      </div>,
+    );
+  }
   return (
-    <Swiper
-      className="base-pager"
-      initialSlide={clampPosition(pager.page, pageCount) - first}
-      slidesPerView={1}
-      onSwiper={(swiper) => {
-        swiperRef.current = swiper;
-      }}
-      onSlideChange={(swiper) => {
-        if (moving.current) return;
-        const position = firstRef.current + swiper.activeIndex;
-        if (position === pager.page && pageLogicalIndex(position, pageOffset, pageCount) === controller.currentIndex) {
-          return;
-        }
-        pager.page = position;
-        controller.currentIndex = pageLogicalIndex(position, pageOffset, pageCount);
-        controller.selectPage(controller.currentIndex);
-      }}
-      onTouchStart={() => setBesideReady(true)}
-      onSlideChangeTransitionEnd={settle}
-      onTransitionEnd={settle}
-    >
-      {slides}
-    </Swiper>
+    <div ref={containerRef} className="swiper base-pager">
+      <div ref={wrapperRef} className="swiper-wrapper">
+        {slides}
+      </div>
+    </div>
   );
 });
 
