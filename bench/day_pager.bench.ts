@@ -203,6 +203,8 @@ async function pageBack(page: Page, expectedTitle: string): Promise<number> {
  * as the engine optimises more functions) and less what the browser holds natively (DevTools' own network records).
  */
 async function memory(cdp: CDPSession): Promise<{ nodes: number; heapMb: number; objectsMb: number }> {
+  // The driver's DevTools session keeps every console line the app wrote (its developer log); a phone keeps none.
+  await cdp.send('Runtime.discardConsoleEntries');
   for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
   const { metrics } = await cdp.send('Performance.getMetrics');
   const m = (name: string) => metrics.find((x) => x.name === name)?.value ?? Number.NaN;

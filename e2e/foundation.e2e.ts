@@ -213,7 +213,7 @@ describe('dialogs and toasts', () => {
     await expect.poll(() => page.locator('ion-toast.custom-toast').count(), { timeout: 5000 }).toBe(0);
   });
 
-  test('a loading box dismissed before the next frame never flashes', async () => {
+  test('a loading box dismissed within two frames never flashes', async () => {
     await page.evaluate(() => {
       const w = window as unknown as { loadingsDrawn: number };
       w.loadingsDrawn = 0;
@@ -228,7 +228,7 @@ describe('dialogs and toasts', () => {
     });
     await page.waitForTimeout(600);
     expect(await page.evaluate(() => (window as unknown as { loadingsDrawn: number }).loadingsDrawn)).toBe(0);
-    // One that is still wanted a frame later is drawn as before.
+    // One that is still wanted later is drawn as before.
     await call((o) => o.load());
     await page.locator('ion-loading.custom-loading').getByText('加载中...').waitFor();
     expect(await page.evaluate(() => (window as unknown as { loadingsDrawn: number }).loadingsDrawn)).toBe(1);

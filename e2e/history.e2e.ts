@@ -137,7 +137,7 @@ describe('history pager', () => {
     await expect.poll(() => activeRows(page).count()).toBe(2);
     await expect.poll(() => average(page).textContent()).toBe('平均数量:30900头');
     // Every slaughter total shows the chevron: it leads to its message.
-    expect(await activeRows(page).locator('ion-icon').count()).toBe(2);
+    expect(await activeRows(page).locator('.base-chevron').count()).toBe(2);
     await activeRows(page).first().click();
     await expect.poll(() => visibleTitle(page).textContent()).toBe('2024-03-05');
     const message = page.locator('.market-message-list .more-text-item:visible');

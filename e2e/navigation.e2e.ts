@@ -210,6 +210,31 @@ describe('a double tap opens one page', () => {
   });
 });
 
+describe('a pressed row', () => {
+  test('shows the ripple from the first press, then opens its page', async () => {
+    const page = await newPage(session.browser);
+    await signIn(page, USER);
+    await page.locator('.market-tab-bar [role=tab]', { hasText: '鸡蛋' }).click();
+    const row = marketList(page).locator('.more-text-item').filter({ hasText: '测试层级' });
+    await row.waitFor();
+    // Rows come without a ripple of their own; the press brings it.
+    expect(await marketList(page).locator('ion-ripple-effect').count()).toBe(0);
+    const box = (await row.boundingBox())!;
+    await page.mouse.move(box.x + 60, box.y + box.height / 2);
+    await page.mouse.down();
+    await expect
+      .poll(() =>
+        row
+          .locator('ion-ripple-effect')
+          .evaluate((el) => el.shadowRoot?.querySelectorAll('.ripple-effect').length ?? 0),
+      )
+      .toBeGreaterThan(0);
+    await page.mouse.up();
+    await expect.poll(() => title(page).textContent()).toBe(`${day(0)} 测试层级`);
+    await page.context().close();
+  });
+});
+
 describe('digits-only fields', () => {
   test.each([
     ['账号', '13711111111', '137911111111'],

@@ -345,14 +345,15 @@ const ListView = observer(function ListView({ entry }: { entry: ListEntry }) {
 let overlayQueue: Promise<void> = Promise.resolve();
 let shown: HTMLIonToastElement | HTMLIonLoadingElement | undefined;
 
-const nextFrameDone = (): Promise<void> => new Promise((resolve) => afterPaint(resolve));
+const twoFramesDone = (): Promise<void> => new Promise((resolve) => afterPaint(() => afterPaint(resolve)));
 
 function drawToastOverlay(): void {
   const { kind, text, style } = toastOverlay;
   overlayQueue = overlayQueue
-    // A loading box is drawn after the next frame: what the tap that started the call changed on the screen (a page
-    // pushed, a tab switched) comes first, and a call that is over by then never flashes a box.
-    .then(() => (kind === 'loading' ? nextFrameDone() : undefined))
+    // A loading box is drawn once two frames are on the screen, the one of the tap that started the call and the one
+    // that shows what it changed (a page pushed, a tab switched): that comes first, and a call that is over by then
+    // never flashes a box.
+    .then(() => (kind === 'loading' ? twoFramesDone() : undefined))
     .then(async () => {
       const old = shown;
       shown = undefined;

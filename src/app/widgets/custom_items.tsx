@@ -1,6 +1,6 @@
 import { IonRippleEffect } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
-import { useRef, type CSSProperties, type PointerEvent, type ReactNode } from 'react';
+import { useRef, useState, type CSSProperties, type PointerEvent, type ReactNode } from 'react';
 import { Dimens, Gaps } from '../theme/dimens.ts';
 import { ThemeColors } from '../theme/theme_colors.ts';
 import { BaseWidgets } from '../base/base_widgets/base_widgets.tsx';
@@ -165,7 +165,11 @@ const MoreTextItem = observer(function MoreTextItem(props: {
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const longPressed = useRef(false);
   const down = useRef<{ x: number; y: number } | undefined>(undefined);
+  // The ripple comes with the first press: the platform's tap handling looks for it only as the press goes on, and
+  // a long list builds its rows faster without one each.
+  const [pressed, setPressed] = useState(false);
   const start = (e: PointerEvent<HTMLDivElement>): void => {
+    setPressed(true);
     longPressed.current = false;
     clearTimeout(timer.current);
     if (!props.onLongPress) return;
@@ -222,7 +226,7 @@ const MoreTextItem = observer(function MoreTextItem(props: {
           {model.compact ? Gaps.vGap5 : Gaps.vGap10}
         </div>
         {model.showArrow && BaseWidgets.arrowChevronRight({ color: '#CACACA' })}
-        <IonRippleEffect />
+        {pressed && <IonRippleEffect />}
       </div>
       {BaseWidgets.lineSpace({ height: model.thickLine ? 10 : 1 })}
     </div>

@@ -2,6 +2,11 @@ import { IonButton, IonIcon } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
 import type { ReactElement } from 'react';
 import { ThemeColors } from '../../theme/theme_colors.ts';
+import './base_widgets.css';
+
+// One rule for every chevron, so that the picture is parsed once.
+const chevronMask = `url("${chevronForward}") center / contain no-repeat`;
+if (typeof document !== 'undefined') document.documentElement.style.setProperty('--base-chevron-mask', chevronMask);
 
 /** Small shared pieces of the page views. */
 export class BaseWidgets {
@@ -15,14 +20,17 @@ export class BaseWidgets {
     );
   }
 
-  /** The right chevron; without a colour it takes the surrounding text colour. */
+  /**
+   * The right chevron; without a colour it takes the surrounding text colour. Ionicons' picture is its mask: a row of
+   * a long list gets one plain element rather than an icon element with a shadow tree of its own.
+   */
   static arrowChevronRight(options: { color?: string; size?: number } = {}): ReactElement {
     const size = options.size ?? 20;
     return (
-      <IonIcon
-        icon={chevronForward}
+      <span
+        className="base-chevron"
         aria-hidden="true"
-        style={{ fontSize: size, width: size, height: size, flexShrink: 0, color: options.color ?? 'currentColor' }}
+        style={{ width: size, height: size, backgroundColor: options.color ?? 'currentColor' }}
       />
     );
   }
