@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
@@ -411,4 +412,21 @@ test('seeding fills a fresh database once', async () => {
   } finally {
     await seeded.close();
   }
+});
+
+describe('uploads folder', () => {
+  test('a server on a database in memory removes its own uploads folder when it closes; a given one stays', async () => {
+    const own = await buildServer({ dbFile: ':memory:', seed: false, log: false });
+    const dir = own.uploadDir;
+    fs.writeFileSync(path.join(dir, 'a.png'), 'x');
+    await own.close();
+    expect(fs.existsSync(dir)).toBe(false);
+
+    const given = fs.mkdtempSync(path.join(os.tmpdir(), 'brenvik-given-'));
+    const other = await buildServer({ dbFile: ':memory:', seed: false, log: false, uploadDir: given });
+    fs.writeFileSync(path.join(given, 'b.png'), 'x');
+    await other.close();
+    expect(fs.existsSync(path.join(given, 'b.png'))).toBe(true);
+    fs.rmSync(given, { recursive: true, force: true });
+  });
 });

@@ -115,9 +115,11 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     },
     clientErrorHandler: clientErrorHandler(settings.bodyTimeoutMs),
   });
+  // A database in memory gets a folder of its own for uploads, gone with the server as the database is.
+  const tempUploads = options.uploadDir === undefined && dbFile === ':memory:';
   const uploadDir =
     options.uploadDir ??
-    (dbFile === ':memory:'
+    (tempUploads
       ? fs.mkdtempSync(path.join(os.tmpdir(), 'brenvik-uploads-'))
       : path.join(path.dirname(path.resolve(dbFile)), 'uploads'));
   fs.mkdirSync(uploadDir, { recursive: true });
@@ -128,7 +130,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   app.decorate('settings', settings);
   app.decorate('sessions', sessions);
   app.decorateRequest('viewer', undefined);
-  app.addHook('onClose', async () => db.close());
+  app.addHook('onClose', async () => {
+    db.close();
+    if (tempUploads) fs.rmSync(uploadDir, { recursive: true, force: true });
+  });
   if (options.seed) seedDatabase(db);
 
   if (options.log) {
