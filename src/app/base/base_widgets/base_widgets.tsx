@@ -4,8 +4,15 @@ import type { ReactElement } from 'react';
 import { ThemeColors } from '../../theme/theme_colors.ts';
 import './base_widgets.css';
 
+/**
+ * Ionicons' picture as a picture of its own: its stroked paths carry a class that the icon element's style sheet
+ * turns into "no fill, stroked"; as a mask the path would be filled instead.
+ */
+export const standalonePicture = (dataUrl: string): string =>
+  dataUrl.replaceAll("class='ionicon-fill-none'", "fill='none' stroke='black'");
+
 // One rule for every chevron, so that the picture is parsed once.
-const chevronMask = `url("${chevronForward}") center / contain no-repeat`;
+const chevronMask = `url("${standalonePicture(chevronForward)}") center / contain no-repeat`;
 if (typeof document !== 'undefined') document.documentElement.style.setProperty('--base-chevron-mask', chevronMask);
 
 /** Small shared pieces of the page views. */
