@@ -7,6 +7,7 @@ import { useEffect, type MouseEvent } from 'react';
 import { AppNavigator } from '../platform/navigator';
 import { NavigatorOutlet } from '../platform/navigator_outlet';
 import { GlobalControllerBinding } from './data/global/global_controller_binding';
+import { registerAppOpeners } from './routes/app_openers';
 import { AppPages } from './routes/app_pages';
 import { Routes } from './routes/app_routes';
 import { AppTheme, getTheme } from './theme/app_theme';
@@ -33,6 +34,7 @@ export function startRootApp(): void {
   if (started) return;
   started = true;
   GlobalControllerBinding.dependencies();
+  registerAppOpeners();
   AppNavigator.setRoutes(AppPages.routes);
   // The app always opens at the splash, whatever address the browser came with.
   if (typeof window !== 'undefined' && window.location.pathname !== Routes.splash) {

@@ -1,4 +1,5 @@
 // The only way the app's code opens, replaces and closes pages, reads route arguments and finds the HTTP client.
+import type { ComponentType } from 'react';
 import { Get } from '../../../platform/container';
 import { AppNavigator, type Binding, type PushedPage } from '../../../platform/navigator';
 import { BaseNetworkClient } from '../../network/base_network/base_network_client';
@@ -37,6 +38,11 @@ export function currentGoback(result?: unknown): void {
 /** The arguments of the current page, or undefined when it got none. */
 export function currentGetArguments<T>(): T | undefined {
   return AppNavigator.arguments as T | undefined;
+}
+
+/** The view of a named route of the table, or undefined before the table is set or for a name it lacks. */
+export function routeView(name: string): ComponentType | undefined {
+  return AppNavigator.routes.find((route) => route.name === name)?.view;
 }
 
 /** The HTTP client registered at start-up. */

@@ -12,8 +12,8 @@ import { Get } from '../../../platform/container.ts';
 import { PigDataModel } from '../../models/pig_data_model.ts';
 import { BaseNetworkResponse } from '../../network/base_network/base_network_response.ts';
 import { CustomHttp } from '../../network/custom_http.ts';
-import type { ChartMonthArgs } from '../market/market_handle/market_chart_targets.ts';
-import { boxWeightOf, monthMeansWhere } from '../market/market_handle/market_month_means.ts';
+import type { ChartMonthArgs } from '../../models/chart_args.ts';
+import { boxWeightOf, monthMeansWhere } from '../../share/market_month_means.ts';
 import { ChartMarketHandle } from './chart_market_handle.ts';
 import {
   ChartMarketMonthController,

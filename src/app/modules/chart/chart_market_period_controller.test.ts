@@ -13,7 +13,7 @@ import type { ChartRecords } from '../../base/base_controllers/base_chart_contro
 import { PigDataModel } from '../../models/pig_data_model.ts';
 import { BaseNetworkResponse } from '../../network/base_network/base_network_response.ts';
 import { CustomHttp } from '../../network/custom_http.ts';
-import type { ChartPeriodArgs } from '../market/market_handle/market_chart_targets.ts';
+import type { ChartPeriodArgs } from '../../models/chart_args.ts';
 import {
   ChartMarketQuarterController,
   ChartMarketYearController,

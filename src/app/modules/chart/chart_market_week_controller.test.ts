@@ -12,7 +12,7 @@ import { Get } from '../../../platform/container.ts';
 import type { ChartRecords } from '../../base/base_controllers/base_chart_controller.ts';
 import { BaseNetworkResponse } from '../../network/base_network/base_network_response.ts';
 import { CustomHttp } from '../../network/custom_http.ts';
-import type { ChartWeekArgs } from '../market/market_handle/market_chart_targets.ts';
+import type { ChartWeekArgs } from '../../models/chart_args.ts';
 import { DAY_SLOTS } from './chart_market_day_controller.ts';
 import {
   ChartMarketWeekController,

@@ -25,7 +25,7 @@ import { BaseNetworkResponse } from '../../../network/base_network/base_network_
 import { PageState } from '../../../network/base_network/page_state';
 import { CustomHttp } from '../../../network/custom_http';
 import type { MoreTextItemModel } from '../../../widgets/custom_items';
-import { MarketMonthHandle } from '../market_handle/market_month_handle';
+import { MarketMonthHandle } from '../../../share/market_month_handle';
 import { DataGridBankController } from './data_grid_bank_controller';
 import { DataGridBankSource } from './data_grid_bank_source';
 import { MarketBankDetailController, UNKNOWN_DATA_TYPE } from './market_bank_detail_controller';

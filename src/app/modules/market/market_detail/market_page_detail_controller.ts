@@ -4,7 +4,7 @@ import { currentGetArguments } from '../../../base/base_tools/navigation.ts';
 import { QuoteModel } from '../../../models/quote_model.ts';
 import { DateUtil } from '../../../utils/date_util.ts';
 import { detailTitle } from './market_detail_rows.ts';
-import { wholeNumberOf } from '../market_handle/market_number.ts';
+import { wholeNumberOf } from '../../../share/market_number.ts';
 import type { MarketPageArgs } from './market_page_args.ts';
 
 /** The day pager of one series: a page per day, today's and earlier ones, then one page of all dates. */

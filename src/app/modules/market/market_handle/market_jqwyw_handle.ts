@@ -5,7 +5,7 @@ import { Settings } from '../../../data/global/settings';
 import { CustomHttp } from '../../../network/custom_http';
 import { DetailText } from '../../../network/detail_text';
 import { dPrint } from '../../../utils/log_util';
-import { wholeNumberOf } from './market_number';
+import { wholeNumberOf } from '../../../share/market_number';
 import { htmlDocument } from './market_html';
 import { JQWYW_MIN_PAGE_LENGTH, JQWYW_QUOTE_FIELDS, jqwywDate, jqwywFigure, jqwywKind } from './market_jqwyw_parse';
 import {

@@ -3,7 +3,7 @@ import { BasePageController } from '../../../base/base_controllers/base_page_con
 import { currentGetArguments } from '../../../base/base_tools/navigation.ts';
 import { QuoteModel } from '../../../models/quote_model.ts';
 import { sameRecord } from '../market_cells.ts';
-import { MarketHandle } from '../market_handle/market_handle.ts';
+import { MarketHandle } from '../../../share/market_handle.ts';
 import { monthOfPage, monthPagerStart } from '../market_month_pager.ts';
 import { historyTitle } from './market_history_rows.ts';
 

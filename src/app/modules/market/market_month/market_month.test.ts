@@ -22,7 +22,7 @@ import { BaseNetworkResponse } from '../../../network/base_network/base_network_
 import { PageState } from '../../../network/base_network/page_state';
 import { CustomHttp } from '../../../network/custom_http';
 import type { MoreTextItemModel } from '../../../widgets/custom_items';
-import { MarketMonthHandle } from '../market_handle/market_month_handle';
+import { MarketMonthHandle } from '../../../share/market_month_handle';
 import { MarketMonthController } from './market_month_controller';
 import { MarketPageMonthBinding } from './market_page_month_binding';
 import { MarketPageMonthController } from './market_page_month_controller';

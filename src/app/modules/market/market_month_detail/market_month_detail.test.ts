@@ -22,8 +22,8 @@ import { PageState } from '../../../network/base_network/page_state';
 import { CustomHttp } from '../../../network/custom_http';
 import { ZD_GREEN, ZD_RED } from '../../../utils/num_extension';
 import type { MoreTextItemModel } from '../../../widgets/custom_items';
-import { monthMeansWhere } from '../market_handle/market_month_means';
-import { MarketMonthHandle } from '../market_handle/market_month_handle';
+import { monthMeansWhere } from '../../../share/market_month_means';
+import { MarketMonthHandle } from '../../../share/market_month_handle';
 import { MarketMonthDetailBinding } from './market_month_detail_binding';
 import { MarketMonthDetailController } from './market_month_detail_controller';
 
