@@ -13,7 +13,7 @@ import { Routes } from './routes/app_routes';
 import { AppTheme, getTheme } from './theme/app_theme';
 import { ThemeColors } from './theme/theme_colors';
 import { BaseTool } from './utils/base_tool';
-import { CustomOverlayHost } from './widgets/custom_dialogs';
+import { CustomOverlayHost } from './widgets/custom_overlay_host';
 
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
