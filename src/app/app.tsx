@@ -6,7 +6,9 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, type MouseEvent } from 'react';
 import { AppNavigator } from '../platform/navigator';
 import { NavigatorOutlet } from '../platform/navigator_outlet';
+import { requestOverlay } from './base/base_tools/request_overlay';
 import { GlobalControllerBinding } from './data/global/global_controller_binding';
+import { installRequestInterceptor } from './network/base_network/request_interceptor';
 import { registerAppOpeners } from './routes/app_openers';
 import { AppPages } from './routes/app_pages';
 import { Routes } from './routes/app_routes';
@@ -29,10 +31,12 @@ setupIonicReact({ mode: 'ios', swipeBackEnabled: true, animated: true });
 
 let started = false;
 
-/** Runs once before the first render: the sign-in state, the route table, the first route. */
+/** Runs once before the first render: the request overlay, the sign-in state, the route table, the first route. */
 export function startRootApp(): void {
   if (started) return;
   started = true;
+  // Before the sign-in state is restored: the restore already calls the server.
+  installRequestInterceptor(requestOverlay);
   GlobalControllerBinding.dependencies();
   registerAppOpeners();
   AppNavigator.setRoutes(AppPages.routes);

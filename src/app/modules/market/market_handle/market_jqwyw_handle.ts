@@ -1,7 +1,7 @@
 // Reads the poultry market news site article by article, from the id the last run stopped at, and keeps one day
 // quote per article that carries a national price or the Dongguan arrivals.
 import { DBQuote } from '../../../data/db/db_quote';
-import { Settings } from '../../../data/global/settings';
+import { Settings } from '../../../utils/settings';
 import { CustomHttp } from '../../../network/custom_http';
 import { DetailText } from '../../../network/detail_text';
 import { dPrint } from '../../../utils/log_util';
