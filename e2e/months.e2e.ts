@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { MarketMonthHandle } from '../src/app/modules/market/market_handle/market_month_handle.ts';
+import { MarketMonthHandle } from '../src/app/share/market_month_handle.ts';
 import { phoneContext, sessionPerFile, type RunningApp } from './browser.ts';
 import {
   DEV,

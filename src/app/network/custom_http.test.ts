@@ -16,18 +16,23 @@ const hoisted = vi.hoisted(() => {
 });
 vi.mock('../widgets/custom_toast', () => ({ CustomToast: hoisted.toast }));
 vi.mock('../utils/log_util', () => ({ dPrint: (v: unknown) => hoisted.logs.push(String(v)) }));
-vi.mock('../base/base_tools/navigation', () => ({ defaultClient: () => hoisted.client.current }));
+vi.mock('./base_network/default_client', () => ({ defaultClient: () => hoisted.client.current }));
 
 import { Get } from '../../platform/container';
-import { Settings } from '../data/global/settings';
+import { requestOverlay } from '../base/base_tools/request_overlay';
+import { Settings } from '../utils/settings';
 import { UserModel } from '../models/user_model';
 import { BaseNetworkClient } from './base_network/base_network_client';
 import { BaseNetworkDefaultTransformer } from './base_network/base_network_default_transformer';
 import { BaseNetworkHttpConfig, appServerResponseConfig, Method } from './base_network/base_network_http_config';
 import { DefaultInterceptor } from './base_network/default_interceptor';
+import { installRequestInterceptor } from './base_network/request_interceptor';
 import { request } from './base_network/http_tool';
 import { RequestSession } from './base_network/request_session';
 import { CustomHttp, DetailText, FIELD_TOKEN, ROW_TOKEN } from './custom_http';
+
+// The root app shows the request layer's box and toasts through this interceptor.
+installRequestInterceptor(requestOverlay);
 
 interface Sent {
   method: string;

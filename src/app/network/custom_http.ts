@@ -1,6 +1,5 @@
 import type { HttpFilePart, HttpRequestExtra } from '../../platform/http';
-import { Settings } from '../data/global/settings';
-import { CustomToast } from '../widgets/custom_toast';
+import { Settings } from '../utils/settings';
 import { Method } from './base_network/base_network_http_config';
 import { BaseNetworkResponse } from './base_network/base_network_response';
 import {
@@ -10,6 +9,7 @@ import {
   WeatherNetworkHistoryTransformer,
 } from './base_network/base_network_transformer';
 import { quietly, request, type FieldValue, type RequestFields } from './base_network/http_tool';
+import { requestInterceptor } from './base_network/request_interceptor';
 import { RequestSession } from './base_network/request_session';
 
 export { DetailText, FIELD_TOKEN, ROW_TOKEN } from './detail_text';
@@ -49,7 +49,7 @@ async function readFile(source: string | Blob): Promise<HttpFilePart> {
 
 /** A call refused before it reached the network, toasted like a failed request. */
 function failHere(data: unknown, msg: string): BaseNetworkResponse {
-  quietly(() => CustomToast.showToastMsg(msg));
+  quietly(() => requestInterceptor().onFailure(msg));
   return BaseNetworkResponse.fail(data, -1, msg);
 }
 

@@ -1,19 +1,23 @@
-import { afterEach, beforeEach, describe, expect, test, vi, type MockInstance } from 'vitest';
+import { beforeEach, describe, expect, test, vi, type MockInstance } from 'vitest';
 
-const toast = vi.hoisted(() => ({ showToastMsg: vi.fn(), showLoadMsg: vi.fn(), loadDismiss: vi.fn() }));
+const { stand, toast } = await vi.hoisted(async () => {
+  const stand = await import('../../../test_support/screen_stand_ins.ts');
+  return { stand, toast: stand.toastSpies() };
+});
 
-vi.mock('../../../platform/lifecycle.ts', () => ({ AppLifecycle: { subscribe: () => () => undefined } }));
-vi.mock('../../../platform/orientation.ts', () => ({ Orientation: { allowAll: vi.fn(), lockPortrait: vi.fn() } }));
-vi.mock('../../theme/app_theme.ts', () => ({ AppTheme: { isDark: () => false }, accentColor: '#64DC78' }));
+vi.mock('../../../platform/lifecycle.ts', () => stand.lifecycleStandIn());
+vi.mock('../../../platform/orientation.ts', () => stand.orientationStandIn());
+vi.mock('../../theme/app_theme.ts', () => stand.lightThemeStandIn());
 vi.mock('../../widgets/custom_toast.ts', () => ({ CustomToast: toast }));
 vi.mock('../../base/base_tools/navigation.ts', () => ({ currentGoback: vi.fn() }));
 
 import { Get } from '../../../platform/container.ts';
+import { flush, freshScreenTests, reply } from '../../../test_support/screen_tests.ts';
 import { PigDataModel } from '../../models/pig_data_model.ts';
 import { BaseNetworkResponse } from '../../network/base_network/base_network_response.ts';
 import { CustomHttp } from '../../network/custom_http.ts';
-import type { ChartMonthArgs } from '../market/market_handle/market_chart_targets.ts';
-import { boxWeightOf, monthMeansWhere } from '../market/market_handle/market_month_means.ts';
+import type { ChartMonthArgs } from '../../models/chart_args.ts';
+import { boxWeightOf, monthMeansWhere } from '../../share/market_month_means.ts';
 import { ChartMarketHandle } from './chart_market_handle.ts';
 import {
   ChartMarketMonthController,
@@ -27,20 +31,13 @@ const stat = (day: string, values: Record<number, string>): PigDataModel =>
     day,
     ...Object.fromEntries(Object.entries(values).map(([k, v]) => ['count_' + k, v])),
   });
-const reply = (rows: object[]) => BaseNetworkResponse.success({ detail: rows });
-const flush = () => new Promise((r) => setTimeout(r, 0));
 const tipsOf = (rows: PigDataModel[], day: string, options = { periodTexts: false }) =>
   buildMonths(rows, 1, options).yDataMap.get(day)?.tips;
 
 let customWhere: MockInstance<typeof CustomHttp.customWhere>;
+freshScreenTests();
 beforeEach(() => {
-  Get.reset();
-  vi.clearAllMocks();
   customWhere = vi.spyOn(CustomHttp, 'customWhere');
-});
-afterEach(() => {
-  vi.restoreAllMocks();
-  vi.useRealTimers();
 });
 
 function open(args: ChartMonthArgs): ChartMarketMonthController {

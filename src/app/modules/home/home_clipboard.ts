@@ -1,17 +1,13 @@
+import { loadAction, marketActions, type QuoteEntryCode, type QuoteEntryName } from '../../share/market_actions.ts';
 import { CustomToast, PAGE_LOAD_FAILED } from '../../widgets/custom_toast.ts';
-
-type EntryHandle = (typeof import('../market/market_handle/market_clipboard_handle.ts'))['MarketClipboardHandle'];
-
-type EntryName =
-  'handleWxData' | 'handleMyData' | 'handleWsData' | 'handleDhlData' | 'handleSxCllData' | 'handleAvgWeightData';
 
 /** An entry routine: the entries and their parsers load on the first confirmed text, not with the home screen. */
 const entry =
-  (name: EntryName) =>
+  (name: QuoteEntryName) =>
   async (text: string): Promise<void> => {
-    let handle: EntryHandle;
+    let handle: QuoteEntryCode;
     try {
-      handle = (await import('../market/market_handle/market_clipboard_handle.ts')).MarketClipboardHandle;
+      handle = await loadAction(marketActions.quoteEntry);
     } catch {
       CustomToast.showToastMsg(PAGE_LOAD_FAILED);
       return;

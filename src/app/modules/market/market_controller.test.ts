@@ -4,12 +4,13 @@ import { afterEach, beforeEach, describe, expect, test, vi, type MockInstance } 
 const nav = vi.hoisted(() => ({ currentToNamed: vi.fn(), currentToPage: vi.fn(), currentGoback: vi.fn() }));
 const toast = vi.hoisted(() => ({ showToastMsg: vi.fn(), showLoadMsg: vi.fn(), loadDismiss: vi.fn() }));
 const global = vi.hoisted(() => ({ developer: false }));
-const pager = vi.hoisted(() => ({ pushDayPager: vi.fn() }));
+const pager = vi.hoisted(() => ({ pushDayPager: vi.fn(), laterPageOpeners: {} }));
 const later = vi.hoisted(() => ({
   openHistory: vi.fn(),
   openDss: vi.fn(),
   openBankDetail: vi.fn(),
   dayPagerPages: {} as { push?: unknown },
+  marketLaterPages: {},
 }));
 const dialogs = vi.hoisted(() => ({ showListDialog: vi.fn() }));
 const weather = vi.hoisted(() => ({ saveHistoryWeather: vi.fn() }));
@@ -39,7 +40,7 @@ vi.mock('../../data/global/global_controller.ts', () => ({
     }
   },
 }));
-vi.mock('./market_day_pager_open.ts', () => pager);
+vi.mock('./market_page_openers.ts', () => pager);
 vi.mock('./market_pages.ts', () => later);
 const jobs = vi.hoisted(() => ({
   pig: { handleMyData: vi.fn() },
@@ -58,8 +59,8 @@ import { CustomHttp } from '../../network/custom_http.ts';
 import { QuoteModel } from '../../models/quote_model.ts';
 import { MarketController, marketAddItems, NO_MENU_ITEMS } from './market_controller.ts';
 import { MarketBinding } from './market_binding.ts';
-import { MarketHandle } from './market_handle/market_handle.ts';
-import { MarketMonthHandle } from './market_handle/market_month_handle.ts';
+import { MarketHandle } from '../../share/market_handle.ts';
+import { MarketMonthHandle } from '../../share/market_month_handle.ts';
 
 // The jobs' own entries, taken before the tests below lend the table runs of their own.
 const jobRuns = new Map(marketAddItems.map((item) => [item.key, item.run]));

@@ -13,9 +13,9 @@ import { CustomDialogListModel, CustomDialogs } from '../../widgets/custom_dialo
 import type { MoreTextItemModel } from '../../widgets/custom_items.tsx';
 import { CustomToast } from '../../widgets/custom_toast.ts';
 import { headerCells, levelOf } from './market_cells.ts';
-import { pushDayPager } from './market_day_pager_open.ts';
-import { MarketHandle } from './market_handle/market_handle.ts';
-import { MarketMonthHandle } from './market_handle/market_month_handle.ts';
+import { pushDayPager } from './market_page_openers.ts';
+import { MarketHandle } from '../../share/market_handle.ts';
+import { MarketMonthHandle } from '../../share/market_month_handle.ts';
 import { marketRow } from './market_items.ts';
 import { openBankDetail, openDss, openHistory } from './market_pages.ts';
 

@@ -15,7 +15,7 @@ import { insertRows } from '../../../../../server/db.ts';
 import { diseaseListPage, diseaseNotePage, type DiseaseListItem } from '../../../../test_support/collection_pages';
 import { jobMessages } from '../../../../test_support/job_messages_stand_in';
 import { standIn } from '../../../../test_support/table_api_stand_in';
-import { Settings } from '../../../data/global/settings';
+import { Settings } from '../../../utils/settings';
 import { MarketJbzywHandle, jbzywPageCount } from './market_jbzyw_handle';
 import { jbzywCounts, jbzywEntries, jbzywTrucks } from './market_jbzyw_parse';
 import { htmlDocument } from './market_html';

@@ -1,6 +1,6 @@
 // Reads the poultry disease site's market notes of the Beijing Dayanglu market into day quotes of series 6422
 // (egg trucks arriving there), list page by list page from the oldest page a run needs down to page 1.
-import { Settings } from '../../../data/global/settings';
+import { Settings } from '../../../utils/settings';
 import { CustomHttp } from '../../../network/custom_http';
 import { DateUtil } from '../../../utils/date_util';
 import { dPrint } from '../../../utils/log_util';

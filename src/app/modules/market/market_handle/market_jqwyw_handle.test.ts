@@ -22,7 +22,7 @@ import {
 } from '../../../../test_support/collection_pages';
 import { jobMessages } from '../../../../test_support/job_messages_stand_in';
 import { standIn } from '../../../../test_support/table_api_stand_in';
-import { Settings } from '../../../data/global/settings';
+import { Settings } from '../../../utils/settings';
 import { MarketJqwywHandle } from './market_jqwyw_handle';
 
 const BASE = 'https://news.test';

@@ -10,7 +10,7 @@ import { DateUtil } from '../../../utils/date_util';
 import { dPrint } from '../../../utils/log_util';
 import { decimalNumber, fmt } from './market_clipboard_parse';
 import { JobBox, percentChange, runJob } from './market_job_tools';
-import { MarketMonthHandle } from './market_month_handle';
+import { MarketMonthHandle } from '../../../share/market_month_handle';
 
 /** The series whose monthly means the job computes, in this order. */
 export const MONTH_AVG_SERIES: readonly string[] = [

@@ -20,7 +20,7 @@ import {
 } from '../../../../test_support/collection_pages';
 import { jobMessages } from '../../../../test_support/job_messages_stand_in';
 import { standIn } from '../../../../test_support/table_api_stand_in';
-import { Settings } from '../../../data/global/settings';
+import { Settings } from '../../../utils/settings';
 import { htmlDocument } from './market_html';
 import { MarketNyxxwHandle } from './market_nyxxw_handle';
 import { nyxxwNewReports, nyxxwReport, nyxxwReportAddresses, nyxxwWeekStart } from './market_nyxxw_parse';

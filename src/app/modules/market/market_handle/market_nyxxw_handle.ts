@@ -1,7 +1,7 @@
 // Stores the agriculture information site's weekly mean carcass weight after slaughter as quotes of series 7339,
 // one per new report. The series header is the bookmark: it holds the address and weight of the last report.
 import { DBQuote } from '../../../data/db/db_quote';
-import { Settings } from '../../../data/global/settings';
+import { Settings } from '../../../utils/settings';
 import type { QuoteModel } from '../../../models/quote_model';
 import { CustomHttp } from '../../../network/custom_http';
 import { dPrint } from '../../../utils/log_util';

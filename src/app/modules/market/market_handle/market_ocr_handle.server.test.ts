@@ -23,7 +23,7 @@ vi.mock('../../../widgets/custom_dialogs', () => ({
   CustomDialogs: { openCount: 0, showAppleDialog: (o: { content: string }) => hoisted.alerts.push(o.content) },
 }));
 vi.mock('../../../utils/log_util', () => ({ dPrint: (v: unknown) => hoisted.logs.push(String(v)) }));
-vi.mock('../../../base/base_tools/navigation', () => ({ defaultClient: () => hoisted.client.current }));
+vi.mock('../../../network/base_network/default_client', () => ({ defaultClient: () => hoisted.client.current }));
 vi.mock('../../../data/global/global_controller', () => ({ GlobalController: hoisted.GlobalController }));
 
 import fs from 'node:fs';

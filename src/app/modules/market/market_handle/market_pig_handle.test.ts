@@ -13,7 +13,7 @@ vi.mock('../../../widgets/custom_dialogs', async () =>
 import { insertRows, type Row } from '../../../../../server/db.ts';
 import { jobMessages } from '../../../../test_support/job_messages_stand_in';
 import { standIn, type StandInCall } from '../../../../test_support/table_api_stand_in';
-import { Settings } from '../../../data/global/settings';
+import { Settings } from '../../../utils/settings';
 import { PigDataModel } from '../../../models/pig_data_model';
 import { LunarDateUtil } from '../../../utils/lunar_date_util';
 import { MarketPigHandle } from './market_pig_handle';

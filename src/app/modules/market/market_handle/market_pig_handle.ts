@@ -2,7 +2,7 @@
 // Corvessa server is only ever read: every write goes to the app server, as company "5".
 import { DBPigData } from '../../../data/db/db_pig_data';
 import { DBQuote } from '../../../data/db/db_quote';
-import { Settings } from '../../../data/global/settings';
+import { Settings } from '../../../utils/settings';
 import type { PigDataModel } from '../../../models/pig_data_model';
 import type { QuoteModel } from '../../../models/quote_model';
 import { CustomHttp } from '../../../network/custom_http';

@@ -15,7 +15,7 @@ import { insertRows } from '../../../../../server/db.ts';
 import { marketListPage, marketReportPage, type MarketListItem } from '../../../../test_support/collection_pages';
 import { jobMessages } from '../../../../test_support/job_messages_stand_in';
 import { standIn } from '../../../../test_support/table_api_stand_in';
-import { Settings } from '../../../data/global/settings';
+import { Settings } from '../../../utils/settings';
 import { htmlDocument } from './market_html';
 import { MarketXfdHandle, XFD_PAGE_PAUSE_MS } from './market_xfd_handle';
 import { xfdDailyAverage, xfdEntries, xfdRangeEnd } from './market_xfd_parse';

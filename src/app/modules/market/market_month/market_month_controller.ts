@@ -13,7 +13,7 @@ import {
   MarketMonthHandle,
   type MarketMonthDetailModel,
   type MarketMonthModel,
-} from '../market_handle/market_month_handle';
+} from '../../../share/market_month_handle';
 
 /** One page of the monthly statistics pager: a row per column of the series in that month. */
 export class MarketMonthController extends BaseListController {
