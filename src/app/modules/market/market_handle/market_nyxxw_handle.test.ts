@@ -56,6 +56,9 @@ describe('weekly pork report pages', () => {
     ['no table', { ...porkWeekReport('2024-03-04', '91.3'), rows: undefined }, { kind: 'skip' }],
     ['a weight that is not a number', porkWeekReport('2024-03-04', '—'), { kind: 'skip' }],
     ['a weight of 0', porkWeekReport('2024-03-04', '0'), { kind: 'skip' }],
+    // Kept without its separator, so the stored weight reads as a number.
+    ['a weight with a thousands separator', porkWeekReport('2024-03-04', '1,091.3'), { weight: '1091.3' }],
+    ['a weight with another comma', porkWeekReport('2024-03-04', '91,3'), { kind: 'skip' }],
   ])('%s', (_name, r, expected) => {
     expect(page(r)).toMatchObject(expected);
   });
