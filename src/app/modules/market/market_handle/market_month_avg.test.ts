@@ -22,6 +22,7 @@ import {
   monthAvgWorkList,
   quarterTextRecords,
   sizeMonths,
+  unusableMonths,
 } from './market_month_avg';
 
 // The jobs against a signed-in local table server in memory: the WHERE and column texts they send are run as the
@@ -238,6 +239,62 @@ describe('quarter texts', () => {
     // The first quarter of 2024 is whole and compares with nothing: the fourth quarter of 2023 was not.
     expect(texts['2024-03']).toBe('11_10%_');
     expect(texts['2024-12']).toBe('17__13.33%_14');
+  });
+
+  test.each([
+    ['a text', 'n/a'],
+    ['a number with a word after it', '12元'],
+    ['a dash', '-'],
+  ])(
+    'a month whose value is %s is missing: its quarter and year get nothing, nor serve as compared values',
+    (_n, v) => {
+      const values = months(2022, [10, 10, 10, 12, 12, 12, 14, 14, 14, 16, 16, 16]);
+      values['2022-08'] = v;
+      const rows = hogRows({
+        ...values,
+        ...months(2023, [11, 11, 11, 13.2, 13.2, 13.2, 14, 14, 14, 16.5, 16.5, 16.5]),
+      });
+      expect(textsOf(rows)).toEqual({
+        '2022-03': '10__',
+        '2022-06': '12__20%',
+        '2022-12': '16__',
+        '2023-03': '11_10%_-31.25%',
+        '2023-06': '13.2_10%_20%',
+        '2023-09': '14__6.06%',
+        '2023-12': '16.5_3.13%_17.86%_13.68',
+      });
+      expect(unusableMonths(rows)).toEqual(['2022-08']);
+    },
+  );
+
+  test('a quarter-end month that is no number leaves its quarter out; an empty one still counts as 0', () => {
+    expect(textsOf(hogRows({ ...months(2024, [3, 3, 3, 6, 6]), '2024-06': 'abc' }))).toEqual({ '2024-03': '3__' });
+    expect(textsOf(hogRows({ ...months(2024, [3, 3, 3, 6, 6]), '2024-06': '' }))).toEqual({
+      '2024-03': '3__',
+      '2024-06': '4__33.33%',
+    });
+  });
+
+  test('a run over a month that is no number writes no text from it and names it in the closing alert', async () => {
+    const values = {
+      ...months(2022, [10, 10, 10, 12, 12, 12, 14, 14, 14, 16, 16, 16]),
+      ...months(2023, [11, 11, 11, 13.2, 13.2, 13.2, 14, 14, 14, 16.5, 16.5, 16.5]),
+      '2022-08': 'n/a',
+    };
+    insertRows(
+      db(),
+      '23',
+      Object.entries(values).map(([day, v]) => ({ comid: 5, type: '7338', day, count_1: v })),
+    );
+    await handleCaculateTbHbData();
+    const texts = Object.fromEntries(
+      selectRows(db(), '23', "WHERE type = '7338' AND count_21 <> '' ORDER BY day").map((r) => [r.day, r.count_21]),
+    );
+    expect(texts['2022-09']).toBeUndefined();
+    expect(texts['2022-12']).toBe('16__');
+    expect(texts['2023-09']).toBe('14__6.06%');
+    expect(texts['2023-12']).toBe('16.5_3.13%_17.86%_13.68');
+    expect(alerts()).toEqual(['更新7/7条数据，2022-08 猪价不是数字，所在季度和年度未计算']);
   });
 
   test('a run writes the texts after the last month that has one, stopping at the first failed update', async () => {

@@ -11,6 +11,7 @@ import { dPrint } from '../../../utils/log_util';
 import { decimalNumber, fmt } from './market_clipboard_parse';
 import { JobBox, percentChange, runJob } from './market_job_tools';
 import { MarketMonthHandle } from './market_month_handle';
+import { isDecimalText } from './market_number';
 
 /** The series whose monthly means the job computes, in this order. */
 export const MONTH_AVG_SERIES: readonly string[] = [
@@ -171,6 +172,25 @@ export const HOG_PRICE_TYPE = '7338';
 const quarterOf = (month: number): number => Math.trunc((month + 2) / 3);
 
 /**
+ * The monthly value of a hog price row: empty or missing is 0, a text that is no number has none. Numbers are
+ * read as the month charts read them, so that a month the charts refuse is not used here either.
+ */
+function monthValue(row: PigDataModel): number | undefined {
+  const text = row.count_1 ?? '';
+  if (text.trim() === '') return 0;
+  return isDecimalText(text) ? Number.parseFloat(text) : undefined;
+}
+
+/** The months of the rows whose value is no number, so that the quarter texts cannot use them. */
+export function unusableMonths(rows: readonly PigDataModel[]): string[] {
+  return rows.filter((row) => monthValue(row) === undefined).map((row) => row.day ?? '');
+}
+
+/** What the closing alert adds when months could not be used. */
+export const unusableMonthsNote = (months: readonly string[]): string =>
+  months.length === 0 ? '' : `，${months.join('、')} 猪价不是数字，所在季度和年度未计算`;
+
+/**
  * The quarter texts of the monthly hog price rows (ascending by month): at every quarter-end month of a complete
  * quarter with a sum above 0, the quarter mean and its changes on the same quarter a year before and on the
  * quarter before, and in a complete year's December the year mean and its change on the year before. A quarter
@@ -194,9 +214,12 @@ export function quarterTextRecords(rows: readonly PigDataModel[]): QuarterTextRe
     const m = Number.parseInt(day.slice(5, 7), 10);
     if (!Number.isInteger(y) || !(m >= 1 && m <= 12)) continue;
     const q = quarterOf(m);
-    const v = decimalNumber(row.count_1) ?? 0;
-    add(`${y}-${q}`, v);
-    add(`${y}`, v);
+    const v = monthValue(row);
+    // A month whose value is no number is not there: its quarter and year are incomplete, as without its row.
+    if (v !== undefined) {
+      add(`${y}-${q}`, v);
+      add(`${y}`, v);
+    }
     if (m % 3 !== 0) continue;
     const s = complete(`${y}-${q}`, 3);
     if (s === undefined || !(s > 0)) continue;
@@ -266,9 +289,11 @@ export function handleCaculateTbHbData(): Promise<void> {
       { isShowLoad: false },
     );
     if (!read.ok) return JobBox.alert('猪价数据获取失败');
-    const records = quarterTextRecords(DBPigData.fromJsonList(detailOf(read.data)));
+    const rows = DBPigData.fromJsonList(detailOf(read.data));
+    const records = quarterTextRecords(rows);
+    const note = unusableMonthsNote(unusableMonths(rows));
     while (lastMonth !== undefined && records.length > 0 && !(records[0].day > lastMonth)) records.shift();
-    if (records.length === 0) return JobBox.alert('无可更新的数据');
+    if (records.length === 0) return JobBox.alert('无可更新的数据' + note);
     JobBox.load('更新猪价同比、环比数据中...');
     let done = 0;
     for (const record of records) {
@@ -278,6 +303,6 @@ export function handleCaculateTbHbData(): Promise<void> {
       done += 1;
     }
     const n = records.length;
-    JobBox.alert(done === 0 ? `${n}条数据更新失败` : `更新${done}/${n}条数据`);
+    JobBox.alert((done === 0 ? `${n}条数据更新失败` : `更新${done}/${n}条数据`) + note);
   });
 }
