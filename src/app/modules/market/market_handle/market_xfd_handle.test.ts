@@ -197,6 +197,23 @@ describe('wholesale market reader', () => {
     expect(headerOf()).toMatchObject({ avg_date: day });
   });
 
+  test('a report page that could not be fetched is read again by the next run; the header stays on the newest day', async () => {
+    threeWeeks();
+    standIn.failWhen = (c) => c.name === 'getHtmlData' && c.fields.address === `${BASE}/n/2.html`;
+    await run();
+    expect(jobMessages.alerts()).toEqual(['新发地1个页面获取失败，数据未能全部更新']);
+    expect(stored().map((q) => q.avg_date)).toEqual(['2024-03-03', '2024-03-17']);
+
+    standIn.failWhen = () => false;
+    standIn.calls = [];
+    jobMessages.reset();
+    await run();
+    expect(jobMessages.alerts()).toEqual(['数据更新完成']);
+    expect(standIn.calls.filter((c) => c.name === 'quotesSave').map((c) => c.fields.avg_date)).toEqual(['2024-03-10']);
+    expect(stored().map((q) => q.avg_date)).toEqual(['2024-03-03', '2024-03-10', '2024-03-17']);
+    expect(headerOf()).toEqual({ avg_date: '2024-03-17', avg_price: '3000', avg_price_big: '+0' });
+  });
+
   test('a header on the newest stored day is not written again', async () => {
     threeWeeks();
     await run();
