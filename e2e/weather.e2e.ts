@@ -163,6 +163,18 @@ async function swipeBackTo(page: Page, day: string): Promise<void> {
   await expect.poll(() => title(page).textContent()).toBe(day);
 }
 
+/** A long press on the 808 header of the egg tab, then its menu's weather job for that series alone. */
+async function runWeatherFromHeader(page: Page): Promise<void> {
+  await page.locator('.market-tab-bar [role=tab]', { hasText: '鸡蛋' }).click();
+  const header = page.locator('.market-list:visible .more-text-item').filter({ hasText: '家美鲜' }).first();
+  const box = (await header.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(700);
+  await page.mouse.up();
+  await page.locator('.custom-list-dialog-row', { hasText: '🛃更新天气' }).click();
+}
+
 async function settledScreenshot(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(800);
   await screenshot(page, name);
@@ -377,14 +389,7 @@ describe('weather history job', () => {
 
     // From the 808 header's own menu, for that series alone.
     session.server.app.insertRows('17', [quote(808, '2023-07-03')]);
-    await page.locator('.market-tab-bar [role=tab]', { hasText: '鸡蛋' }).click();
-    const header = page.locator('.market-list:visible .more-text-item').filter({ hasText: '家美鲜' }).first();
-    const box = (await header.boundingBox())!;
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await page.mouse.down();
-    await page.waitForTimeout(700);
-    await page.mouse.up();
-    await page.locator('.custom-list-dialog-row', { hasText: '🛃更新天气' }).click();
+    await runWeatherFromHeader(page);
     await expect.poll(() => alerts.count(), { timeout: 30_000 }).toBe(1);
     expect((await alerts.innerText()).replace(/\s+/g, ' ').trim()).toBe(
       '天气更新完成 808：存储 1 条天气，1 条当天没有天气记录，跳过 1 行不完整的天气记录 确定',
@@ -414,14 +419,7 @@ describe('weather notes with decimal temperatures', () => {
     try {
       const context = await phoneContext(session.browser, session.server.baseUrl);
       const page = await open(context, DEVELOPER, '10:00:00');
-      await page.locator('.market-tab-bar [role=tab]', { hasText: '鸡蛋' }).click();
-      const header = page.locator('.market-list:visible .more-text-item').filter({ hasText: '家美鲜' }).first();
-      const box = (await header.boundingBox())!;
-      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-      await page.mouse.down();
-      await page.waitForTimeout(700);
-      await page.mouse.up();
-      await page.locator('.custom-list-dialog-row', { hasText: '🛃更新天气' }).click();
+      await runWeatherFromHeader(page);
       const alerts = page.locator('ion-alert').filter({ visible: true });
       await expect.poll(() => alerts.count(), { timeout: 30_000 }).toBe(1);
       await alerts.getByRole('button', { name: '确定' }).click();
