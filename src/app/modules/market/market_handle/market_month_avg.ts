@@ -139,28 +139,30 @@ export function monthAvgQuery(
  */
 export function sizeMonths(series: string, rows: readonly unknown[]): MonthCells[] {
   const sizes = SIZE_CELLS[series] ?? [];
-  const months: string[] = [];
+  // In the order they come: ascending, as the read is sorted.
+  const months = new Set<string>();
   const means = new PriceMeans();
   for (const row of rows) {
     const month = str(field(row, 'str1'));
     if (month === undefined) continue;
-    if (!months.includes(month)) months.push(month);
+    months.add(month);
     // Summary rows stored with the size "0" and without one are the same cell.
     means.add(`${month}_${str(field(row, 'str2')) || '0'}`, row);
   }
-  return months
+  return [...months]
     .map((month) => ({ month, cells: sizes.map((size) => means.mean(`${month}_${size}`) ?? '') }))
     .filter(({ cells }) => cells.some((cell) => cell !== ''));
 }
 
 /** The months of a one-value series: count_0 empty, the mean in count_1. A month without a mean is not written. */
 export function plainMonths(rows: readonly unknown[]): MonthCells[] {
-  const months: string[] = [];
+  // In the order they come: ascending, as the read is sorted.
+  const months = new Set<string>();
   const means = new PriceMeans();
   for (const row of rows) {
     const month = str(field(row, 'str1'));
     if (month === undefined) continue;
-    if (!months.includes(month)) months.push(month);
+    months.add(month);
     means.add(month, row);
   }
   const out: MonthCells[] = [];
