@@ -265,6 +265,38 @@ describe('collection jobs of the "+" menu', () => {
     await page.context().close();
   });
 
+  test('poultry news: soybean meal prices with thousands separators are stored whole, and its header follows', async () => {
+    db().prepare("UPDATE quotes SET message = '700' WHERE id = 1").run();
+    const articles: Record<number, string> = {
+      700: newsNationalPrice('豆粕', TOMORROW, '今日全国豆粕均价3,410元/吨，较昨日3,390元/吨。'),
+    };
+    sites.handle = (site, path) => {
+      if (site !== 'poultry-news') return undefined;
+      const id = Number(new URLSearchParams(path.split('?')[1]).get('itemid'));
+      return articles[id] ?? NEWS_MISSING_PAGE;
+    };
+    const { page } = await openAsDeveloper();
+    await runFromMenu(page, '🛃更新鸡禽无忧网数据');
+    await expectResult(page, '鸡禽无忧网数据更新完成');
+    expect(quotesOf(5, TOMORROW)).toEqual([
+      { avg_price: '3410', avg_price_big: '20', message: siteAddress('poultry-news', '/hq/show.php?itemid=700') },
+    ]);
+    expect(headerOf(5)).toEqual({ avg_date: TOMORROW, avg_price: '3410', avg_price_big: '20' });
+    // The only article read is where the next run starts again: the bookmark stays, and the tab is not told.
+    expect(row<{ message: string }>('SELECT message FROM quotes WHERE id = 1').message).toBe('700');
+    await openTab(page, '鸡蛋');
+    await openTab(page, '生猪');
+    await expect.poll(() => marketRow(page, '豆粕')).toEqual(['豆粕', '', TOMORROW, expect.stringContaining('3410')]);
+    await page.waitForTimeout(500);
+    await screenshot(page, 'collection_jobs_news_meal');
+
+    // The next run reads it again, finds it stored and goes on.
+    await runFromMenu(page, '🛃更新鸡禽无忧网数据');
+    await expectResult(page, '鸡禽无忧网数据更新完成');
+    expect(quotesOf(5, TOMORROW)).toHaveLength(1);
+    await page.context().close();
+  });
+
   test('poultry disease notes: the new day is stored from the list pages; again adds nothing; down loses nothing', async () => {
     const before = headerOf(6422);
     expect(before.avg_date).toBe(TODAY);

@@ -37,6 +37,8 @@ interface Series {
   step?: number;
   digits?: number;
   regionid?: string;
+  /** A generator of its own for the walk, so that a series added later changes no other sample value. */
+  seed?: number;
 }
 
 /**
@@ -70,6 +72,8 @@ export const SAMPLE_SERIES: Series[] = [
   { id: 277, tab: 2, intro: '美国政府债务规模', unit: 0 },
   { id: 278, tab: 2, intro: '美联储资产负债表', unit: 0 },
   { id: 279, tab: 2, intro: '央妈资产负债表', unit: 0 },
+  // Soybean meal, written by the poultry news reader beside corn, whose monthly statistics the sample also has.
+  { id: 5, tab: 0, intro: '豆粕', unit: 4, level: '5', base: 3320, step: 12, digits: 0, seed: 5 },
 ];
 
 export const SAMPLE_DAYS = 35;
@@ -183,7 +187,8 @@ export function seedDatabase(db: Db, today = new Date()): boolean {
         header.avg_price_big = big;
       };
       if (series.base !== undefined) {
-        const values = walk(next, series.base, series.step!, series.digits!, dates.length);
+        const draw = series.seed === undefined ? next : random(series.seed);
+        const values = walk(draw, series.base, series.step!, series.digits!, dates.length);
         values.forEach((value, i) => {
           const big = change(Number(value), i ? Number(values[i - 1]) : undefined);
           rows.push(

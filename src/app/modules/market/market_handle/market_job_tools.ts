@@ -153,8 +153,12 @@ export function saveDayQuote(quote: DayQuote): Promise<BaseNetworkResponse> {
  * Stores day quotes in the given order, skipping days already stored; after each one the series header follows,
  * and a header left behind a day stored before is brought to it. Stops at the first failed look-up or write, with
  * its alert; what was stored before stays. True when all went through.
+ *
+ * `holdFrom`: where the header serves as the bookmark of the next run, it follows only days before this one (none
+ * at all for the empty text), so that the next run reads again what this run could not fetch.
  */
-export async function storeNewDays(seriesId: string, quotes: readonly DayQuote[]): Promise<boolean> {
+export async function storeNewDays(seriesId: string, quotes: readonly DayQuote[], holdFrom?: string): Promise<boolean> {
+  const mayFollow = (day: string): boolean => holdFrom === undefined || day < holdFrom;
   // The header as this run last wrote or read it; read only when a stored day has to be compared with it.
   let header: HeaderFigures | undefined;
   for (const quote of quotes) {
@@ -162,6 +166,7 @@ export async function storeNewDays(seriesId: string, quotes: readonly DayQuote[]
     const stored = await lookUpDays(seriesId, day, day);
     if (!stored) return false;
     if (stored.sameDay) {
+      if (!mayFollow(day)) continue;
       header = await catchUpSeriesHeader(seriesId, stored.sameDay, day, header);
       if (!header) return false;
       continue;
@@ -172,6 +177,7 @@ export async function storeNewDays(seriesId: string, quotes: readonly DayQuote[]
       JobBox.alert(`${day} 数据存储失败`);
       return false;
     }
+    if (!mayFollow(day)) continue;
     if (!(await followSeriesHeader(seriesId, day, quote.avgPrice, change, day))) return false;
     header = { avg_date: day, avg_price: quote.avgPrice, avg_price_big: change };
   }

@@ -80,6 +80,9 @@ export class MarketNyxxwHandle {
           if (!saved.ok) return JobBox.alert(`${report.day} 存储失败`);
           lastWeight = fmt(decimalNumber(report.weight) ?? 0, 2);
         }
+        // The header is the bookmark: after a report that could not be fetched it stays before that report, so
+        // that the next run tries it again. The reports stored after it are then found stored, not stored twice.
+        if (failed.length > 0) continue;
         const moved = await updateSeriesHeader(SERIES, [
           ['avg_date', report.day],
           ['avg_price', lastWeight],

@@ -69,6 +69,9 @@ describe('wholesale market pages', () => {
   test.each([
     ['本周白条猪日均上市量为2875头，较上周增加', '2875'],
     ['日均上市量为 2875.456 头', '2875.46'],
+    ['本周白条猪日均上市量为2,875头，较上周增加', '2875'],
+    ['日均上市量为1,234,567.5头', '1234567.5'],
+    ['日均上市量为2,87头', undefined],
     ['日均上市量为0头', undefined],
     ['日均上市量为较多头', undefined],
     ['本周白条猪上市量平稳', undefined],
@@ -192,6 +195,23 @@ describe('wholesale market reader', () => {
     expect(standIn.calls.filter((c) => c.name === 'quotesSave')).toEqual([]);
     expect(stored()).toHaveLength(3);
     expect(headerOf()).toMatchObject({ avg_date: day });
+  });
+
+  test('a report page that could not be fetched is read again by the next run; the header stays on the newest day', async () => {
+    threeWeeks();
+    standIn.failWhen = (c) => c.name === 'getHtmlData' && c.fields.address === `${BASE}/n/2.html`;
+    await run();
+    expect(jobMessages.alerts()).toEqual(['新发地1个页面获取失败，数据未能全部更新']);
+    expect(stored().map((q) => q.avg_date)).toEqual(['2024-03-03', '2024-03-17']);
+
+    standIn.failWhen = () => false;
+    standIn.calls = [];
+    jobMessages.reset();
+    await run();
+    expect(jobMessages.alerts()).toEqual(['数据更新完成']);
+    expect(standIn.calls.filter((c) => c.name === 'quotesSave').map((c) => c.fields.avg_date)).toEqual(['2024-03-10']);
+    expect(stored().map((q) => q.avg_date)).toEqual(['2024-03-03', '2024-03-10', '2024-03-17']);
+    expect(headerOf()).toEqual({ avg_date: '2024-03-17', avg_price: '3000', avg_price_big: '+0' });
   });
 
   test('a header on the newest stored day is not written again', async () => {
