@@ -36,21 +36,9 @@ vi.mock('../../../data/global/global_controller', () => ({
   },
 }));
 
-vi.mock('../../../widgets/custom_toast', () => ({
-  CustomToast: {
-    showLoadMsg: (text: string) => {
-      h.state.loading = true;
-      h.state.events.push(['load', text]);
-    },
-    loadDismiss: () => {
-      h.state.loading = false;
-      h.state.events.push(['dismiss']);
-    },
-    showToastMsg: (text: string) => {
-      h.state.events.push(['toast', text, h.state.loading]);
-    },
-  },
-}));
+vi.mock('../../../widgets/custom_toast', async () =>
+  (await import('../../../../test_support/job_messages_stand_in')).toastInto(h.state),
+);
 
 vi.mock('../../../widgets/custom_dialogs', () => {
   class CustomDialogBtnModel {

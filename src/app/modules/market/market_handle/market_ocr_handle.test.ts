@@ -57,19 +57,9 @@ vi.mock('../../../../platform/files', () => ({
   base64Of: (bytes: Uint8Array) => 'B64(' + new TextDecoder().decode(bytes) + ')',
 }));
 
-vi.mock('../../../widgets/custom_toast', () => ({
-  CustomToast: {
-    showLoadMsg: (text: string) => {
-      h.state.loading = true;
-      h.state.events.push(['load', text]);
-    },
-    loadDismiss: () => {
-      h.state.loading = false;
-      h.state.events.push(['dismiss']);
-    },
-    showToastMsg: (text: string) => h.state.events.push(['toast', text]),
-  },
-}));
+vi.mock('../../../widgets/custom_toast', async () =>
+  (await import('../../../../test_support/job_messages_stand_in')).toastInto(h.state),
+);
 
 vi.mock('../../../widgets/custom_dialogs', () => ({
   CustomDialogBtnModel: class {},
@@ -288,6 +278,20 @@ describe('updateToken', () => {
 describe('ocrCljzHandle', () => {
   beforeEach(() => company({ ...KEYS, ocr_token: 'T' }));
 
+  /** A farm's weight row of today, as an earlier picture stored it. */
+  const ZHANG_WEI = {
+    id: 2,
+    parentid: 7340,
+    avg_date: TODAY,
+    count: 1,
+    messageids: '0',
+    regionid: '440000',
+    avg_price: '110',
+    avg_price_middle: '100',
+    intro: '张伟',
+    egg_type: 26,
+  };
+
   const summary = (region: string) =>
     storedQuotes().find((r) => r.messageids === '1' && r.regionid === region && r.avg_date === TODAY);
 
@@ -340,18 +344,7 @@ describe('ocrCljzHandle', () => {
         avg_price_middle: '100',
         intro: '广东省',
       },
-      {
-        id: 2,
-        parentid: 7340,
-        avg_date: TODAY,
-        count: 1,
-        messageids: '0',
-        regionid: '440000',
-        avg_price: '110',
-        avg_price_middle: '100',
-        intro: '张伟',
-        egg_type: 26,
-      },
+      ZHANG_WEI,
     ]);
     S.pictures = [picture()];
     S.picks = [NOW];
@@ -366,20 +359,7 @@ describe('ocrCljzHandle', () => {
   });
 
   test('a picture entered twice says so and uploads nothing', async () => {
-    storeQuotes([
-      {
-        id: 2,
-        parentid: 7340,
-        avg_date: TODAY,
-        count: 1,
-        messageids: '0',
-        regionid: '440000',
-        avg_price: '110',
-        avg_price_middle: '100',
-        intro: '张伟',
-        egg_type: 26,
-      },
-    ]);
+    storeQuotes([ZHANG_WEI]);
     S.pictures = [picture()];
     S.picks = [NOW];
     S.tableReply = { ok: true, data: weightTable(line('粤西', '张伟', '100', '110')) };
