@@ -319,6 +319,18 @@ describe('me tab', () => {
     });
   });
 
+  test('a row of the user that comes back while the user signs out signs nobody in again', async () => {
+    h.global.userModel = { userid: 7, username: '旧名字' };
+    const c = Get.put(MeController, new MeController());
+    h.reply = { ok: true, data: { detail: [{ userid: 7, username: '新名字' }] }, msg: '' };
+    h.global.updateUserInfo.mockClear();
+    const pull = c.getNetWorkData({ type: 1 });
+    await c.signOut();
+    await pull;
+    expect(h.global.updateUserInfo).not.toHaveBeenCalled();
+    expect(h.global.logOut).toHaveBeenCalledTimes(1);
+  });
+
   test('signing out ends the server session before the local sign-in', async () => {
     h.global.userModel = { userid: 7, username: '旧名字' };
     h.global.logOut.mockImplementation(async () => void h.requests.push({ table: 'local', where: '', options: 0 }));
