@@ -230,6 +230,33 @@ describe('market tab', () => {
     await settledScreenshot(page, 'market-tab-eggs-dark');
     await context.close();
   });
+
+  test('a read that cannot reach the server keeps rows on show; a later tap reads the tab', async () => {
+    const context = await phoneContext(session.browser, session.server.baseUrl);
+    const page = await context.newPage();
+    await signIn(page, USER);
+    await expectTab(page, 0);
+    const tab = (title: string) => page.locator('.market-tab-bar [role=tab]', { hasText: title }).click();
+    const toast = page.locator('ion-toast.custom-toast').last();
+    const offline = () => page.route('**/tools/getDataByCustomWhereNew', (route) => route.abort('connectionrefused'));
+    const online = () => page.unroute('**/tools/getDataByCustomWhereNew');
+    // The server goes away: the egg tab has not been read yet, so the hog rows stay until a read succeeds.
+    await offline();
+    await tab('鸡蛋');
+    await expect.poll(() => toast.count()).toBe(1);
+    await expectTab(page, 0);
+    await settledScreenshot(page, 'market-tab-failed-read');
+    await online();
+    await tab('鸡蛋');
+    await expectTab(page, 1);
+    // Both tabs were read once: each shows its own rows while the server is away.
+    await offline();
+    await tab('生猪');
+    await expectTab(page, 0);
+    await tab('鸡蛋');
+    await expectTab(page, 1);
+    await context.close();
+  });
 });
 
 describe('day pager', () => {
