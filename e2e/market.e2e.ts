@@ -165,6 +165,25 @@ async function expectTab(page: Page, tab: number): Promise<void> {
   );
 }
 
+/** Pixels of clear colour in "🛃" drawn in the element's font: many for a colour emoji, none for a missing glyph. */
+function colourPixelsOfEmoji(element: Locator): Promise<number> {
+  return element.evaluate((el) => {
+    const canvas = document.createElement('canvas');
+    canvas.width = canvas.height = 48;
+    const g = canvas.getContext('2d')!;
+    g.font = `32px ${getComputedStyle(el.querySelector('span') ?? el).fontFamily}`;
+    g.textBaseline = 'top';
+    g.fillText('🛃', 4, 4);
+    const data = g.getImageData(0, 0, 48, 48).data;
+    let n = 0;
+    for (let i = 0; i < data.length; i += 4) {
+      const [r, gr, b] = [data[i], data[i + 1], data[i + 2]];
+      if (data[i + 3] > 0 && Math.max(r, gr, b) - Math.min(r, gr, b) > 60) n++;
+    }
+    return n;
+  });
+}
+
 /** Pages slide in; a picture is taken once they stand still. */
 async function settledScreenshot(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(800);
@@ -223,6 +242,10 @@ describe('market tab', () => {
       ]);
     await page.mouse.click(200, 60);
     await expect.poll(() => page.locator('.custom-list-dialog').count()).toBe(0);
+    // The tab's emoji is drawn in colour, as on a phone: a machine without an emoji font draws a box.
+    expect(await colourPixelsOfEmoji(page.locator('.market-tab-bar [role=tab]', { hasText: '宏观' }))).toBeGreaterThan(
+      100,
+    );
     await page.locator('.market-tab-bar [role=tab]', { hasText: '宏观' }).click();
     await expectTab(page, 2);
     await page.locator('.market-tab-bar [role=tab]', { hasText: '鸡蛋' }).click();
