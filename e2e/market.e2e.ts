@@ -165,6 +165,28 @@ async function expectTab(page: Page, tab: number): Promise<void> {
   );
 }
 
+/** The cells under `root` that break onto a line holding a single character, each with its lines. */
+function loneCharacterLines(root: Locator): Promise<string[]> {
+  return root.locator('.more-text-cell').evaluateAll((cells) =>
+    cells.flatMap((cell) => {
+      const text = cell.firstChild;
+      if (!(text instanceof Text)) return [];
+      const lines: string[] = [];
+      let top: number | undefined;
+      for (let i = 0; i < text.length; i++) {
+        const range = document.createRange();
+        range.setStart(text, i);
+        range.setEnd(text, i + 1);
+        const y = Math.round(range.getBoundingClientRect().top);
+        if (y !== top) lines.push('');
+        top = y;
+        lines[lines.length - 1] += text.data[i];
+      }
+      return lines.length > 1 && lines.some((line) => [...line.trim()].length === 1) ? [lines.join(' | ')] : [];
+    }),
+  );
+}
+
 /** Pixels of clear colour in "🛃" drawn in the element's font: many for a colour emoji, none for a missing glyph. */
 function colourPixelsOfEmoji(element: Locator): Promise<number> {
   return element.evaluate((el) => {
@@ -283,6 +305,32 @@ describe('market tab', () => {
 });
 
 describe('day pager', () => {
+  test.each(['light', 'dark'] as const)(
+    'the notes of the day list and the month detail list wrap as sentences do, never one character alone on a line (%s)',
+    async (colorScheme) => {
+      const context = await phoneContext(session.browser, session.server.baseUrl, { colorScheme });
+      const page = await context.newPage();
+      await signIn(page, USER);
+      expect(await loneCharacterLines(marketList(page))).toEqual([]);
+      await page.locator('.market-tab-bar [role=tab]', { hasText: '鸡蛋' }).click();
+      await marketList(page).getByText('家美鲜').click();
+      const note = activeRows(page).first().locator('.more-text-cell').nth(1);
+      await expect.poll(() => note.textContent()).toMatch(/^示例开发者于今天\d\d:\d\d录入$/);
+      await expect.poll(() => loneCharacterLines(page.locator('.swiper-slide-active'))).toEqual([]);
+      await settledScreenshot(page, `day-list-notes-${colorScheme}`);
+      // The month detail list's figures with their units ("饲料产量:2467万吨") too.
+      await page.locator('.base-back:visible').last().click();
+      await page.locator('.market-tab-bar [role=tab]', { hasText: '生猪' }).click();
+      await marketList(page).getByText('协会饲料产量').click();
+      const page1 = page.locator('.ion-page:not(.ion-page-hidden)').last();
+      await expect
+        .poll(() => page1.locator('.more-text-cell').filter({ hasText: '饲料产量:' }).count())
+        .toBeGreaterThan(0);
+      expect(await loneCharacterLines(page1)).toEqual([]);
+      await context.close();
+    },
+  );
+
   test('opens on the latest day, pages back and forward, loads more, shows an empty day', async () => {
     const context = await phoneContext(session.browser, session.server.baseUrl);
     const page = await context.newPage();
