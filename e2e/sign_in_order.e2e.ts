@@ -108,6 +108,8 @@ test('a double tap on sign-in, signing out with a read on its way, registering: 
   await fillLogin(page, DEVELOPER.mobile, DEVELOPER.password);
   await doubleTap(page, '登 录');
   await onMarketTab(page);
+  // One sign-in for the double tap: a second would open the home screen again under the user's fingers.
+  expect(proxy.passed.slice(from).filter((c) => c.signIn)).toHaveLength(1);
 
   // The egg tab's read is still on its way when the user signs out: it is answered for the user who asked.
   holdBack(2000, 150);

@@ -159,6 +159,16 @@ describe('login', () => {
     expect(h.global.updateCompanyInfo).toHaveBeenLastCalledWith({ id: 5 });
   });
 
+  test('a second tap while the sign-in is on its way signs in once; a tap after it signs in again', async () => {
+    h.reply = { ok: true, data: { detail: [{ userid: 7, mobile: '13800000009' }] }, msg: '' };
+    const c = login('13800000009', '1');
+    await Promise.all([c.loginButtonAction(), c.loginButtonAction()]);
+    expect(h.requests.filter((r) => r.table === '2')).toHaveLength(1);
+    expect(h.navigations).toEqual([['offAll', '/home']]);
+    await c.loginButtonAction();
+    expect(h.requests.filter((r) => r.table === '2')).toHaveLength(2);
+  });
+
   test('a row that does not decode signs nobody in', async () => {
     h.reply = { ok: true, data: { detail: [{ bad: true }] }, msg: '' };
     await login('13800000009', '1').loginButtonAction();
