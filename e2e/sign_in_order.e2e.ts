@@ -133,6 +133,9 @@ test('a double tap on sign-in, signing out with a read on its way, registering: 
   expect(proxy.passed.slice(from).filter((c) => c.path === '/tools/joinCompany')).toHaveLength(1);
   expect(refused(from)).toEqual([]);
   expect(toasts).not.toContain('没有权限');
+  await expect.poll(() => proxy.pending, { timeout: 10_000 }).toBe(0);
+  await expect.poll(() => page.locator('ion-loading').count(), { timeout: 10_000 }).toBe(0);
+  await page.waitForTimeout(500);
   await screenshot(page, 'sign-in-order-registered-dark');
   await page.context().close();
 });
