@@ -19,7 +19,11 @@ const h = vi.hoisted(() => {
     failRead: false,
     /** Fails only the quote reads whose options it accepts. */
     failReadOf: (_o: Record<string, unknown>) => false,
+    /** Tables whose every read fails. */
+    failTables: [] as string[],
     page: { ok: true, data: '' as unknown, msg: '' },
+    /** The clipboard takes a text put back (the platform may refuse a write). */
+    clipboardTakes: false,
   };
   return { state };
 });
@@ -84,6 +88,16 @@ vi.mock('../../../widgets/custom_dialogs', () => {
   };
 });
 
+vi.mock('../../../share/share_clipboard_handle', async (actual) => ({
+  ...(await actual<typeof import('../../../share/share_clipboard_handle')>()),
+  ShareClipboardHandle: {
+    restoreClipboardText: async (text: string) => {
+      h.state.events.push(['putBack', text]);
+      return h.state.clipboardTakes;
+    },
+  },
+}));
+
 import { insertRows, nowText, type Row } from '../../../../../server/db.ts';
 import { tellHttpCalls, whereOptions } from '../../../../test_support/http_call_events';
 import { freshJobTests, storedQuotes } from '../../../../test_support/job_tests';
@@ -145,13 +159,17 @@ beforeEach(() => {
     failUpdate: false,
     failRead: false,
     failReadOf: () => false,
+    failTables: [],
     page: { ok: true, data: '', msg: '' },
+    clipboardTakes: false,
   });
   for (const id of SERIES) header(id);
   standIn.site = () => (S.page.ok ? String(S.page.data) : undefined);
   standIn.failWhen = (call) => {
     const { tableid, whereStr } = call.fields;
-    if (call.name === 'customWhere') return S.failRead || (tableid === '17' && S.failReadOf(whereOptions(whereStr)));
+    if (call.name === 'customWhere') {
+      return S.failRead || S.failTables.includes(tableid) || (tableid === '17' && S.failReadOf(whereOptions(whereStr)));
+    }
     if (call.name === 'quotesSave') return S.failInsert(call.fields);
     return call.name === 'updateTableData' && S.failUpdate;
   };
@@ -1080,5 +1098,212 @@ describe('article link', () => {
     expect(MarketClipboardHandle.getRuleMap('808', '45斤')?.zdxs).toBe('0.001003');
     expect(MarketClipboardHandle.getRuleMap('808', '40-41斤')).toBeUndefined();
     expect(MarketClipboardHandle.getRuleMap('7338', '45斤')).toBeUndefined();
+  });
+});
+
+// ---------------------------------------------------------------------------------------------------------------
+
+describe('a text its entry could not save goes back on the clipboard', () => {
+  const PUT_BACK = '\n文本已放回剪贴板，可稍后再试';
+  const LIST = '广东区 2025年6月5日 三元杂 8.15元/斤';
+  const TOTAL = '陕西6.10号出栏\n合计/9头';
+  const LINK = 'https://mp.example/s/abc';
+  const article = (): void => {
+    statistics([
+      { type: '4', day: '2025-05', count_1: '2400' },
+      { type: '5', day: '2025-05', count_1: '3500' },
+    ]);
+    S.page = { ok: true, data: JMX, msg: '' };
+  };
+  const putBack = () => of('putBack').map((e) => e[1]);
+  beforeEach(() => {
+    S.clipboardTakes = true;
+  });
+
+  test.each<[string, () => void, (t: string) => Promise<void>, string, string]>([
+    [
+      'hog price: the look-up failed',
+      () => (S.failRead = true),
+      MarketClipboardHandle.handleMyData,
+      HOG,
+      '价格涨跌计算失败',
+    ],
+    [
+      'hog price: the insert failed',
+      () => Object.assign(S, { answers: ['录入'], failInsert: () => true }),
+      MarketClipboardHandle.handleMyData,
+      HOG,
+      '猪价录入失败',
+    ],
+    [
+      'hog price: the correction failed',
+      () => {
+        Object.assign(S, { developer: true, failUpdate: true, answers: ['更新'] });
+        stored({ parentid: 7338, avg_date: '2025-06-10', avg_price: '16.8', message: 'x' });
+      },
+      MarketClipboardHandle.handleMyData,
+      HOG,
+      '猪价更新失败',
+    ],
+    [
+      'list price: the look-up failed',
+      () => (S.failRead = true),
+      MarketClipboardHandle.handleWsData,
+      LIST,
+      '价格涨跌计算失败',
+    ],
+    [
+      'provincial total: the insert failed',
+      () => Object.assign(S, { answers: ['录入'], failInsert: () => true }),
+      MarketClipboardHandle.handleSxCllData,
+      TOTAL,
+      '陕西出栏量录入失败',
+    ],
+    [
+      'arrivals: the look-up failed',
+      () => (S.failRead = true),
+      MarketClipboardHandle.handleDhlData,
+      ARRIVALS,
+      '已有数据获取失败',
+    ],
+    [
+      'arrivals: nothing was saved',
+      () => Object.assign(S, { failInsert: () => true, failUpdate: true }),
+      MarketClipboardHandle.handleDhlData,
+      ARRIVALS,
+      '2025-06-10 数据保存失败，请再次复制文本录入或联系开发者排查',
+    ],
+    [
+      'average weights: the look-up failed',
+      () => (S.failRead = true),
+      MarketClipboardHandle.handleAvgWeightData,
+      WEIGHTS,
+      '当天已录入的数据获取失败',
+    ],
+    [
+      'average weights: every insert failed',
+      () => Object.assign(S, { answers: ['录入'], failInsert: () => true }),
+      MarketClipboardHandle.handleAvgWeightData,
+      WEIGHTS,
+      '数据存储失败',
+    ],
+    [
+      'article: the page could not be fetched',
+      () => (S.page = { ok: false, data: null, msg: '网络错误' }),
+      MarketClipboardHandle.handleWxData,
+      LINK,
+      'html解析失败，请再次尝试或联系开发者排查',
+    ],
+    [
+      'article: the stored day could not be read',
+      () => {
+        article();
+        S.failReadOf = (o) => o.count === '> 0';
+      },
+      MarketClipboardHandle.handleWxData,
+      LINK,
+      '家美鲜 当天已录入的数据获取失败',
+    ],
+    [
+      'article: the monthly means could not be read',
+      () => {
+        article();
+        S.failTables = ['23'];
+      },
+      MarketClipboardHandle.handleWxData,
+      LINK,
+      '玉米、豆粕月均数据获取失败，无法计算紧俏系数',
+    ],
+    [
+      'article: the size means could not be read',
+      () => {
+        article();
+        S.failReadOf = (o) => o.groupWhere !== undefined;
+      },
+      MarketClipboardHandle.handleWxData,
+      LINK,
+      '各码均价获取失败，无法计算紧俏系数',
+    ],
+    [
+      'article: no row was saved',
+      () => {
+        article();
+        S.failInsert = () => true;
+      },
+      MarketClipboardHandle.handleWxData,
+      LINK,
+      '2025-06-10 45斤、44斤、30斤、标价 数据存储失败，请截图联系开发者排查',
+    ],
+  ])('%s: the text goes back and the alert says so', async (_name, setup, entry, t, message) => {
+    setup();
+    await entry(t);
+    expect(messages()).toEqual([message + PUT_BACK]);
+    expect(putBack()).toEqual([t]);
+    expect(storedQuotes().filter((r) => r.message === t)).toEqual([]);
+  });
+
+  test.each<[string, () => void, (t: string) => Promise<void>, string, string[]]>([
+    [
+      'arrivals partly saved',
+      () => (S.failInsert = (f) => f.intro === '新发地'),
+      MarketClipboardHandle.handleDhlData,
+      ARRIVALS,
+      ['2025-06-10 数据保存成功3条(共4条)，请截图联系开发者排查'],
+    ],
+    [
+      'average weights partly saved',
+      () => Object.assign(S, { answers: ['录入'], failInsert: (f: Record<string, unknown>) => f.intro === '乙场' }),
+      MarketClipboardHandle.handleAvgWeightData,
+      WEIGHTS,
+      ['数据录入成功1条(共2条)，请截图联系开发者排查'],
+    ],
+    [
+      'an article partly saved',
+      () => {
+        article();
+        S.failInsert = (f) => f.intro === '44斤';
+      },
+      MarketClipboardHandle.handleWxData,
+      LINK,
+      ['2025-06-10 44斤 数据存储失败，请截图联系开发者排查'],
+    ],
+    [
+      'an article without stored monthly means (the read got through)',
+      () => {
+        article();
+        statistics([]);
+      },
+      MarketClipboardHandle.handleWxData,
+      LINK,
+      ['玉米、豆粕月均数据获取失败，无法计算紧俏系数'],
+    ],
+    [
+      'a text already entered',
+      () => stored({ parentid: 7338, avg_date: '2025-06-10', avg_price: '16.5', message: HOG }),
+      MarketClipboardHandle.handleMyData,
+      HOG,
+      ['当前报价信息当天已录入'],
+    ],
+    [
+      'a text with nothing to read',
+      () => undefined,
+      MarketClipboardHandle.handleMyData,
+      '6月10日 今日无报价',
+      ['未能识别出报价'],
+    ],
+    ['a cancelled entry', () => (S.answers = ['取消']), MarketClipboardHandle.handleMyData, HOG, []],
+  ])('%s: the text stays off the clipboard', async (_name, setup, entry, t, expected) => {
+    setup();
+    await entry(t);
+    expect(messages()).toEqual(expected);
+    expect(putBack()).toEqual([]);
+  });
+
+  test('a clipboard that does not take the text back gets the plain message', async () => {
+    S.clipboardTakes = false;
+    S.failRead = true;
+    await MarketClipboardHandle.handleMyData(HOG);
+    expect(putBack()).toEqual([HOG]);
+    expect(messages()).toEqual(['价格涨跌计算失败']);
   });
 });
