@@ -35,6 +35,7 @@ export const whereOptions = (where: string): Record<string, unknown> => built.ge
 
 /** Tells `tell` of every call of `CustomHttp` from now on, before the call goes on. */
 export function tellHttpCalls(tell: (event: HttpCallEvent) => void): void {
+  built.clear();
   vi.spyOn(DBQuote, 'sqlConditionStr').mockImplementation((options = {}) => {
     const where = quoteWhere(options);
     built.set(where, { ...options });
