@@ -1,17 +1,13 @@
-import { beforeEach, describe, expect, test, vi } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 
-vi.mock('../../../network/base_network/http_tool', async () =>
-  (await import('../../../../test_support/table_api_stand_in')).requestStandIn(),
-);
-vi.mock('../../../widgets/custom_toast', async () =>
-  (await import('../../../../test_support/job_messages_stand_in')).customToastStandIn(),
-);
-vi.mock('../../../widgets/custom_dialogs', async () =>
-  (await import('../../../../test_support/job_messages_stand_in')).customDialogsStandIn(),
-);
+const jobs = await vi.hoisted(() => import('../../../../test_support/job_stand_ins.ts'));
+vi.mock('../../../network/base_network/http_tool', () => jobs.requestStandIn());
+vi.mock('../../../widgets/custom_toast', () => jobs.customToastStandIn());
+vi.mock('../../../widgets/custom_dialogs', () => jobs.customDialogsStandIn());
 
 import { insertRows, type Row } from '../../../../../server/db.ts';
 import { jobMessages } from '../../../../test_support/job_messages_stand_in';
+import { freshJobTests } from '../../../../test_support/job_tests';
 import { standIn, type StandInCall } from '../../../../test_support/table_api_stand_in';
 import { Settings } from '../../../utils/settings';
 import { PigDataModel } from '../../../models/pig_data_model';
@@ -183,14 +179,9 @@ function expectNoCorvessaWrites(calls: StandInCall[]): void {
   }
 }
 
-beforeEach(async () => {
-  await standIn.reset([CORVESSA]);
-  jobMessages.reset();
-  insertRows(
-    app(),
-    '17',
-    [7338, 7337, 8464, 8465, 9590].map((id) => ({ id, comid: 5, parentid: 0, count: 0, size_type: 0 })),
-  );
+freshJobTests({
+  hosts: [CORVESSA],
+  quotes: [7338, 7337, 8464, 8465, 9590].map((id) => ({ id, parentid: 0, count: 0, size_type: 0 })),
 });
 
 describe('Corvessa daily hog prices', () => {
