@@ -128,6 +128,27 @@ describe('table endpoint', () => {
     expect(body.find((c) => c.row_start === 1 && c.col_start === 8)).toMatchObject({ words: '' });
   });
 
+  test('Base64 written in lines of 76 characters, as mail writes it, is read', async () => {
+    const lines = TABLE.toString('base64').replace(/.{76}/g, '$&\r\n');
+    const answer = await table({ access_token: await goodToken(), image: lines });
+    expect(answer.tables_result[0].body).toHaveLength(67);
+  });
+
+  test('the urlencoded form of the cloud API is read, and a broken one refused', async () => {
+    const send = (payload: string) =>
+      app.inject({
+        method: 'POST',
+        url: '/rest/2.0/ocr/v1/table',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload,
+      });
+    const token = await goodToken();
+    const good = await send(new URLSearchParams({ access_token: token, image: TABLE.toString('base64') }).toString());
+    expect(good.json().tables_result[0].body).toHaveLength(67);
+    const broken = await send(`access_token=${token}&image=%E4%B8`);
+    expect(broken.json()).toMatchObject({ error_code: 216100, error_msg: expect.stringContaining('请求格式错误') });
+  });
+
   test('a picture without a table answers an empty list of tables', async () => {
     const answer = await table({ access_token: await goodToken(), image: NO_TABLE.toString('base64') });
     expect(answer).toMatchObject({ table_num: 0, tables_result: [] });
@@ -163,6 +184,8 @@ describe('table endpoint', () => {
   test.each([
     { name: 'no picture', fields: {}, msg: '缺少图片' },
     { name: 'text that is not Base64', fields: { image: '这不是图片' }, msg: 'Base64' },
+    { name: 'Base64 of the URL alphabet', fields: { image: 'iVBORw0KGgo-_A' }, msg: 'Base64' },
+    { name: 'Base64 cut one character after a group', fields: { image: 'iVBORw0KG' }, msg: 'Base64' },
     {
       name: 'bytes that are no picture',
       fields: { image: Buffer.from('plain text').toString('base64') },

@@ -80,6 +80,25 @@ async function fields(
   return out;
 }
 
+/**
+ * The fields of an urlencoded form. A picture's field is megabytes long and this runs on the event loop: split and
+ * decoded with the engine's own decodeURIComponent, it takes a third of the time of URLSearchParams.
+ */
+export function urlencodedFields(body: string): Record<string, string> {
+  const decode = (text: string) => {
+    const spaced = text.includes('+') ? text.replaceAll('+', ' ') : text;
+    return spaced.includes('%') ? decodeURIComponent(spaced) : spaced;
+  };
+  // No prototype: a field named "__proto__" is a field like any other.
+  const out: Record<string, string> = Object.create(null);
+  for (const part of body.split('&')) {
+    if (!part) continue;
+    const eq = part.indexOf('=');
+    out[decode(eq < 0 ? part : part.slice(0, eq))] = eq < 0 ? '' : decode(part.slice(eq + 1));
+  }
+  return out;
+}
+
 export async function registerOcrService(app: FastifyInstance, options: OcrServiceOptions): Promise<void> {
   const keys = options.keys ?? (options.db ? serviceKeyPair(options.db) : undefined);
   let read = options.read;
@@ -98,9 +117,13 @@ export async function registerOcrService(app: FastifyInstance, options: OcrServi
   // A scope of its own: the cloud API's urlencoded form carries the picture, past the table API's form limits.
   await app.register(async (scope) => {
     scope.removeContentTypeParser('application/x-www-form-urlencoded');
-    scope.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) =>
-      done(null, Object.fromEntries(new URLSearchParams(body as string))),
-    );
+    scope.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
+      try {
+        done(null, urlencodedFields(body as string));
+      } catch {
+        done(Object.assign(new Error('表单编码无效'), { statusCode: 400 }), undefined);
+      }
+    });
     scope.setErrorHandler((error: Error & { code?: string; statusCode?: number }, request, reply) => {
       if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
         return refuse(closeAfterReply(request, reply), 216202, pictureTooLarge());

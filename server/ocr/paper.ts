@@ -39,23 +39,30 @@ export function flattenPaper(image: GreyImage): GreyImage {
   const lifted = neighbourhood(paper, bw, bh, (values) => Math.max(...values));
   const smooth = neighbourhood(lifted, bw, bh, (values) => values.reduce((a, b) => a + b, 0) / values.length);
 
+  // Bilinear between the centres of the squares: the columns' places once, the light of a pixel row at a time.
+  const place = (p: number, blocks: number) => Math.min(blocks - 1, Math.max(0, (p + 0.5) / BLOCK - 0.5));
+  const left = new Int32Array(width);
+  const share = new Float32Array(width);
+  for (let x = 0; x < width; x++) {
+    const fx = place(x, bw);
+    left[x] = Math.floor(fx);
+    share[x] = fx - left[x];
+  }
+  const rowLight = new Float32Array(bw);
   const out = new Uint8Array(width * height);
   for (let y = 0; y < height; y++) {
-    // Bilinear between the centres of the squares.
-    const fy = Math.min(bh - 1, Math.max(0, (y + 0.5) / BLOCK - 0.5));
+    const fy = place(y, bh);
     const y0 = Math.floor(fy);
     const y1 = Math.min(bh - 1, y0 + 1);
     const ty = fy - y0;
+    for (let b = 0; b < bw; b++) rowLight[b] = smooth[y0 * bw + b] * (1 - ty) + smooth[y1 * bw + b] * ty;
+    const row = y * width;
     for (let x = 0; x < width; x++) {
-      const fx = Math.min(bw - 1, Math.max(0, (x + 0.5) / BLOCK - 0.5));
-      const x0 = Math.floor(fx);
-      const x1 = Math.min(bw - 1, x0 + 1);
-      const tx = fx - x0;
-      const top = smooth[y0 * bw + x0] * (1 - tx) + smooth[y0 * bw + x1] * tx;
-      const bottom = smooth[y1 * bw + x0] * (1 - tx) + smooth[y1 * bw + x1] * tx;
-      const light = Math.max(1, top * (1 - ty) + bottom * ty);
-      const i = y * width + x;
-      out[i] = Math.min(255, Math.round((data[i] * 255) / light));
+      const b = left[x];
+      const t = share[x];
+      const light = Math.max(1, rowLight[b] * (1 - t) + rowLight[Math.min(bw - 1, b + 1)] * t);
+      const v = (data[row + x] * 255) / light;
+      out[row + x] = v >= 255 ? 255 : v + 0.5;
     }
   }
   return { width, height, data: out };

@@ -1,6 +1,7 @@
 // One reader thread: it decodes a picture, finds its table and reads its cells, away from the server's event loop.
 // The recogniser is loaded with the thread's first picture and kept for the next ones.
 import { parentPort } from 'node:worker_threads';
+import sharp from 'sharp';
 import { loadRecogniser, type Recogniser } from './recogniser.ts';
 import { PictureError, readTables } from './table_reader.ts';
 
@@ -13,6 +14,10 @@ export type ReadAnswer =
   | { id: number; tables: Awaited<ReturnType<typeof readTables>> }
   | { id: number; refusal: string }
   | { id: number; failure: string };
+
+// One thread of image work per picture, as the recogniser has: two pictures at once keep two cores busy, not every
+// core of the machine, and the server's event loop keeps its own.
+sharp.concurrency(1);
 
 let loading: Promise<Recogniser> | undefined;
 const recogniser: Recogniser = {

@@ -60,7 +60,8 @@ const JUNCTION = 3;
 /** The paper's grey: the value most pixels are at least as light as (a table is mostly paper). */
 export function paperGrey(image: GreyImage): number {
   const hist = new Uint32Array(256);
-  for (const v of image.data) hist[v]++;
+  const { data } = image;
+  for (let i = 0; i < data.length; i++) hist[data[i]]++;
   let seen = 0;
   for (let v = 255; v >= 0; v--) {
     seen += hist[v];
@@ -92,15 +93,28 @@ function lineMasks(image: GreyImage): LineMasks {
   const at = (x: number, y: number) => (x < 0 || y < 0 || x >= width || y >= height ? 0 : dark[y * width + x]);
   const rows = new Uint8Array(data.length);
   const columns = new Uint8Array(data.length);
+  const far = reach * width;
   for (let y = 0; y < height; y++) {
+    const inside = y >= reach && y < height - reach;
     for (let x = 0; x < width; x++) {
-      const here = dark[y * width + x];
-      const vertical = here + at(x, y - 1) + at(x, y + 1);
-      const aboveBelow = Math.max(at(x, y - reach), at(x, y + reach));
-      rows[y * width + x] = vertical >= LINE_CONTRAST && here - aboveBelow >= LINE_RIDGE ? 1 : 0;
-      const horizontal = here + at(x - 1, y) + at(x + 1, y);
-      const beside = Math.max(at(x - reach, y), at(x + reach, y));
-      columns[y * width + x] = horizontal >= LINE_CONTRAST && here - beside >= LINE_RIDGE ? 1 : 0;
+      const i = y * width + x;
+      const here = dark[i];
+      if (here === 0) continue;
+      let vertical: number, aboveBelow: number, horizontal: number, beside: number;
+      if (inside && x >= reach && x < width - reach) {
+        // Most pixels: their neighbours are all inside the picture.
+        vertical = here + dark[i - width] + dark[i + width];
+        aboveBelow = Math.max(dark[i - far], dark[i + far]);
+        horizontal = here + dark[i - 1] + dark[i + 1];
+        beside = Math.max(dark[i - reach], dark[i + reach]);
+      } else {
+        vertical = here + at(x, y - 1) + at(x, y + 1);
+        aboveBelow = Math.max(at(x, y - reach), at(x, y + reach));
+        horizontal = here + at(x - 1, y) + at(x + 1, y);
+        beside = Math.max(at(x - reach, y), at(x + reach, y));
+      }
+      if (vertical >= LINE_CONTRAST && here - aboveBelow >= LINE_RIDGE) rows[i] = 1;
+      if (horizontal >= LINE_CONTRAST && here - beside >= LINE_RIDGE) columns[i] = 1;
     }
   }
   return { rows, columns, dark };

@@ -209,3 +209,28 @@ describe('limits of a picture', () => {
     expect(table.body).toHaveLength(1000);
   });
 });
+
+describe('cellWords: thousands commas', () => {
+  const line = (text: string): LineReading => ({ free: { text, logProb: -0.1 }, digits: { text, logProb: -0.1 } });
+  const column = (...texts: string[]) => ({
+    cells: texts.map(() => ({ col_start: 6, col_end: 7 })),
+    readings: texts.map((t) => [line(t)]),
+  });
+
+  test.each([
+    {
+      name: 'a point in a column of thousands commas is a comma',
+      texts: ['存栏', '1,769', '3.724', '3,331'],
+      last: ['3,724', '3,331'],
+    },
+    { name: 'weights with one decimal stay', texts: ['均重', '104.6', '118.2', '125.4'], last: ['118.2', '125.4'] },
+    {
+      name: 'three decimals in a column of decimals stay',
+      texts: ['1,200', '2,300', '1.725', '0.5'],
+      last: ['1.725', '0.5'],
+    },
+  ])('$name', ({ texts, last }) => {
+    const { cells, readings } = column(...texts);
+    expect(cellWords(cells, readings).slice(-2)).toEqual(last);
+  });
+});

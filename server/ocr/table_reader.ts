@@ -286,6 +286,9 @@ const corners = (x0: number, y0: number, x1: number, y1: number, map: (p: Point)
 /** Written like a number of a table: digits with separators, a sign, a per cent. */
 const NUMBER = /^[-+]?\d[\d,]*(\.\d+)?%?$/;
 const HAS_CJK = /[\u3400-\u9fff\uf900-\ufaff]/;
+/** A whole number with thousands commas (1,226), and the same with points where the commas were. */
+const THOUSANDS = /^\d{1,3}(,\d{3})+$/;
+const POINTED_THOUSANDS = /^\d{1,3}(\.\d{3})+$/;
 /** A digit reading this much less likely (natural log) than the free one is still taken where a number belongs. */
 const DIGITS_IN_NUMBER_COLUMN = 12;
 /** ...and this much where the cell alone hints at a number (a short reading of no Chinese character). */
@@ -304,17 +307,17 @@ const clean = (text: string) => text.normalize('NFKC').trim().replace(DASH_IN_WO
  */
 export function cellWords(cells: Pick<GridCell, 'col_start' | 'col_end'>[], readings: LineReading[][]): string[] {
   const free = readings.map((lines) => lines.map((l) => clean(l.free.text)).filter(Boolean));
-  const numericShare = new Map<number, number>();
   const byColumn = new Map<number, number[]>();
   cells.forEach((cell, i) => {
     if (cell.col_end - cell.col_start !== 1 || free[i].length === 0) return;
     byColumn.set(cell.col_start, [...(byColumn.get(cell.col_start) ?? []), i]);
   });
+  const numberColumns = new Set<number>();
   for (const [column, members] of byColumn) {
     const numbers = members.filter((i) => free[i].length === 1 && NUMBER.test(free[i][0])).length;
-    numericShare.set(column, numbers / members.length);
+    if (numbers * 2 >= members.length) numberColumns.add(column);
   }
-  return cells.map((cell, i) => {
+  const words = cells.map((cell, i) => {
     const lines = readings[i];
     if (lines.length !== 1) return free[i].join('\n');
     const [line] = lines;
@@ -322,11 +325,22 @@ export function cellWords(cells: Pick<GridCell, 'col_start' | 'col_end'>[], read
     const digits = clean(line.digits.text);
     if (NUMBER.test(text) || HAS_CJK.test(text) || !NUMBER.test(digits)) return text;
     const margin = line.free.logProb - line.digits.logProb;
-    const numberColumn = cell.col_end - cell.col_start === 1 && (numericShare.get(cell.col_start) ?? 0) >= 0.5;
+    const numberColumn = cell.col_end - cell.col_start === 1 && numberColumns.has(cell.col_start);
     if (numberColumn && margin <= DIGITS_IN_NUMBER_COLUMN) return digits;
     if (text.length <= 3 && margin <= DIGITS_ALONE) return digits;
     return text;
   });
+  // A column of whole numbers written with thousands commas: a blurred comma reads as a point (3,724 as 3.724).
+  for (const members of byColumn.values()) {
+    const texts = members.map((i) => words[i]);
+    const grouped = texts.filter((t) => THOUSANDS.test(t)).length;
+    const pointed = texts.filter((t) => POINTED_THOUSANDS.test(t));
+    const otherPoints = texts.filter((t) => t.includes('.') && !POINTED_THOUSANDS.test(t)).length;
+    if (grouped >= 2 && pointed.length > 0 && otherPoints === 0) {
+      for (const i of members) if (POINTED_THOUSANDS.test(words[i])) words[i] = words[i].replaceAll('.', ',');
+    }
+  }
+  return words;
 }
 
 /** The table of a decoded picture; none when the picture holds no ruled table. */
