@@ -46,9 +46,11 @@ describe('readTables with the offline recogniser', () => {
     30_000,
   );
 
-  // Every weight table (widths of 9 to 14 columns, borders thick and light, stripes, fills, JPEG): every cell
-  // is found where it is, and a slip of the engine in a word or two is all that may differ.
-  test.each(WEIGHT_PICTURES.map((picture) => ({ picture })))(
+  // Every weight table (widths of 9 to 14 columns, borders thick and light, stripes, fills, JPEG) and every kind
+  // of picture users send (slanted 0.5 to 5 degrees either way, shrunk, blurred JPEG, hairlines, merged headers,
+  // other fonts, photos, the feed table in a photo): every cell is found where it is, and a slip of the engine in
+  // a word or two is all that may differ.
+  test.each([...WEIGHT_PICTURES, ...KIND_PICTURES].map((picture) => ({ picture })))(
     'finds every cell of $picture.name, nearly all words right',
     async ({ picture }) => {
       const [table] = await read(picture.file);
@@ -73,9 +75,6 @@ describe('readTables with the offline recogniser', () => {
   });
 });
 
-const span = (c: { row_start: number; row_end: number; col_start: number; col_end: number }) =>
-  `${c.row_start},${c.row_end},${c.col_start},${c.col_end}`;
-
 describe('pictures as users send them', () => {
   const kind = (name: string) => KIND_PICTURES.find((p) => p.name === name)!;
 
@@ -96,21 +95,6 @@ describe('pictures as users send them', () => {
       expect(got.map(({ cell_location: _, ...c }) => c).filter((c) => !letters(c))).toEqual(
         expected.filter((c) => !letters(c)),
       );
-    },
-    30_000,
-  );
-
-  // Every kind: slanted 0.5 to 5 degrees either way, shrunk, blurred JPEG, hairlines, light lines, merged headers,
-  // other fonts, the feed table in a photo. Every cell is found where it is; a slip in a word or two may differ.
-  test.each(KIND_PICTURES.map((picture) => ({ picture })))(
-    'finds every cell of $picture.name, nearly all words right',
-    async ({ picture }) => {
-      const [table] = await read(picture.file);
-      const found = new Map(table.body.map((c) => [span(c), normal(c.words)]));
-      const expected = expectedCells(picture);
-      expect(table.body.map(span).sort()).toEqual(expected.map(span).sort());
-      const right = expected.filter((c) => found.get(span(c)) === normal(c.words)).length;
-      expect(right / expected.length).toBeGreaterThanOrEqual(0.98);
     },
     30_000,
   );
