@@ -278,6 +278,24 @@ describe('in the local server', () => {
     }
   });
 
+  test('a server whose company row is filled in after its start answers to that pair, and to none before', async () => {
+    vi.stubEnv('OCR_API_KEY', undefined);
+    vi.stubEnv('OCR_SECRET_KEY', undefined);
+    const server = await buildServer({ dbFile: ':memory:' });
+    try {
+      expect(await tokenFor(server, '', '')).toMatchObject({ error: 'invalid_client' });
+      server.insertRows('15', [
+        { id: 5, companyname: '测试公司', ocr_api_key: 'own-key', ocr_secret_key: 'own-secret' },
+      ]);
+      expect((await tokenFor(server, 'own-key', 'own-secret')).access_token).toEqual(expect.any(String));
+      // Taken once: a later change of the row does not change the service's pair.
+      server.db.prepare("UPDATE company SET ocr_api_key = 'changed' WHERE id = 5").run();
+      expect(await tokenFor(server, 'changed', 'own-secret')).toMatchObject({ error: 'invalid_client' });
+    } finally {
+      await server.close();
+    }
+  });
+
   test('a database made before, whose company row holds the published pair, gets a random pair at the next start', async () => {
     vi.stubEnv('OCR_API_KEY', undefined);
     vi.stubEnv('OCR_SECRET_KEY', undefined);

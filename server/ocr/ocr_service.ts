@@ -100,7 +100,10 @@ export function urlencodedFields(body: string): Record<string, string> {
 }
 
 export async function registerOcrService(app: FastifyInstance, options: OcrServiceOptions): Promise<void> {
-  const keys = options.keys ?? (options.db ? serviceKeyPair(options.db) : undefined);
+  // Taken at start, so that a change of the company row later does not change the service's pair; a database that
+  // gets its company row only after the start (filled by hand) is looked at again until it has one.
+  let known = options.keys ?? (options.db ? serviceKeyPair(options.db) : undefined);
+  const servicePair = () => (known ??= options.db ? serviceKeyPair(options.db) : undefined);
   let read = options.read;
   if (!read) {
     const pool = new ReadingPool(PICTURES_AT_ONCE);
@@ -146,12 +149,13 @@ export async function registerOcrService(app: FastifyInstance, options: OcrServi
         });
       }
       // Without a pair of its own the service knows no client: every pair is refused alike.
-      const known = keys !== undefined && sameSecret(text('client_id'), keys.apiKey);
+      const keys = servicePair();
+      const client = keys !== undefined && sameSecret(text('client_id'), keys.apiKey);
       const secret = keys !== undefined && sameSecret(text('client_secret'), keys.secretKey);
-      if (!keys || !known || !secret) {
+      if (!keys || !client || !secret) {
         return answer(reply, {
           error: 'invalid_client',
-          error_description: known ? 'client secret mismatch' : 'unknown client id',
+          error_description: client ? 'client secret mismatch' : 'unknown client id',
           error_msg: 'OCR 的 API Key 或 Secret Key 不正确',
         });
       }
@@ -173,6 +177,7 @@ export async function registerOcrService(app: FastifyInstance, options: OcrServi
         return refuse(reply, 216100, '请求格式错误');
       }
       if (form === 'too large') return refuse(reply, 216202, pictureTooLarge());
+      const keys = servicePair();
       const token = keys ? checkToken(keys, form.access_token) : 'invalid';
       if (token === 'expired') return refuse(reply, 111, 'access_token 已过期，请清空公司的 ocr_token 后重新获取');
       if (token === 'invalid') return refuse(reply, 110, 'access_token 无效，请确认 OCR 的 API Key 与 Secret Key');
