@@ -218,3 +218,46 @@ describe('cellWords: thousands commas', () => {
     expect(cellWords(cells, readings).slice(-2)).toEqual(last);
   });
 });
+
+describe('cell locations', () => {
+  /** The darkest grey within two pixels of a point of the picture as sent. */
+  async function darkestNear(picture: Buffer, points: Array<{ x: number; y: number }>) {
+    const { data, info } = await sharp(picture).greyscale().raw().toBuffer({ resolveWithObject: true });
+    return points.map(({ x, y }) => {
+      let darkest = 255;
+      for (let dy = -2; dy <= 2; dy++) {
+        for (let dx = -2; dx <= 2; dx++) {
+          const xx = Math.min(info.width - 1, Math.max(0, x + dx));
+          const yy = Math.min(info.height - 1, Math.max(0, y + dy));
+          darkest = Math.min(darkest, data[yy * info.width + xx]);
+        }
+      }
+      return darkest;
+    });
+  }
+
+  test.each([
+    {
+      name: 'a picture turned by 5 degrees',
+      picture: () => fs.promises.readFile(KIND_PICTURES.find((p) => p.name === 'rotated_5')!.file),
+    },
+    {
+      name: 'a picture scaled down for reading (5000 pixels wide)',
+      picture: async () =>
+        sharp(KIND_PICTURES.find((p) => p.name === 'kg9')!.file)
+          .resize({ width: 5000 })
+          .png()
+          .toBuffer(),
+    },
+  ])(
+    'are corners of ruled lines in $name',
+    async ({ picture }) => {
+      const bytes = await picture();
+      const [table] = await readTables(bytes, engine);
+      const corners = table.body.slice(0, 12).flatMap((c) => c.cell_location);
+      const greys = await darkestNear(bytes, [...corners, ...table.table_location]);
+      expect(Math.max(...greys)).toBeLessThan(160);
+    },
+    30_000,
+  );
+});

@@ -58,8 +58,13 @@ const TEXT_HEIGHT = LINE_HEIGHT - 2 * LINE_MARGIN;
 
 const megapixels = (pixels: number) => `${Math.round(pixels / 10_000)} 万像素`;
 
+/** A decoded picture, and how many of its pixels were taken for one where it was scaled down. */
+export interface DecodedPicture extends GreyImage {
+  scale: number;
+}
+
 /** Decodes a picture (turned as its camera meant it) into grey values. */
-export async function greyImage(picture: Buffer): Promise<GreyImage> {
+export async function greyImage(picture: Buffer): Promise<DecodedPicture> {
   let image: sharp.Sharp;
   let width: number;
   let height: number;
@@ -87,7 +92,12 @@ export async function greyImage(picture: Buffer): Promise<GreyImage> {
       .greyscale()
       .raw()
       .toBuffer({ resolveWithObject: true });
-    return { width: info.width, height: info.height, data: new Uint8Array(data.buffer, data.byteOffset, data.length) };
+    return {
+      width: info.width,
+      height: info.height,
+      data: new Uint8Array(data.buffer, data.byteOffset, data.length),
+      scale: width / info.width,
+    };
   } catch {
     throw new PictureError('图片格式错误，无法识别');
   }
@@ -99,11 +109,15 @@ interface Straight {
   toOriginal(p: Point): Point;
 }
 
-/** The picture with white paper, turned so that its ruled lines run straight across and down. */
-async function straighten(grey: GreyImage): Promise<Straight> {
+/**
+ * The picture with white paper, turned so that its ruled lines run straight across and down; its points are found
+ * in the picture as it was sent (`scale` pixels of it for one of `grey`).
+ */
+async function straighten(grey: GreyImage, scale: number): Promise<Straight> {
   const flat = flattenPaper(grey);
   const angle = skewAngle(flat);
-  if (Math.abs(angle) < MIN_TURN_DEG) return { image: flat, toOriginal: (p) => p };
+  const sent = (p: Point): Point => ({ x: Math.round(p.x * scale), y: Math.round(p.y * scale) });
+  if (Math.abs(angle) < MIN_TURN_DEG) return { image: flat, toOriginal: sent };
   const { data, info } = await sharp(Buffer.from(flat.data.buffer, flat.data.byteOffset, flat.data.length), {
     raw: { width: flat.width, height: flat.height, channels: 1 },
   })
@@ -122,10 +136,7 @@ async function straighten(grey: GreyImage): Promise<Straight> {
   const toOriginal = (p: Point): Point => {
     const dx = p.x - image.width / 2;
     const dy = p.y - image.height / 2;
-    return {
-      x: Math.round(dx * cos - dy * sin + grey.width / 2),
-      y: Math.round(dx * sin + dy * cos + grey.height / 2),
-    };
+    return sent({ x: dx * cos - dy * sin + grey.width / 2, y: dx * sin + dy * cos + grey.height / 2 });
   };
   return { image, toOriginal };
 }
@@ -344,8 +355,8 @@ export function cellWords(cells: Pick<GridCell, 'col_start' | 'col_end'>[], read
 }
 
 /** The table of a decoded picture; none when the picture holds no ruled table. */
-export async function readTableOf(grey: GreyImage, recogniser: Recogniser): Promise<TableResult[]> {
-  const { image, toOriginal } = await straighten(grey);
+export async function readTableOf(grey: GreyImage, recogniser: Recogniser, scale = 1): Promise<TableResult[]> {
+  const { image, toOriginal } = await straighten(grey, scale);
   const grid = findTableGrid(image);
   if (!grid) return [];
   const gridCells = (grid.rows.length - 1) * (grid.columns.length - 1);
@@ -392,5 +403,6 @@ export async function readTableOf(grey: GreyImage, recogniser: Recogniser): Prom
 
 /** Reads the tables of an encoded picture. */
 export async function readTables(picture: Buffer, recogniser: Recogniser): Promise<TableResult[]> {
-  return readTableOf(await greyImage(picture), recogniser);
+  const decoded = await greyImage(picture);
+  return readTableOf(decoded, recogniser, decoded.scale);
 }
