@@ -6,6 +6,7 @@ import { HELD_OUT_FONTS, KIND_PICTURES, kindPictures } from '../e2e/fixtures/ocr
 import { FEED_PICTURE, WEIGHT_PICTURES, expectedCells, type TablePicture } from '../e2e/fixtures/ocr/pictures.ts';
 import { renderPictures } from '../e2e/fixtures/ocr/render_pictures.ts';
 import { loadRecogniser, type Recogniser } from '../server/ocr/recogniser.ts';
+import { buildServer } from '../server/app.ts';
 import { readTables } from '../server/ocr/table_reader.ts';
 import type { BenchFigure } from './run.ts';
 
@@ -109,6 +110,56 @@ async function smallPrintTimes(picture: TablePicture, recogniser: Recogniser, la
   ];
 }
 
+/** The 25-row picture through the local server's service (token, multipart form, reader thread), five times. */
+async function throughService(picture: TablePicture): Promise<BenchFigure[]> {
+  const server = await buildServer({ dbFile: ':memory:', seed: true });
+  try {
+    const keys = server.db
+      .prepare('SELECT ocr_api_key AS id, ocr_secret_key AS secret FROM company WHERE id = 5')
+      .get() as {
+      id: string;
+      secret: string;
+    };
+    const query = new URLSearchParams({
+      grant_type: 'client_credentials',
+      client_id: keys.id,
+      client_secret: keys.secret,
+    });
+    const headers = { host: '127.0.0.1' };
+    const token = (await server.inject({ method: 'POST', url: `/oauth/2.0/token?${query}`, headers })).json()
+      .access_token as string;
+    const form = new FormData();
+    form.append('access_token', token);
+    form.append('image', fs.readFileSync(picture.file).toString('base64'));
+    const body = new Response(form);
+    const payload = Buffer.from(await body.arrayBuffer());
+    const send = () =>
+      server.inject({
+        method: 'POST',
+        url: '/rest/2.0/ocr/v1/table',
+        headers: { ...headers, 'content-type': body.headers.get('content-type')! },
+        payload,
+      });
+    // The first picture loads the recogniser on its thread.
+    await send();
+    const times: number[] = [];
+    for (let i = 0; i < 5; i++) {
+      const start = performance.now();
+      const reply = await send();
+      times.push(performance.now() - start);
+      if (reply.json().table_num !== 1) throw new Error(`no table read: ${reply.body.slice(0, 200)}`);
+    }
+    times.sort((a, b) => a - b);
+    return [
+      { name: 'through the service: 25-row picture, fastest of 5', value: times[0], unit: 'ms' },
+      { name: 'through the service: 25-row picture, median of 5', value: times[2], unit: 'ms', goal: '<= 3000' },
+      { name: 'through the service: 25-row picture, slowest of 5', value: times[4], unit: 'ms' },
+    ];
+  } finally {
+    await server.close();
+  }
+}
+
 function heldOutFontsInstalled(): boolean {
   try {
     const families = execFileSync('fc-list', [':', 'family'], { encoding: 'utf8' });
@@ -129,6 +180,7 @@ export default async function ocrTables(): Promise<BenchFigure[]> {
 
   figures.push(...(await readSet('tuned', [...WEIGHT_PICTURES, FEED_PICTURE, ...KIND_PICTURES], recogniser)));
   figures.push(...(await smallPrintTimes(smallPrint(KIND_PICTURES), recogniser, 'tuned')));
+  figures.push(...(await throughService(smallPrint(KIND_PICTURES))));
 
   if (!heldOutFontsInstalled()) {
     console.log('  held-out sets left out: their fonts are not installed (see the comment of this bench)');
