@@ -2,6 +2,7 @@
 import { DBPigData } from '../../../data/db/db_pig_data';
 import { DBQuote } from '../../../data/db/db_quote';
 import { CustomHttp } from '../../../network/custom_http';
+import { PriceMeans } from '../../../share/market_month_means';
 import { DateUtil } from '../../../utils/date_util';
 import { type ArticleSize, decimalNumber, fmt, parseArticleDate, parseArticleRow } from './market_clipboard_parse';
 import {
@@ -16,6 +17,9 @@ import {
   toast,
   update,
 } from './market_clipboard_entry';
+
+/** How many quotes of each size have each price text: the size means are taken from these in the app. */
+const SIZE_PRICES_COLUMNS = 'COUNT(*) AS count1,avg_price AS str3,avg_price_middle AS str1';
 
 /** The tightness rule of one egg size: days of age and cost coefficient (the other columns are kept for reference). */
 export interface SizeRule {
@@ -126,15 +130,23 @@ export async function articleEntry(t: string): Promise<void> {
   load('各码蛋均价获取中...');
   const means = await CustomHttp.customWhere(
     QUOTE_TABLE,
-    DBQuote.sqlConditionStr({ parentId: series, count: '1', messageIds: '0', groupWhere: 'GROUP BY avg_price_middle' }),
-    { columnStr: 'avg_price_middle as str1,ROUND(sum(avg_price)/count(*),2) as str2', isShowLoad: false },
+    DBQuote.sqlConditionStr({ parentId: series, count: '1', messageIds: '0', groupWhere: 'GROUP BY str1,str3' }),
+    { columnStr: SIZE_PRICES_COLUMNS, isShowLoad: false },
   );
   if (!means.ok) return alertUnsaved(t, '各码均价获取失败，无法计算紧俏系数');
+  // A size's mean is taken over its prices that are numbers: an empty or text price is no 0 to pull it down.
+  const sizeMeans = new PriceMeans();
   const meanRows: unknown = means.data?.detail ?? [];
+  const sizeKeys = new Set<string>();
   for (const row of Array.isArray(meanRows) ? (meanRows as Record<string, unknown>[]) : []) {
     const key = text(row?.str1);
-    const mean = text(row?.str2);
-    if (key && mean) lookups.set(key, mean);
+    if (!key) continue;
+    sizeMeans.add(key, row);
+    sizeKeys.add(key);
+  }
+  for (const key of sizeKeys) {
+    const mean = sizeMeans.mean(key);
+    if (mean) lookups.set(key, mean);
   }
 
   load(date + ' ' + name + ' 数据解析中...');

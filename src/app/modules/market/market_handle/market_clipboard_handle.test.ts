@@ -925,8 +925,8 @@ describe('article link', () => {
     expect(of('read')[0][2]).toEqual({ parentId: '808', count: '> 0', avgDate: '2025-06-10', pageCount: 1000 });
     expect(of('read')[1][2]).toEqual({ type: '4,5', day: '2025-05' });
     expect(of('read')[2].slice(2)).toEqual([
-      { parentId: '808', count: '1', messageIds: '0', groupWhere: 'GROUP BY avg_price_middle' },
-      { columnStr: 'avg_price_middle as str1,ROUND(sum(avg_price)/count(*),2) as str2', isShowLoad: false },
+      { parentId: '808', count: '1', messageIds: '0', groupWhere: 'GROUP BY str1,str3' },
+      { columnStr: 'COUNT(*) AS count1,avg_price AS str3,avg_price_middle AS str1', isShowLoad: false },
     ]);
     // (2400 × 0.76 + 3500 × 0.24) × 0.001003 = 2.67; 4.6 / 4.6 = 1
     expect(inserts()).toEqual([
@@ -977,6 +977,24 @@ describe('article link', () => {
     ]);
     expect(updates()).toEqual([[['808', 'avg_date', '2025-06-10', 'avg_price', '4.6', 'avg_price_big', '0.16']]]);
     expect(messages()).toEqual(['2025-06-10 家美鲜 数据存储成功']);
+  });
+
+  test('a size mean leaves out stored prices that are no number', async () => {
+    for (const price of ['abc', '', '4.6']) {
+      stored({
+        parentid: 808,
+        avg_date: '2025-06-02',
+        avg_price_middle: '45',
+        avg_price: price,
+        count: 1,
+        messageids: '0',
+      });
+    }
+    S.page = { ok: true, data: JMX, msg: '' };
+    await MarketClipboardHandle.handleWxData('https://mp.example/s/abc');
+    // The mean of 4.6 and 4.6 is 4.6, so 45斤 stands at 1 against it; counting the two others as 0 would make the
+    // mean 3.07 and the ratio 1.5.
+    expect(inserts()[0].message).toBe('238_2.67_1');
   });
 
   test.each([
