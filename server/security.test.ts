@@ -658,7 +658,8 @@ describe('limits', () => {
   test('a full disk says so and keeps nothing', async () => {
     const pages = Number(app.db.pragma('page_count', { simple: true }));
     app.db.pragma(`max_page_count = ${pages}`);
-    const res = await save(dev, { parentid: '7338', message: 'x'.repeat(200 * 1024) });
+    // A message as long as a quote takes, on a database that may not grow.
+    const res = await save(dev, { parentid: '7338', message: 'x'.repeat(32 * 1024) });
     expect([res.status, res.json]).toEqual([507, { state: false, msg: '服务器磁盘已满，数据未保存' }]);
 
     vi.spyOn(fs, 'createWriteStream').mockImplementation(

@@ -46,9 +46,12 @@ interface TableServer {
   session: TestSession;
 }
 
-/** A local table server in memory with the signed-in developer, reached in-process. */
+/**
+ * A local table server in memory with the signed-in developer, reached in-process. It runs its reads itself: the
+ * jobs' tests let their pauses pass on a fake clock, which a read on another thread would not keep up with.
+ */
 async function tableServer(): Promise<TableServer> {
-  const app = await buildServer({ dbFile: ':memory:', log: false });
+  const app = await buildServer({ dbFile: ':memory:', log: false, readThreads: false });
   app.insertRows('15', [{ id: 5, companyname: '测试公司' }]);
   app.insertRows('2', [{ mobile: DEVELOPER.mobile, pid: DEVELOPER.password, username: '开发者', comid: 5, role: 1 }]);
   return { app, session: sessionOf(app, DEVELOPER.mobile) };
