@@ -101,7 +101,7 @@ export async function signInRead(
   const wait = Math.max(number.waitMs(numberKey), address.waitMs(addressKey));
   if (wait > 0) throw new TooOftenError(Math.ceil(wait / 1000));
   number.attempt(numberKey);
-  address.attempt(addressKey);
+  const notAFailure = address.attempt(addressKey);
   const stored =
     userid === undefined
       ? undefined
@@ -113,7 +113,7 @@ export async function signInRead(
   // A wrong password learns only that the account exists, which the login form tells anyway.
   if (!matches || !isPasswordHash(stored?.pid)) return `[{"userid":${userid}}]`;
   number.clear(numberKey);
-  address.succeeded(addressKey);
+  notAFailure();
   startSession(context, request, reply, userid);
   return `[${withSecrets(rows[0], password, stored!.im_token)}]`;
 }

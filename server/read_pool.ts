@@ -83,7 +83,11 @@ export class ReadPool {
   private nextId = 1;
   private startFailures = 0;
 
-  constructor(private readonly size: number) {}
+  /** `entry`: the thread's script (a test's stand-in; by default the read thread). */
+  constructor(
+    private readonly size: number,
+    private readonly entry = ENTRY,
+  ) {}
 
   /** The process's pool; its size is set by the first caller. */
   static shared(size: number): ReadPool {
@@ -196,7 +200,7 @@ export class ReadPool {
 
   private spawn(): Slot {
     // The thread starts with none of the server's own flags: it loads what it needs itself.
-    const worker = new Worker(ENTRY, { execArgv: [], resourceLimits: { maxOldGenerationSizeMb: 512 } });
+    const worker = new Worker(this.entry, { execArgv: [], resourceLimits: { maxOldGenerationSizeMb: 512 } });
     worker.unref();
     const slot: Slot = { worker };
     this.slots.push(slot);

@@ -22,6 +22,8 @@ export interface ThrottleOptions {
 
 interface Entry {
   failures: number;
+  /** Attempts counted so far. */
+  attempts: number;
   /** Until when a new attempt waits. */
   until: number;
   last: number;
@@ -49,10 +51,11 @@ export class FailureThrottle {
 
   /**
    * Counts an attempt as failed before its outcome is known, so that attempts sent side by side see each other;
-   * `succeeded` takes it back.
+   * answers what takes it back when it goes through (an attempt that succeeds is no failure, and sets no wait).
    */
-  attempt(key: string, now = Date.now()): void {
-    const entry = this.current(key, now) ?? { failures: 0, until: 0, last: now };
+  attempt(key: string, now = Date.now()): () => void {
+    const entry = this.current(key, now) ?? { failures: 0, until: 0, last: now, attempts: 0 };
+    const before = { until: entry.until, attempts: ++entry.attempts };
     entry.failures++;
     entry.last = now;
     const over = entry.failures - this.options.free;
@@ -60,14 +63,11 @@ export class FailureThrottle {
     this.entries.delete(key);
     this.entries.set(key, entry);
     if (this.entries.size > this.maxKeys) this.entries.delete(this.entries.keys().next().value!);
-  }
-
-  /** The attempt counted by `attempt` went through: it is no failure. */
-  succeeded(key: string): void {
-    const entry = this.entries.get(key);
-    if (!entry) return;
-    entry.failures = Math.max(0, entry.failures - 1);
-    if (entry.failures <= this.options.free) entry.until = 0;
+    return () => {
+      entry.failures = Math.max(0, entry.failures - 1);
+      // The wait it set goes, unless other attempts came since (theirs stays).
+      if (entry.attempts === before.attempts) entry.until = before.until;
+    };
   }
 
   /** Starts the key again from nothing (an account after a sign-in with its password). */
