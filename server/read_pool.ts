@@ -159,6 +159,8 @@ export class ReadPool {
       prefix: read.prefix,
       suffix: read.suffix,
     };
+    // A read under way keeps the process alive, as a request on a socket would; an idle thread does not.
+    slot.worker.ref();
     slot.worker.postMessage(message);
     slot.timer = setTimeout(() => this.end(slot), read.timeoutMs + GRACE_MS);
     slot.timer.unref();
@@ -170,6 +172,7 @@ export class ReadPool {
     if (!job) return;
     clearTimeout(slot.timer);
     slot.job = undefined;
+    slot.worker.unref();
     job.owner.running--;
     if (threadGone) job.owner.held--;
     this.forget(job.owner);
@@ -201,7 +204,6 @@ export class ReadPool {
   private spawn(): Slot {
     // The thread starts with none of the server's own flags: it loads what it needs itself.
     const worker = new Worker(this.entry, { execArgv: [], resourceLimits: { maxOldGenerationSizeMb: 512 } });
-    worker.unref();
     const slot: Slot = { worker };
     this.slots.push(slot);
     worker.on('message', (answer: ReadAnswer) => {
@@ -226,6 +228,9 @@ export class ReadPool {
       this.finish(slot, { error: new Error('read thread exited') });
       this.pump();
     });
+    // After the listeners, which would take the thread's port into the process's handles again: an idle thread
+    // keeps no process alive (a server that closed, a test file that ended).
+    if (!slot.job) worker.unref();
     return slot;
   }
 }
