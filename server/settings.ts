@@ -66,7 +66,10 @@ export interface ServerSettings {
   readTimeoutMs: number;
   /** Largest reply of one table read, in bytes. */
   readMaxBytes: number;
-  /** Table reads one user may have under way (running and waiting) at once. */
+  /**
+   * Table reads one user may have under way (running and waiting) at once: a day page asks for the name of every
+   * user who entered one of its rows, side by side with the pages beside it.
+   */
   readsInFlight: number;
   /** Wrong sign-ins of one account (or unknown number) before each further one waits, longer and longer. */
   signInFailuresPerNumber: number;
@@ -106,7 +109,7 @@ export function resolveSettings(
       Math.round(number(env.READ_WORKERS, Math.max(2, Math.min(4, os.availableParallelism() - 1)))),
     readTimeoutMs: options.readTimeoutMs ?? number(env.READ_TIMEOUT_MS, 5000),
     readMaxBytes: options.readMaxBytes ?? number(env.READ_MAX_MB, 32) * MIB,
-    readsInFlight: options.readsInFlight ?? Math.round(number(env.READS_IN_FLIGHT, 16)),
+    readsInFlight: options.readsInFlight ?? Math.round(number(env.READS_IN_FLIGHT, 64)),
     signInFailuresPerNumber: options.signInFailuresPerNumber ?? Math.round(number(env.SIGNIN_FAILURES_PER_NUMBER, 5)),
     signInFailuresPerAddress:
       options.signInFailuresPerAddress ?? Math.round(number(env.SIGNIN_FAILURES_PER_ADDRESS, 20)),
