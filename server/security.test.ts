@@ -223,6 +223,18 @@ describe('findings of the attack run', () => {
       /"state":false.*列清单/,
     ],
     [
+      'every message of the table joined in one value',
+      () => user.read('17', 'WHERE comid = 5', { columnStr: 'GROUP_CONCAT(DISTINCT message) as str1' }),
+      200,
+      /"state":false.*GROUP_CONCAT 的值最长 4096 个字符/,
+    ],
+    [
+      'every row joined in one value, repeats and all',
+      () => user.read('17', 'WHERE comid = 5', { columnStr: 'GROUP_CONCAT(intro) as str1' }),
+      200,
+      /"state":false.*GROUP_CONCAT 只能用于 DISTINCT 的值/,
+    ],
+    [
       'a column named over and over',
       () => user.read('17', 'WHERE comid = 5', { columnStr: Array(16).fill('message').join(',') }),
       200,

@@ -15,6 +15,8 @@ const MAX_TREE_DEPTH = 100;
 const MAX_COLUMN_ITEMS = 16;
 const MAX_ITEM_PARTS = 16;
 const MAX_CONCAT_ARGS = 4;
+/** Longest text of one of the values GROUP_CONCAT joins (the app's: a month, a region code and name). */
+const MAX_JOINED_CHARS = 4096;
 /** The app's LIKE patterns are a region code and "%" (a prefix); a pattern is matched in time of its length. */
 const MAX_LIKE_PATTERN = 200;
 /** Room a number takes in a reply, and what a condition's truth value takes. */
@@ -375,6 +377,11 @@ function aggregate(ctx: Context, node: Node): Expr {
         return { sql: `${name}(${inner.sql})`, kind: inner.kind };
       case 'GROUP_CONCAT':
         if (Array.isArray(a.expr)) fail('GROUP_CONCAT 只接受一个表达式');
+        // One value made of every row's text, inside SQLite, before a reply limit can see it: the app's own join the
+        // distinct short texts of a series (its months, its regions).
+        if (!distinct) fail('GROUP_CONCAT 只能用于 DISTINCT 的值');
+        if (measure(ctx.table, a.expr).chars > MAX_JOINED_CHARS)
+          fail(`GROUP_CONCAT 的值最长 ${MAX_JOINED_CHARS} 个字符`);
         return { sql: `GROUP_CONCAT(${distinct}${inner.sql})`, kind: 'text' };
       default:
         return fail(`不支持的函数: ${name}`);
