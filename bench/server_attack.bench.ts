@@ -163,6 +163,8 @@ export default async function serverAttack(): Promise<BenchFigure[]> {
       return { result, attackers: await attackers };
     };
     const readAttack = () => post(reader, heaviest.form);
+    // A first run warms the server up, so that the run alone is not the only one to pay for it.
+    await runClients(server.base, clients, REQUESTS / 4, MAX_SECONDS);
     const alone = await runClients(server.base, clients, REQUESTS, MAX_SECONDS);
     const withRead = await loadWhile([readAttack]);
     const withOcr = await loadWhile([ocr]);
