@@ -121,12 +121,33 @@ function failure(request: FastifyRequest, reply: FastifyReply, error: unknown) {
   return refused(reply, '服务器内部错误', 500);
 }
 
+/** Folders of temporary databases still open: gone when the process ends, should a server not be closed. */
+const temporaryFolders = new Set<string>();
+let removedAtExit = false;
+
+function temporaryFolder(): string {
+  if (!removedAtExit) {
+    removedAtExit = true;
+    process.once('exit', () => {
+      for (const dir of temporaryFolders) fs.rmSync(dir, { recursive: true, force: true });
+    });
+  }
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'brenvik-db-'));
+  temporaryFolders.add(dir);
+  return dir;
+}
+
+function removeTemporaryFolder(dir: string): void {
+  temporaryFolders.delete(dir);
+  fs.rmSync(dir, { recursive: true, force: true });
+}
+
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
   const settings = resolveSettings(options);
   const dbFile = options.dbFile ?? process.env.DB_FILE ?? 'data/brenvik.sqlite';
   // A temporary database is a file all the same: the read threads open it beside the server's own connection.
   const temporary = dbFile === ':memory:';
-  const tempDir = temporary ? fs.mkdtempSync(path.join(os.tmpdir(), 'brenvik-db-')) : undefined;
+  const tempDir = temporary ? temporaryFolder() : undefined;
   const dbPath = tempDir ? path.join(tempDir, 'brenvik.sqlite') : path.resolve(dbFile);
   const db = openDb(dbPath, { temporary });
   const app = Fastify({
@@ -170,7 +191,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   app.addHook('onClose', async () => {
     pool.release(dbPath);
     db.close();
-    if (tempDir) fs.rmSync(tempDir, { recursive: true, force: true });
+    if (tempDir) removeTemporaryFolder(tempDir);
   });
   if (options.seed && seedDatabase(db)) refreshPlannerStats(db);
 

@@ -4,6 +4,7 @@
 // real: the fields and addresses the jobs send are the app's own. Every call is recorded.
 // Use as `vi.mock('<path>/network/base_network/http_tool', async () => (await import('<path>/table_api_stand_in')).requestStandIn())`.
 import type { FastifyInstance } from 'fastify';
+import { afterAll } from 'vitest';
 import { buildServer } from '../../server/app.ts';
 import type { Db } from '../../server/db.ts';
 import { sessionOf, type TestSession } from '../../server/test_session.ts';
@@ -85,12 +86,17 @@ export class TableApiStandIn {
 
   /** Fresh servers: the app server and one for each of `hosts`; no calls, pages or failures. */
   async reset(hosts: readonly string[] = []): Promise<void> {
-    await Promise.all([...this.servers.values()].map((s) => s.app.close()));
-    this.servers.clear();
+    await this.close();
     for (const host of ['', ...hosts]) this.servers.set(host, await tableServer());
     this.calls = [];
     this.site = () => undefined;
     this.failWhen = () => false;
+  }
+
+  /** Closes the servers (their temporary databases go with them). */
+  async close(): Promise<void> {
+    await Promise.all([...this.servers.values()].map((s) => s.app.close()));
+    this.servers.clear();
   }
 
   /** The request entry's stand-in, with its signature. */
@@ -137,5 +143,8 @@ export class TableApiStandIn {
 }
 
 export const standIn = new TableApiStandIn();
+
+// The servers of a file's last test close with the file.
+afterAll(() => standIn.close());
 
 export const requestStandIn = () => ({ request: standIn.request, quietly: (fn: () => void) => fn() });
