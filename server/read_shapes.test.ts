@@ -146,8 +146,8 @@ const SHAPES: Shape[] = [
   ],
   [
     '17',
-    'WHERE comid = 5 AND parentid in (4060) AND count = 1 AND messageids in (0) GROUP BY avg_price_middle limit 0,20',
-    'avg_price_middle as str1,ROUND(sum(avg_price)/count(*),2) as str2',
+    'WHERE comid = 5 AND parentid in (4060) AND count = 1 AND messageids in (0) GROUP BY str1,str3 limit 0,10000',
+    'COUNT(*) AS count1,avg_price AS str3,avg_price_middle AS str1',
     false,
   ],
   [
@@ -159,20 +159,20 @@ const SHAPES: Shape[] = [
   // Monthly averages, month means and weather: grouped reads of a series.
   [
     '17',
-    "WHERE comid = 5 AND count = 1 AND parentid = 808 AND avg_date >= '2000-01-01' AND avg_date < '2024-03-01' AND messageids in (0,4) GROUP BY str1,str2 ORDER BY str1 ASC",
-    'COUNT(*) AS count1,ROUND(SUM(avg_price)/COUNT(*), 2) AS allmoney1,substr(avg_date,1,7) AS str1, avg_price_middle AS str2',
+    "WHERE comid = 5 AND count = 1 AND parentid = 808 AND avg_date >= '2000-01-01' AND avg_date < '2024-03-01' AND messageids in (0,4) GROUP BY str1,str2,str3 ORDER BY str1 ASC",
+    'COUNT(*) AS count1,avg_price AS str3,substr(avg_date,1,7) AS str1, avg_price_middle AS str2',
     false,
   ],
   [
     '17',
-    "WHERE comid = 5 AND count = 1 AND parentid = 3 AND avg_date >= '2000-01-01' AND avg_date < '2024-03-01' AND messageids = 0 GROUP BY str1 ORDER BY str1 ASC",
-    'COUNT(*) AS count1,ROUND(SUM(avg_price)/COUNT(*), 2) AS allmoney1,substr(avg_date,1,7) AS str1',
+    "WHERE comid = 5 AND count = 1 AND parentid = 3 AND avg_date >= '2000-01-01' AND avg_date < '2024-03-01' AND messageids = 0 GROUP BY str1,str3 ORDER BY str1 ASC",
+    'COUNT(*) AS count1,avg_price AS str3,substr(avg_date,1,7) AS str1',
     false,
   ],
   [
     '17',
-    "WHERE comid = 5 AND count = 1 AND parentid = 808 AND avg_date >= '2023-05-01' AND messageids = 0 AND avg_price_middle = 45 GROUP BY SUBSTR(avg_date,1,7) ORDER BY str1 ASC",
-    'ROUND(SUM(avg_price)/count(*), 2) as allmoney1, SUBSTR(avg_date,1,7) as str1',
+    "WHERE comid = 5 AND count = 1 AND parentid = 808 AND avg_date >= '2023-05-01' AND messageids = 0 AND avg_price_middle = 45 GROUP BY str1,str3 ORDER BY str1 ASC",
+    'COUNT(*) AS count1,avg_price AS str3,substr(avg_date,1,7) AS str1',
     false,
   ],
   [
