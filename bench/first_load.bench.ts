@@ -10,7 +10,7 @@ import { build } from 'vite';
 import { chromiumPath } from '../e2e/browser.ts';
 import { buildServer } from '../server/app.ts';
 import { precompress } from '../server/precompress.ts';
-import { SAMPLE_USERS } from '../server/seed.ts';
+import { SAMPLE_USERS } from '../server/seed/seed.ts';
 import { registerStatic } from '../server/static.ts';
 import { ionicTreeShaking } from '../vite.config.ts';
 import type { BenchFigure } from './run.ts';

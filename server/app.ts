@@ -22,7 +22,7 @@ import { registerRelay } from './relay.ts';
 import { ReadPool, ReadsBusyError, replyBytes, type PoolRead } from './read_pool.ts';
 import { answerError, answerRead } from './read_reply.ts';
 import { readableCompanies, RightsError } from './rights.ts';
-import { seedDatabase } from './seed.ts';
+import { seedDatabase } from './seed/seed.ts';
 import { registerServices } from './services.ts';
 import { SESSION_COOKIE, Sessions, setSessionCookie, type Viewer } from './sessions.ts';
 import { resolveSettings, type ServerSettings } from './settings.ts';

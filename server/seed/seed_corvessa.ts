@@ -1,7 +1,7 @@
 // Sample rows of company "1": the Corvessa server speaks the same table API, and the local server plays it too,
 // so the app's Corvessa jobs have something to copy on a fresh database.
-import { appClock, dayText, monthText } from './app_calendar.ts';
-import { insertRows, type Db, type Row } from './db.ts';
+import { appClock, dayText, monthText } from '../app_calendar.ts';
+import { insertRows, type Db, type Row } from '../db.ts';
 import { fixed, random, walk } from './seed.ts';
 
 export const CORVESSA_COMPANY = 1;

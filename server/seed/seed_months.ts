@@ -1,5 +1,5 @@
-import { appClock } from './app_calendar.ts';
-import { insertRows, type Db, type Row } from './db.ts';
+import { appClock } from '../app_calendar.ts';
+import { insertRows, type Db, type Row } from '../db.ts';
 import { CHART_SAMPLE_MESSAGE } from './seed_charts.ts';
 import { fixed, random } from './seed.ts';
 

@@ -1,7 +1,7 @@
 // A quote table grown to a size the sample database never reaches: day rows of the sample series going back years,
 // shaped like the app's own (summary and single rows, regions, markets, sizes, remarks and source texts). Built in
 // one transaction of prepared inserts, so a million rows take seconds.
-import type { Db } from './db.ts';
+import type { Db } from '../db.ts';
 import { random } from './seed.ts';
 
 /** Series, the rows each of their days holds, and what tells those rows apart. */

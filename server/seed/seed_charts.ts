@@ -1,5 +1,5 @@
-import { appClock, monthText } from './app_calendar.ts';
-import { insertRows, type Db, type Row } from './db.ts';
+import { appClock, monthText } from '../app_calendar.ts';
+import { insertRows, type Db, type Row } from '../db.ts';
 import { weatherNote } from './seed_weather.ts';
 
 // Sample data of the charts: five years of daily quotes of the egg prices (808, 4060) and the hog price (7338),

@@ -1,5 +1,5 @@
-import { appClock } from './app_calendar.ts';
-import { insertRows, type Db, type Row } from './db.ts';
+import { appClock } from '../app_calendar.ts';
+import { insertRows, type Db, type Row } from '../db.ts';
 import { futuresDays, tradingDays, type FuturesCode, type FuturesQuote } from './futures_sample.ts';
 import { SAMPLE_DAYS } from './seed.ts';
 

@@ -1,6 +1,6 @@
-import { appClock, dayText, monthText } from './app_calendar.ts';
-import { insertRows, type Db, type Row } from './db.ts';
-import { ocrKeyPair, randomKeyPair } from './ocr/ocr_tokens.ts';
+import { appClock, dayText, monthText } from '../app_calendar.ts';
+import { insertRows, type Db, type Row } from '../db.ts';
+import { ocrKeyPair, randomKeyPair } from '../ocr/ocr_tokens.ts';
 import { seedCharts } from './seed_charts.ts';
 import { seedFeed } from './seed_feed.ts';
 import { seedCorvessa } from './seed_corvessa.ts';

@@ -1,8 +1,8 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import { afterEach, expect, test, vi } from 'vitest';
-import { openDb, type Db } from './db.ts';
-import { verifyPassword } from './passwords.ts';
+import { openDb, type Db } from '../db.ts';
+import { verifyPassword } from '../passwords.ts';
 import { SAMPLE_USERS, seedDatabase } from './seed.ts';
 
 const saved = { TZ: process.env.TZ, OCR_API_KEY: process.env.OCR_API_KEY, OCR_SECRET_KEY: process.env.OCR_SECRET_KEY };
