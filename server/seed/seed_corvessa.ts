@@ -2,7 +2,7 @@
 // so the app's Corvessa jobs have something to copy on a fresh database.
 import { appClock, dayText, monthText } from '../app_calendar.ts';
 import { insertRows, type Db, type Row } from '../db.ts';
-import { fixed, random, walk } from './seed.ts';
+import { fixed, random, walk } from './sample_random.ts';
 
 export const CORVESSA_COMPANY = 1;
 /** Corvessa's hog price series and its region, as the app reads them. */
