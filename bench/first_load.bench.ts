@@ -11,7 +11,7 @@ import { chromiumPath } from '../e2e/browser.ts';
 import { buildServer } from '../server/app.ts';
 import { precompress } from '../server/precompress.ts';
 import { SAMPLE_USERS } from '../server/seed/seed.ts';
-import { registerStatic } from '../server/static.ts';
+import { registerStatic } from '../server/plugins/static.ts';
 import { ionicTreeShaking } from '../vite.config.ts';
 import type { BenchFigure } from './run.ts';
 import { fillHeaders } from './sample_headers.ts';

@@ -18,20 +18,20 @@ import { DiskFullError, DiskRoom } from './disk.ts';
 import { FormError, formLimitsOf, nestingDepth, readForm, type Form } from './forms.ts';
 import { clientErrorHandler, ownHosts, registerGuard } from './guard.ts';
 import { parseHostList } from './host_list.ts';
-import { registerRelay } from './relay.ts';
+import { registerRelay } from './plugins/relay.ts';
 import { ReadPool, ReadsBusyError, replyBytes, type PoolRead } from './read_pool.ts';
 import { answerError, answerRead } from './read_reply.ts';
 import { readableCompanies, RightsError } from './rights.ts';
 import { seedDatabase } from './seed/seed.ts';
-import { registerServices } from './services.ts';
+import { registerServices } from './plugins/ocr.ts';
 import { SESSION_COOKIE, Sessions, setSessionCookie, type Viewer } from './sessions.ts';
 import { resolveSettings, type ServerSettings } from './settings.ts';
 import { RefusedError } from './sql_guard.ts';
-import { registerStatic } from './static.ts';
+import { registerStatic } from './plugins/static.ts';
 import { TableReads } from './table_reads.ts';
 import { pigDataChange, quotesSave, updateTableData } from './tables.ts';
 import { TooOftenError } from './throttle.ts';
-import { registerUploads } from './uploads.ts';
+import { registerUploads } from './plugins/uploads.ts';
 
 export interface ServerOptions extends Partial<ServerSettings> {
   /**

@@ -3,8 +3,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { nowText, type Db } from './db.ts';
-import { DiskFullError, type DiskRoom } from './disk.ts';
+import { nowText, type Db } from '../db.ts';
+import { DiskFullError, type DiskRoom } from '../disk.ts';
 import {
   capped,
   checkDeclaredLength,
@@ -14,9 +14,9 @@ import {
   formLimitsOf,
   formReadError,
   partsLimits,
-} from './forms.ts';
-import { ownCompany } from './rights.ts';
-import type { ServerSettings } from './settings.ts';
+} from '../forms.ts';
+import { ownCompany } from '../rights.ts';
+import type { ServerSettings } from '../settings.ts';
 
 const UPLOAD_TYPES = new Set(['jpg', 'jpeg', 'png', 'gif', 'webp', 'bmp', 'heic', 'heif', 'pdf', 'txt', 'xls', 'xlsx']);
 const STORED_NAME = /^\d{14}_[0-9a-f]{16}\.[a-z0-9]{1,5}$/;

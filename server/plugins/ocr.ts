@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import type { Db } from './db.ts';
-import { registerOcrService } from './ocr/ocr_service.ts';
-import type { ServerSettings } from './settings.ts';
+import type { Db } from '../db.ts';
+import { registerOcrService } from '../ocr/ocr_service.ts';
+import type { ServerSettings } from '../settings.ts';
 
 /** What the service routes may use of the server. */
 export interface ServiceContext {

@@ -3,10 +3,10 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { buildServer } from './app.ts';
-import { selectRows } from './db.ts';
-import { hashPassword } from './passwords.ts';
-import { postForm, sessionOf, type TestSession } from './test_session.ts';
+import { buildServer } from '../app.ts';
+import { selectRows } from '../db.ts';
+import { hashPassword } from '../passwords.ts';
+import { postForm, sessionOf, type TestSession } from '../test_session.ts';
 
 let app: FastifyInstance;
 /** The first developer number and an ordinary user, signed in. */

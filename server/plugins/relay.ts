@@ -1,8 +1,8 @@
 import { pipeline, Readable, Transform } from 'node:stream';
 import type { ReadableStream as WebReadableStream } from 'node:stream/web';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { RELAY_CSP } from './guard.ts';
-import { hostAllowed } from './host_list.ts';
+import { RELAY_CSP } from '../guard.ts';
+import { hostAllowed } from '../host_list.ts';
 
 export interface RelayOptions {
   /** Allowed outside sources: "host" (any port) or "host:port". */
