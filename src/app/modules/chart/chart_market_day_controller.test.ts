@@ -17,6 +17,7 @@ import { QuoteModel } from '../../models/quote_model.ts';
 import { BaseNetworkResponse } from '../../network/base_network/base_network_response.ts';
 import { CustomHttp } from '../../network/custom_http.ts';
 import { DateUtil } from '../../utils/date_util.ts';
+import { LunarLoader } from '../../utils/lunar_loader.ts';
 import {
   ChartMarketDayController,
   DAY_SLOTS,
@@ -181,6 +182,8 @@ describe('the page', () => {
     await flush();
     expect(customWhere).toHaveBeenCalledOnce();
     expect(c.chartList.map((s) => s.visible)).toEqual([false, true]);
+    // The lunar dates come with the calendar, which the chart asks for once it is drawn.
+    await LunarLoader.load();
     expect(c.yDataMap.get('2024-02-10')?.tips).toBe('春节');
     expect(c.yDataMap.get('2024-02-10')?.holiday).toBe('春节');
     expect(c.yDataMap.get('2023-06-06')?.tips).toBe('四月十九\n20℃，南风2级');

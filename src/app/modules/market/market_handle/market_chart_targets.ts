@@ -51,6 +51,7 @@ export const marketChartTargets: MarketChartTargets = {
   ocrCljzHandle: async () => (await import('./market_ocr_handle.ts')).MarketOcrHandle.ocrCljzHandle(),
   bankGrid: (quote) =>
     lazyOpen(
+      'bankGrid',
       () => import('../market_bank/data_grid_bank_view.tsx'),
       (m) => m.pushDataGridBank(quote),
     ),
