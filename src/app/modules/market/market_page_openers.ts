@@ -1,5 +1,8 @@
 import { wholeNumberOf } from '../../share/market_number.ts';
 import { dayPagerReads } from './market_detail/market_day_reads.ts';
+import { bankPagerReads } from './market_bank/market_bank_reads.ts';
+import { dssPagerReads } from './market_dss/market_dss_reads.ts';
+import { historyPagerReads } from './market_history/market_history_reads.ts';
 import type { DayPagerPush, MarketLaterPages } from './market_pages.ts';
 import { lazyOpen } from './market_pages.ts';
 
@@ -24,18 +27,21 @@ export const laterPageOpeners: Required<MarketLaterPages> = {
     lazyOpen(
       'history',
       () => import('./market_history/market_page_history_view.tsx'),
-      (m) => m.pushHistoryPager(parent, select),
+      (m, firstReads) => m.pushHistoryPager(parent, select, firstReads),
+      () => historyPagerReads(parent, select),
     ),
   dss: (header) =>
     lazyOpen(
       'dss',
       () => import('./market_dss/market_page_dss_view.tsx'),
-      (m) => m.pushDssPager(header),
+      (m, firstReads) => m.pushDssPager(header, firstReads),
+      () => dssPagerReads(header),
     ),
   bankDetail: (header) =>
     lazyOpen(
       'bankDetail',
       () => import('./market_bank/market_page_bank_detail_view.tsx'),
-      (m) => m.pushBankDetailPager(header),
+      (m, firstReads) => m.pushBankDetailPager(header, firstReads),
+      () => bankPagerReads(header),
     ),
 };
