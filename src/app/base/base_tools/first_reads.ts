@@ -114,6 +114,11 @@ export function routeFirstReads(args: unknown): FirstReads | undefined {
 
 /** Screens whose opening waits for their code, by name. */
 const waitingForCode = new Set<string>();
+/**
+ * The code of screens once loaded, by name: the next openings use it at once. Asked again, even a loaded chunk
+ * answers a task later, and that wait would keep the page from being built while its rows are on their way.
+ */
+const loadedCode = new Map<string, unknown>();
 
 /**
  * Opens the screen `name`, whose code loads on first use (`load`), with its first reads (`reads`) sent beside the
@@ -130,10 +135,15 @@ export function openWithFirstReads<M>(
   if (waitingForCode.has(name) || currentIsOpening()) return;
   const reads = options.reads?.() ?? [];
   const first = reads.length > 0 ? FirstReads.start(reads) : undefined;
+  if (loadedCode.has(name)) {
+    open(loadedCode.get(name) as M, first);
+    return;
+  }
   waitingForCode.add(name);
   load().then(
     (module) => {
       waitingForCode.delete(name);
+      loadedCode.set(name, module);
       open(module, first);
     },
     () => {
