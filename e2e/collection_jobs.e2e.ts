@@ -225,10 +225,17 @@ describe('collection jobs of the "+" menu', () => {
     const culledBefore = headerOf(3);
 
     const { page, writes } = await openAsDeveloper();
+    // The box follows quick texts a replacement behind; one article that takes its time is surely drawn.
+    await page.route(
+      (url) => url.pathname === '/relay' && (url.searchParams.get('url') ?? '').endsWith('itemid=502'),
+      async (route) => {
+        await new Promise((resolve) => setTimeout(resolve, 1500));
+        await route.fallback();
+      },
+    );
     await runFromMenu(page, '🛃更新鸡禽无忧网数据');
     await expectResult(page, '鸡禽无忧网数据更新完成', 'collection_jobs_news_done');
-    // Texts that follow each other quickly are drawn only when they last; some article's progress showed.
-    expect((await loadTexts(page)).some((t) => /^50\d 数据获取中\.\.\.$/.test(t))).toBe(true);
+    expect(await loadTexts(page)).toContain('502 数据获取中...');
     expect(quotesOf(4, TOMORROW)).toEqual([
       { avg_price: '2750', avg_price_big: '10', message: siteAddress('poultry-news', '/hq/show.php?itemid=500') },
     ]);

@@ -1,6 +1,6 @@
 import { appClock, dayText, monthText } from './app_calendar.ts';
 import { insertRows, type Db, type Row } from './db.ts';
-import { ocrKeyPair } from './ocr/ocr_tokens.ts';
+import { ocrKeyPair, randomKeyPair } from './ocr/ocr_tokens.ts';
 import { seedCharts } from './seed_charts.ts';
 import { seedFeed } from './seed_feed.ts';
 import { seedCorvessa } from './seed_corvessa.ts';
@@ -115,6 +115,8 @@ export function seedDatabase(db: Db, today = new Date()): boolean {
   if (has.n > 0) return false;
   const next = random(20240601);
   const now = `${dayText(0, today)} ${appClock(today).time}`;
+  // The settings' pair, else a random one that only this database knows.
+  const ocrKeys = ocrKeyPair() ?? randomKeyPair();
   db.transaction(() => {
     insertRows(db, '15', [
       {
@@ -122,9 +124,9 @@ export function seedDatabase(db: Db, today = new Date()): boolean {
         companyname: '布伦维克示例公司',
         comshortname: '布伦维克',
         active: 1,
-        // The local OCR service's key pair (settings OCR_API_KEY, OCR_SECRET_KEY), so that picture entry works.
-        ocr_api_key: ocrKeyPair().apiKey,
-        ocr_secret_key: ocrKeyPair().secretKey,
+        // The local OCR service's key pair, so that picture entry works.
+        ocr_api_key: ocrKeys.apiKey,
+        ocr_secret_key: ocrKeys.secretKey,
         ocr_token: '',
         beishu1: 1.0,
       },

@@ -1,5 +1,6 @@
-// The frame of a screen controller's tests: replies of the table API, a settled event loop, and each test on a
-// fresh container with fresh spies. Import it after the test's own `vi.mock` calls, as the app modules.
+// The frame of the tests that answer the table API with spies (a screen controller's, or a job's that does not run
+// against the table API's stand-in): replies of the table API, a settled event loop, and each test on a fresh
+// container with fresh spies. Import it after the test's own `vi.mock` calls, as the app modules.
 import { afterEach, beforeEach, vi } from 'vitest';
 import { Get } from '../platform/container.ts';
 import { BaseNetworkResponse } from '../app/network/base_network/base_network_response.ts';

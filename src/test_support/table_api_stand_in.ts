@@ -1,11 +1,12 @@
 // For tests of the collection jobs: the request entry (`request` of http_tool) replaced by one that hands table
 // calls to local table servers in memory (one per server address, so the app server and the Corvessa server stay
-// apart), signed in as a developer, and answers page addresses from pages the test sets. `CustomHttp` itself stays
-// real: the fields and addresses the jobs send are the app's own. Every call is recorded.
+// apart), signed in as a developer, takes file uploads, and answers page addresses (GET or POST) from pages the test
+// sets. `CustomHttp` itself stays real: the fields and addresses the jobs send are the app's own. Every call is
+// recorded.
 // Use as `vi.mock('<path>/network/base_network/http_tool', async () => (await import('<path>/table_api_stand_in')).requestStandIn())`.
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../../server/app.ts';
-import type { Db } from '../../server/db.ts';
+import { nowText, type Db } from '../../server/db.ts';
 import { sessionOf, type TestSession } from '../../server/test_session.ts';
 import { decodeReply } from '../app/network/base_network/base_network_client';
 import { BaseNetworkDefaultTransformer } from '../app/network/base_network/base_network_default_transformer';
@@ -21,13 +22,13 @@ BaseNetworkDefaultTransformer.setHttpConfig(appServerResponseConfig());
 const DEVELOPER = { mobile: '13800000001', password: '800001' };
 
 export type CallName =
-  'customWhere' | 'quotesSave' | 'updateTableData' | 'pigDataChange' | 'getHtmlData' | 'baseRequest';
+  'customWhere' | 'quotesSave' | 'updateTableData' | 'pigDataChange' | 'saveFile' | 'getHtmlData' | 'baseRequest';
 
 export interface StandInCall {
   name: CallName;
   /** The server address a table call went to: '' for the app server. */
   host: string;
-  /** The form fields of a table call, or the address of a page call. */
+  /** The form fields of a table call (a file by its name), or the address of a page call. */
   fields: Record<string, string>;
 }
 
@@ -39,6 +40,7 @@ const TABLE_PATHS: Record<string, CallName> = {
   '/tools/quotes/save': 'quotesSave',
   '/tools/updateTableDataByTableId': 'updateTableData',
   '/tools/pig/data/change': 'pigDataChange',
+  '/tools/api/file': 'saveFile',
 };
 
 interface TableServer {
@@ -57,8 +59,18 @@ async function tableServer(): Promise<TableServer> {
 function formOf(data: RequestOptions['data']): Record<string, string> {
   const out: Record<string, string> = {};
   const entries = data instanceof Map ? [...data.entries()] : Object.entries(data ?? {});
-  for (const [k, v] of entries) out[k] = v === null || v === undefined ? '' : String(v);
+  for (const [k, v] of entries) {
+    out[k] = v === null || v === undefined ? '' : typeof v === 'object' ? v.filename : String(v);
+  }
   return out;
+}
+
+let uploads = 0;
+
+/** A name as the server gives a stored file: the time of the upload, 16 hexadecimal digits, the file's own type. */
+function storedName(filename: string): string {
+  const type = /\.([a-z0-9]{1,5})$/i.exec(filename)?.[1].toLowerCase() ?? 'bin';
+  return `${nowText().replace(/\D/g, '')}_${(++uploads).toString(16).padStart(16, '0')}.${type}`;
 }
 
 export class TableApiStandIn {
@@ -68,6 +80,8 @@ export class TableApiStandIn {
   site: (address: string, method: 'GET' | 'POST') => PageReply | undefined = () => undefined;
   /** A call this accepts fails as a network failure would, before it reaches the server or the site. */
   failWhen: (call: StandInCall) => boolean = () => false;
+  /** The name an uploaded file is stored under; by default one the server could give it. */
+  uploadName: (filename: string) => string = storedName;
 
   private server(host: string): TableServer {
     const server = this.servers.get(host);
@@ -88,6 +102,7 @@ export class TableApiStandIn {
     this.calls = [];
     this.site = () => undefined;
     this.failWhen = () => false;
+    this.uploadName = storedName;
   }
 
   /** The request entry's stand-in, with its signature. */
@@ -106,6 +121,8 @@ export class TableApiStandIn {
   };
 
   private async table(path: string, call: StandInCall): Promise<BaseNetworkResponse> {
+    // The file stays here: the server would keep it under a name of its own, which a test could not foresee.
+    if (call.name === 'saveFile') return BaseNetworkResponse.success([this.uploadName(call.fields.file)]);
     const reply = await this.server(call.host).session.post(path, call.fields);
     if (reply.status < 200 || reply.status > 299) {
       return BaseNetworkResponse.fail(null, reply.status, reply.json?.msg ?? `HTTP ${reply.status}`);

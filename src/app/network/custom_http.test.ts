@@ -490,3 +490,63 @@ describe('detail texts', () => {
     expect(DetailText.statistics(['1', undefined, `2${FIELD_TOKEN}3`, 4])).toBe(['1', '', '23', '4'].join(FIELD_TOKEN));
   });
 });
+
+describe('calls around a change of the session', () => {
+  /** An adapter that notes each call as it goes out and answers it only when the test lets it. */
+  function heldClient(): { out: string[]; answer: () => void } {
+    const out: string[] = [];
+    const waiting: (() => void)[] = [];
+    const held: AxiosAdapter = async (config) => {
+      const fields = config.data instanceof FormData ? config.data : new FormData();
+      out.push(String(config.url).replace(BASE, '') + (fields.has('userpwd') ? ' (password)' : ''));
+      await new Promise<void>((resolve) => waiting.push(resolve));
+      return {
+        data: '{"state": true, "data": {"detail": []}}',
+        status: 200,
+        statusText: 'OK',
+        headers: { 'content-type': 'application/json' },
+        config,
+      };
+    };
+    const config = new BaseNetworkHttpConfig({ baseUrl: BASE, interceptors: [] });
+    hoisted.client.current = new BaseNetworkClient(
+      config,
+      BaseNetworkClient.createTresk(config, { adapter: held, relay: 'never' }),
+    );
+    return { out, answer: () => waiting.shift()?.() };
+  }
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 10));
+
+  test.each<[string, () => Promise<unknown>, string]>([
+    [
+      'a sign-in read',
+      () => CustomHttp.customWhere('2', "where mobile = '139'", { userPwd: '1' }),
+      '/tools/getDataByCustomWhereNew (password)',
+    ],
+    ['a registration', () => CustomHttp.joinCompany('139', '1', 'n'), '/tools/joinCompany (password)'],
+    ['a sign-out', () => CustomHttp.logOut(), '/tools/logout'],
+  ])('%s goes out once the calls on their way are back, and the calls after it wait for it', async (_, change, url) => {
+    const { out, answer } = heldClient();
+    const calls = [CustomHttp.updateTableData('1', '2'), change(), CustomHttp.getCompany()];
+    await settle();
+    expect(out).toEqual(['/tools/updateTableDataByTableId']);
+    answer();
+    await settle();
+    expect(out).toEqual(['/tools/updateTableDataByTableId', url]);
+    answer();
+    await settle();
+    expect(out).toEqual(['/tools/updateTableDataByTableId', url, '/tools/getDataByCustomWhereNew']);
+    answer();
+    expect((await Promise.all(calls)).map((r) => (r as { ok: boolean }).ok)).toEqual([true, true, true]);
+  });
+
+  test('a read of the user table without a password is no session change', async () => {
+    const { out, answer } = heldClient();
+    const calls = [CustomHttp.getCompany(), CustomHttp.customWhere('2', 'where id = 1')];
+    await settle();
+    expect(out).toHaveLength(2);
+    answer();
+    answer();
+    await Promise.all(calls);
+  });
+});

@@ -96,7 +96,12 @@ export class CustomHttp {
     if (columnStr !== undefined && columnStr !== null) data.set('columnStr', columnStr);
     if (userPwd !== undefined && userPwd !== null) data.set('userpwd', userPwd);
     const path = '/tools/getDataByCustomWhereNew';
-    return request(isShowLoad, host ? host + path : path, { data, loadMsg, showFailure });
+    return request(isShowLoad, host ? host + path : path, {
+      data,
+      loadMsg,
+      showFailure,
+      changesSession: data.has('userpwd'),
+    });
   }
 
   /** The app's company row. */
@@ -177,12 +182,12 @@ export class CustomHttp {
       ['deviceName', ''],
       ['system', ''],
     ]);
-    return request(true, '/tools/joinCompany', { data, loadMsg: '注册中...' });
+    return request(true, '/tools/joinCompany', { data, loadMsg: '注册中...', changesSession: true });
   }
 
   /** Ends the server session of this device's sign-in (signing out); no loading box. */
   static logOut(): Promise<BaseNetworkResponse> {
-    return request(false, '/tools/logout');
+    return request(false, '/tools/logout', { changesSession: true });
   }
 
   /** Uploads one file: a device path or address the platform can read, or the picked file itself. */

@@ -118,6 +118,9 @@ const CellText = observer(function CellText(props: { layout: CellLayout }): Reac
     minWidth: 0,
     whiteSpace: 'pre-wrap',
     wordBreak: 'break-word',
+    // Chinese text may break after any character, and a note a little too long for its half of the line would
+    // leave its last character alone below: the last line takes a few characters with it, as typeset text does.
+    textWrap: 'pretty',
   };
   return (
     <span className="more-text-cell" style={style}>

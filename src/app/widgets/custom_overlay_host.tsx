@@ -15,22 +15,31 @@ import './custom_dialogs.css';
 // Draws the state of `CustomToast` with Ionic's toast and loading, one change after the other.
 let overlayQueue: Promise<void> = Promise.resolve();
 let shown: HTMLIonToastElement | HTMLIonLoadingElement | undefined;
+/** The change that `shown` draws. */
+let drawn = { kind: 'none', seq: -1 };
 
 const twoFramesDone = (): Promise<void> => new Promise((resolve) => afterPaint(() => afterPaint(resolve)));
 
 function drawToastOverlay(): void {
-  const { kind, text, style } = toastOverlay;
+  const { kind, seq } = toastOverlay;
   overlayQueue = overlayQueue
-    // A loading box is drawn once two frames are on the screen, the one of the tap that started the call and the one
-    // that shows what it changed (a page pushed, a tab switched): that comes first, and a call that is over by then
-    // never flashes a box.
-    .then(() => (kind === 'loading' ? twoFramesDone() : undefined))
     .then(async () => {
+      // A later change is queued: that one draws.
+      if (toastOverlay.kind !== kind || toastOverlay.seq !== seq) return;
+      // A loading box is drawn once two frames are on the screen, the one of the tap that started the call and the
+      // one that shows what it changed (a page pushed, a tab switched): that comes first, and a call that is over by
+      // then never flashes a box.
+      if (kind === 'loading') await twoFramesDone();
+      if (toastOverlay.kind !== kind) return;
+      // Still loading, perhaps with a newer text: the box shows the text of now. Drawing only texts that outlast two
+      // frames left the screen without a box all along a job whose steps are quicker than that.
+      if (shown && drawn.kind === toastOverlay.kind && drawn.seq === toastOverlay.seq) return;
       const old = shown;
       shown = undefined;
       if (old) await old.dismiss().catch(() => false);
-      // A later change is already queued: this one would only flash.
-      if (toastOverlay.kind !== kind || toastOverlay.text !== text) return;
+      if (toastOverlay.kind !== kind) return;
+      const { text, style } = toastOverlay;
+      drawn = { kind, seq: toastOverlay.seq };
       if (kind === 'toast') {
         defineToast();
         shown = await toastController.create({

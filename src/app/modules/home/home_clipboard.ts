@@ -1,4 +1,6 @@
 import { loadAction, marketActions, type QuoteEntryCode, type QuoteEntryName } from '../../share/market_actions.ts';
+import { ShareClipboardHandle, TEXT_PUT_BACK } from '../../share/share_clipboard_handle.ts';
+import { CustomDialogs } from '../../widgets/custom_dialogs.tsx';
 import { CustomToast, PAGE_LOAD_FAILED } from '../../widgets/custom_toast.ts';
 
 /** An entry routine: the entries and their parsers load on the first confirmed text, not with the home screen. */
@@ -9,7 +11,13 @@ const entry =
     try {
       handle = await loadAction(marketActions.quoteEntry);
     } catch {
-      CustomToast.showToastMsg(PAGE_LOAD_FAILED);
+      // The text was taken off the clipboard before asking and nothing of it is saved: it goes back, so that the
+      // next return to the app offers it again.
+      if (await ShareClipboardHandle.restoreClipboardText(text)) {
+        CustomDialogs.showAppleDialog({ content: PAGE_LOAD_FAILED + '\n' + TEXT_PUT_BACK });
+      } else {
+        CustomToast.showToastMsg(PAGE_LOAD_FAILED);
+      }
       return;
     }
     await handle[name](text);

@@ -159,6 +159,16 @@ describe('login', () => {
     expect(h.global.updateCompanyInfo).toHaveBeenLastCalledWith({ id: 5 });
   });
 
+  test('a second tap while the sign-in is on its way signs in once; a tap after it signs in again', async () => {
+    h.reply = { ok: true, data: { detail: [{ userid: 7, mobile: '13800000009' }] }, msg: '' };
+    const c = login('13800000009', '1');
+    await Promise.all([c.loginButtonAction(), c.loginButtonAction()]);
+    expect(h.requests.filter((r) => r.table === '2')).toHaveLength(1);
+    expect(h.navigations).toEqual([['offAll', '/home']]);
+    await c.loginButtonAction();
+    expect(h.requests.filter((r) => r.table === '2')).toHaveLength(2);
+  });
+
   test('a row that does not decode signs nobody in', async () => {
     h.reply = { ok: true, data: { detail: [{ bad: true }] }, msg: '' };
     await login('13800000009', '1').loginButtonAction();
@@ -317,6 +327,18 @@ describe('me tab', () => {
       pid: '1234',
       im_token: 'chat',
     });
+  });
+
+  test('a row of the user that comes back while the user signs out signs nobody in again', async () => {
+    h.global.userModel = { userid: 7, username: '旧名字' };
+    const c = Get.put(MeController, new MeController());
+    h.reply = { ok: true, data: { detail: [{ userid: 7, username: '新名字' }] }, msg: '' };
+    h.global.updateUserInfo.mockClear();
+    const pull = c.getNetWorkData({ type: 1 });
+    await c.signOut();
+    await pull;
+    expect(h.global.updateUserInfo).not.toHaveBeenCalled();
+    expect(h.global.logOut).toHaveBeenCalledTimes(1);
   });
 
   test('signing out ends the server session before the local sign-in', async () => {

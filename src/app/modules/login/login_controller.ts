@@ -19,6 +19,8 @@ export class LoginController extends BaseController {
   isAgree = false;
   phoneInputModel = phoneInputModel();
   pwdInputModel = pwdInputModel();
+  /** A sign-in of the form is on its way. */
+  private signingIn = false;
 
   constructor() {
     super();
@@ -38,6 +40,17 @@ export class LoginController extends BaseController {
   }
 
   async loginButtonAction(): Promise<void> {
+    // A second tap while the first sign-in is on its way would sign in again and open the home screen twice.
+    if (this.signingIn) return;
+    this.signingIn = true;
+    try {
+      await this.signIn();
+    } finally {
+      this.signingIn = false;
+    }
+  }
+
+  private async signIn(): Promise<void> {
     const phone = this.phoneInputModel.text;
     const password = this.pwdInputModel.text;
     const formError = accountFormError(phone, password);

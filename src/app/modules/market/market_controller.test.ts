@@ -172,15 +172,30 @@ describe('loads', () => {
     expect(finish).toHaveBeenCalledExactlyOnceWith('success');
   });
 
-  test('a failed read after a tab change shows no rows of the tab before', async () => {
+  test('a failed read after a tab change keeps rows on show: the tab’s own of an earlier read, else the ones there', async () => {
+    const fail = BaseNetworkResponse.fail(undefined, 500, '服务器错误');
+    const shown = (c: MarketController) => [c.dataList.map((h) => h.id), c.showList.map((r) => r.tag?.id)];
     customWhere.mockResolvedValueOnce(reply([header(7338)]));
     const c = open();
     await flush();
-    customWhere.mockResolvedValueOnce(BaseNetworkResponse.fail(undefined, 500, '服务器错误'));
+    customWhere.mockResolvedValueOnce(fail);
     c.tabAction(1);
     await flush();
-    expect(c.dataList).toEqual([]);
-    expect(c.showList).toEqual([]);
+    expect(shown(c)).toEqual([[7338], [7338]]);
+    // A tap on the tab again reads it.
+    customWhere.mockResolvedValueOnce(reply([header(808, { size_type: 1 })]));
+    c.tabAction(1);
+    await flush();
+    expect(shown(c)).toEqual([[808], [808]]);
+    customWhere.mockResolvedValueOnce(fail);
+    c.tabAction(0);
+    await flush();
+    expect(shown(c)).toEqual([[7338], [7338]]);
+    customWhere.mockResolvedValueOnce(fail);
+    c.tabAction(1);
+    await flush();
+    expect(shown(c)).toEqual([[808], [808]]);
+    expect(c.pageState).toBe(PageState.dataFetchState);
   });
 });
 

@@ -117,8 +117,8 @@ export class MarketController extends BaseListController {
   tabIndex = 0;
   /** Number of the latest load; an older reply that arrives later is not shown. */
   private loadSeq = 0;
-  /** The tab whose headers `dataList` holds. */
-  private shownTab = 0;
+  /** The headers and rows each tab showed after its latest successful read. */
+  private readonly tabRows = new Map<number, { headers: QuoteModel[]; rows: MoreTextItemModel<QuoteModel>[] }>();
 
   constructor() {
     super();
@@ -160,14 +160,18 @@ export class MarketController extends BaseListController {
     }
     if (res.ok) {
       const headers = DBQuote.fromJsonList(res.data?.detail ?? []);
-      this.showList = headers.map((header) => marketRow(headerCells(header), { tag: header, showArrow: true }));
+      const rows = headers.map((header) => marketRow(headerCells(header), { tag: header, showArrow: true }));
+      this.tabRows.set(this.tabIndex, { headers, rows });
+      this.showList = rows;
       this.dataList = headers;
-      this.shownTab = this.tabIndex;
-    } else if (this.shownTab !== this.tabIndex) {
-      // A failed read keeps the rows of its own tab, never another tab's under this one's title.
-      this.showList = [];
-      this.dataList = [];
-      this.shownTab = this.tabIndex;
+    } else {
+      // A failed read never empties the list: the tab shows its own rows of an earlier read, and a tab not read yet
+      // keeps the rows on show until a tap or a pull reads it.
+      const own = this.tabRows.get(this.tabIndex);
+      if (own) {
+        this.showList = own.rows;
+        this.dataList = own.headers;
+      }
     }
     this.pageState = this.endRefresh(PageState.dataFetchState, type);
   }

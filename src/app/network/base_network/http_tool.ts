@@ -8,6 +8,7 @@ import { Method } from './base_network_http_config';
 import { BaseNetworkResponse } from './base_network_response';
 import { requestInterceptor } from './request_interceptor';
 import { RequestSession } from './request_session';
+import { inSessionOrder } from './session_order';
 import type { BaseNetworkTransformer } from './base_network_transformer';
 
 export type FieldValue = HttpFieldValue;
@@ -29,6 +30,8 @@ export interface RequestOptions {
    * `showRequestFailure`, so that a reply nobody ends up reading says nothing.
    */
   showFailure?: boolean;
+  /** The call signs in, registers or signs out: the server replaces or ends the session of the device. */
+  changesSession?: boolean;
 }
 
 /** Fields whose values never reach the log. */
@@ -121,10 +124,11 @@ export async function request(
     const fields = buildFields(data, isNeedGlobalParams);
     dPrint(requestLogLine(method, client.config.baseUrl, url, fields));
     const wire: HttpFields = [...fields];
-    response =
+    response = await inSessionOrder(options.changesSession === true, () =>
       method === Method.get
-        ? await client.get(url, wire, options.options, httpTransformer)
-        : await client.post(url, wire, options.options, httpTransformer);
+        ? client.get(url, wire, options.options, httpTransformer)
+        : client.post(url, wire, options.options, httpTransformer),
+    );
   } catch (error) {
     const exception = new UnknownException(String(error));
     response = new BaseNetworkResponse(false, null, exception.msg, exception);

@@ -58,9 +58,9 @@ export class DataGridBankController extends BaseListController {
       return;
     }
     const received = detailOf(res.data) as Record<string, unknown>[];
-    const held = type === 2 ? this.rows : [];
+    const held = this.heldRows(this.rows, type);
     if (this.monthModel.dataType === H41) fillRates(received, held[held.length - 1]?.[RATE_COLUMN]);
-    this.rows = [...held, ...received];
+    this.rows = this.pagedRows(this.rows, received, type);
     this.pageState = this.configRefreshPageState(this.rows.length, received.length, BANK_PAGE_SIZE, type);
   }
 }

@@ -161,8 +161,8 @@ export class MarketDetailController extends BaseListController {
       this.endRefresh(PageState.dataFetchState, type);
       return;
     }
-    this._dataList = type === 2 ? [...this._dataList, ...rows] : rows;
-    this.showList = type === 2 ? [...this.showList, ...built] : built;
+    this._dataList = this.pagedRows(this._dataList, rows, type);
+    this.showList = this.pagedRows(this.showList, built, type);
     this.pageState = this.configRefreshPageState(this._dataList.length, rows.length, DETAIL_PAGE_SIZE, type);
   }
 

@@ -1,19 +1,15 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 
-vi.mock('../../../network/base_network/http_tool', async () =>
-  (await import('../../../../test_support/table_api_stand_in')).requestStandIn(),
-);
-vi.mock('../../../widgets/custom_toast', async () =>
-  (await import('../../../../test_support/job_messages_stand_in')).customToastStandIn(),
-);
-vi.mock('../../../widgets/custom_dialogs', async () =>
-  (await import('../../../../test_support/job_messages_stand_in')).customDialogsStandIn(),
-);
+const jobs = await vi.hoisted(() => import('../../../../test_support/job_stand_ins.ts'));
+vi.mock('../../../network/base_network/http_tool', () => jobs.requestStandIn());
+vi.mock('../../../widgets/custom_toast', () => jobs.customToastStandIn());
+vi.mock('../../../widgets/custom_dialogs', () => jobs.customDialogsStandIn());
 
 import { insertRows } from '../../../../../server/db.ts';
 import { diseaseListPage, diseaseNotePage, type DiseaseListItem } from '../../../../test_support/collection_pages';
 import { jobMessages } from '../../../../test_support/job_messages_stand_in';
+import { freshJobTests } from '../../../../test_support/job_tests';
 import { standIn } from '../../../../test_support/table_api_stand_in';
 import { Settings } from '../../../utils/settings';
 import { MarketJbzywHandle, jbzywPageCount } from './market_jbzyw_handle';
@@ -122,25 +118,13 @@ const listFetches = () =>
     .filter((c) => c.name === 'getHtmlData' && c.fields.address.includes('/lists/'))
     .map((c) => c.fields.address);
 
-beforeEach(async () => {
-  vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(new Date(2024, 2, 6, 10));
-  await standIn.reset();
-  jobMessages.reset();
-  insertRows(standIn.db(), '17', [
-    { id: 6422, comid: 5, parentid: 0, count: 0, size_type: 1, avg_date: '2024-03-04', avg_price: '20' },
-    {
-      comid: 5,
-      parentid: 6422,
-      count: 1,
-      avg_date: '2024-03-04',
-      avg_price: '20',
-      avg_price_big: '+0',
-      messageids: '0',
-    },
-  ]);
+freshJobTests({
+  at: new Date(2024, 2, 6, 10),
+  quotes: [
+    { id: 6422, parentid: 0, count: 0, size_type: 1, avg_date: '2024-03-04', avg_price: '20' },
+    { parentid: 6422, count: 1, avg_date: '2024-03-04', avg_price: '20', avg_price_big: '+0', messageids: '0' },
+  ],
 });
-afterEach(() => vi.useRealTimers());
 
 describe('poultry disease site reader', () => {
   test('reads the pages from the oldest down to 1 and stores each new day once, oldest first', async () => {

@@ -11,6 +11,7 @@ import { dPrint } from '../../../utils/log_util';
 import { CustomDialogs } from '../../../widgets/custom_dialogs';
 import { CustomToast } from '../../../widgets/custom_toast';
 import { detailOf } from '../../../base/base_tools/reply_rows';
+import { isDecimalText } from '../../../share/market_number';
 import { changeText, decimalNumber, fmt } from './market_clipboard_parse';
 
 export const QUOTE_TABLE = '17';
@@ -51,6 +52,19 @@ export function percentChange(now: number, before: number | undefined): string {
   if (before === undefined || !(before > 0)) return '';
   return fmt(((now - before) / before) * 100, 2) + '%';
 }
+
+/**
+ * A monthly figure for the quarter and year sums: empty or missing is 0, a text that is no number has none. Numbers
+ * are read as the month charts read them, so that a month the charts refuse is not used here either.
+ */
+export function monthFigure(text: string | null | undefined): number | undefined {
+  if (text === undefined || text === null || text.trim() === '') return 0;
+  return isDecimalText(text) ? Number.parseFloat(text) : undefined;
+}
+
+/** What a quarter job's closing alert adds when months could not be used: `what` names the figure. */
+export const unusableMonthsNote = (months: readonly string[], what: string): string =>
+  months.length === 0 ? '' : `，${months.join('、')} ${what}不是数字，所在季度和年度未计算`;
 
 /** Waits without holding the page, so the app stays responsive while a job paces its requests. */
 export function pause(ms: number): Promise<void> {

@@ -1,17 +1,13 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 
-vi.mock('../../../network/base_network/http_tool', async () =>
-  (await import('../../../../test_support/table_api_stand_in')).requestStandIn(),
-);
-vi.mock('../../../widgets/custom_toast', async () =>
-  (await import('../../../../test_support/job_messages_stand_in')).customToastStandIn(),
-);
-vi.mock('../../../widgets/custom_dialogs', async () =>
-  (await import('../../../../test_support/job_messages_stand_in')).customDialogsStandIn(),
-);
+const jobs = await vi.hoisted(() => import('../../../../test_support/job_stand_ins.ts'));
+vi.mock('../../../network/base_network/http_tool', () => jobs.requestStandIn());
+vi.mock('../../../widgets/custom_toast', () => jobs.customToastStandIn());
+vi.mock('../../../widgets/custom_dialogs', () => jobs.customDialogsStandIn());
 
 import { insertRows, selectRows, type Row } from '../../../../../server/db.ts';
 import { jobMessages } from '../../../../test_support/job_messages_stand_in';
+import { freshJobTests } from '../../../../test_support/job_tests';
 import { standIn } from '../../../../test_support/table_api_stand_in';
 import { PigDataModel } from '../../../models/pig_data_model';
 import {
@@ -36,15 +32,7 @@ const writes = (): string[] =>
       c.name === 'pigDataChange' ? `${c.fields.type} ${c.fields.day}` : `update ${c.fields.detail.split('{')[0]}`,
     );
 
-beforeEach(async () => {
-  vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(new Date('2024-08-15T10:00:00+08:00'));
-  await standIn.reset();
-  jobMessages.reset();
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+freshJobTests({ at: '2024-08-15T10:00:00+08:00' });
 
 const db = () => standIn.db();
 

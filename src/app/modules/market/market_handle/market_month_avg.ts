@@ -9,9 +9,9 @@ import { CustomHttp, DetailText } from '../../../network/custom_http';
 import { DateUtil } from '../../../utils/date_util';
 import { dPrint } from '../../../utils/log_util';
 import { fmt } from './market_clipboard_parse';
-import { JobBox, percentChange, runJob } from './market_job_tools';
+import { JobBox, monthFigure, percentChange, runJob, unusableMonthsNote } from './market_job_tools';
 import { MarketMonthHandle } from '../../../share/market_month_handle';
-import { isDecimalText } from '../../../share/market_number';
+import { MONTH_PRICES_COLUMNS, PriceMeans } from '../../../share/market_month_means';
 
 /** The series whose monthly means the job computes, in this order. */
 export const MONTH_AVG_SERIES: readonly string[] = [
@@ -61,28 +61,6 @@ const str = (value: unknown): string | undefined =>
 
 const field = (row: unknown, key: string): unknown => (row as Record<string, unknown> | null)?.[key];
 
-/**
- * Means of the quotes' prices by month (and size), from the read's groups of equal price texts. Only prices that
- * are numbers count: a quote whose price is empty or a text is left out of the mean, not taken for 0.
- */
-class PriceMeans {
-  private readonly sums = new Map<string, { sum: number; count: number }>();
-
-  add(key: string, row: unknown): void {
-    const price = str(field(row, 'str3'));
-    const count = Number(field(row, 'count1'));
-    if (price === undefined || !isDecimalText(price) || !(Number.isInteger(count) && count > 0)) return;
-    const held = this.sums.get(key) ?? { sum: 0, count: 0 };
-    this.sums.set(key, { sum: held.sum + Number.parseFloat(price) * count, count: held.count + count });
-  }
-
-  /** The mean as it is stored (two decimals, no trailing zeros); none without a price that is a number. */
-  mean(key: string): string | undefined {
-    const held = this.sums.get(key);
-    return held && held.count > 0 && Number.isFinite(held.sum) ? fmt(held.sum / held.count, 2) : undefined;
-  }
-}
-
 /** The WHERE text of the last computed month of each series. */
 export function lastMonthsWhere(): string {
   return `WHERE comid = 5 AND type in (${MONTH_AVG_SERIES.join(',')}) GROUP BY type`;
@@ -122,7 +100,7 @@ export function monthAvgQuery(
   let where =
     `WHERE comid = 5 AND count = 1 AND parentid = ${SqlForm.number(series)}` +
     ` AND avg_date >= ${SqlForm.quoted(firstDay)} AND avg_date < ${SqlForm.quoted(currentMonth + '-01')}`;
-  let columnStr = 'COUNT(*) AS count1,avg_price AS str3,substr(avg_date,1,7) AS str1';
+  let columnStr = MONTH_PRICES_COLUMNS;
   if (SIZE_CELLS[series]) {
     where += ' AND messageids in (0,4) GROUP BY str1,str2,str3';
     columnStr += ', avg_price_middle AS str2';
@@ -185,24 +163,13 @@ export const HOG_PRICE_TYPE = '7338';
 
 const quarterOf = (month: number): number => Math.trunc((month + 2) / 3);
 
-/**
- * The monthly value of a hog price row: empty or missing is 0, a text that is no number has none. Numbers are
- * read as the month charts read them, so that a month the charts refuse is not used here either.
- */
-function monthValue(row: PigDataModel): number | undefined {
-  const text = row.count_1 ?? '';
-  if (text.trim() === '') return 0;
-  return isDecimalText(text) ? Number.parseFloat(text) : undefined;
-}
+/** The monthly value of a hog price row: empty or missing is 0, a text that is no number has none. */
+const monthValue = (row: PigDataModel): number | undefined => monthFigure(row.count_1);
 
 /** The months of the rows whose value is no number, so that the quarter texts cannot use them. */
 export function unusableMonths(rows: readonly PigDataModel[]): string[] {
   return rows.filter((row) => monthValue(row) === undefined).map((row) => row.day ?? '');
 }
-
-/** What the closing alert adds when months could not be used. */
-export const unusableMonthsNote = (months: readonly string[]): string =>
-  months.length === 0 ? '' : `，${months.join('、')} 猪价不是数字，所在季度和年度未计算`;
 
 /**
  * The quarter texts of the monthly hog price rows (ascending by month): at every quarter-end month of a complete
@@ -305,7 +272,7 @@ export function handleCaculateTbHbData(): Promise<void> {
     if (!read.ok) return JobBox.alert('猪价数据获取失败');
     const rows = DBPigData.fromJsonList(detailOf(read.data));
     const records = quarterTextRecords(rows);
-    const note = unusableMonthsNote(unusableMonths(rows));
+    const note = unusableMonthsNote(unusableMonths(rows), '猪价');
     while (lastMonth !== undefined && records.length > 0 && !(records[0].day > lastMonth)) records.shift();
     if (records.length === 0) return JobBox.alert('无可更新的数据' + note);
     JobBox.load('更新猪价同比、环比数据中...');

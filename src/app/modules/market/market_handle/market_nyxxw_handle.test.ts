@@ -1,17 +1,11 @@
 // @vitest-environment jsdom
-import { beforeEach, describe, expect, test, vi } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 
-vi.mock('../../../network/base_network/http_tool', async () =>
-  (await import('../../../../test_support/table_api_stand_in')).requestStandIn(),
-);
-vi.mock('../../../widgets/custom_toast', async () =>
-  (await import('../../../../test_support/job_messages_stand_in')).customToastStandIn(),
-);
-vi.mock('../../../widgets/custom_dialogs', async () =>
-  (await import('../../../../test_support/job_messages_stand_in')).customDialogsStandIn(),
-);
+const jobs = await vi.hoisted(() => import('../../../../test_support/job_stand_ins.ts'));
+vi.mock('../../../network/base_network/http_tool', () => jobs.requestStandIn());
+vi.mock('../../../widgets/custom_toast', () => jobs.customToastStandIn());
+vi.mock('../../../widgets/custom_dialogs', () => jobs.customDialogsStandIn());
 
-import { insertRows } from '../../../../../server/db.ts';
 import {
   porkReportList,
   porkReportPage,
@@ -19,6 +13,7 @@ import {
   type PorkReport,
 } from '../../../../test_support/collection_pages';
 import { jobMessages } from '../../../../test_support/job_messages_stand_in';
+import { freshJobTests } from '../../../../test_support/job_tests';
 import { standIn } from '../../../../test_support/table_api_stand_in';
 import { Settings } from '../../../utils/settings';
 import { htmlDocument } from './market_html';
@@ -112,11 +107,7 @@ const stored = () =>
 const header = () =>
   standIn.db().prepare('SELECT avg_date, avg_price, avg_price_big, message FROM quotes WHERE id = 7339').get();
 
-beforeEach(async () => {
-  await standIn.reset();
-  jobMessages.reset();
-  insertRows(standIn.db(), '17', [{ id: 7339, comid: 5, parentid: 0, count: 0, size_type: 0, intro: '宰后均重' }]);
-});
+freshJobTests({ quotes: [{ id: 7339, parentid: 0, count: 0, size_type: 0, intro: '宰后均重' }] });
 
 describe('weekly pork report reader', () => {
   test('stores the new reports oldest first, each compared with the one before; a second run has nothing', async () => {

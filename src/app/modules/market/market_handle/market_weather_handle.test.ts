@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, test, vi, type MockInstance } from 'vitest';
+import { beforeEach, describe, expect, test, vi, type MockInstance } from 'vitest';
 
 const ui = vi.hoisted(() => ({
   toast: { showToastMsg: vi.fn(), showLoadMsg: vi.fn(), loadDismiss: vi.fn() },
@@ -9,6 +9,7 @@ vi.mock('../../../widgets/custom_toast', () => ({ CustomToast: ui.toast }));
 vi.mock('../../../widgets/custom_dialogs', () => ({ CustomDialogs: ui.dialogs }));
 
 import { historyTableHtml } from '../../../../../e2e/fixtures/weather_sites.ts';
+import { freshScreenTests } from '../../../../test_support/screen_tests.ts';
 import { BaseNetworkResponse } from '../../../network/base_network/base_network_response';
 import { CustomHttp, FIELD_TOKEN } from '../../../network/custom_http';
 import { UiUtil } from '../../../utils/ui_util';
@@ -35,10 +36,8 @@ let getHistoryWeather: MockInstance<typeof CustomHttp.getHistoryWeather>;
 let updateTableData: MockInstance<typeof CustomHttp.updateTableData>;
 let getImage: MockInstance<typeof UiUtil.getImage>;
 
+freshScreenTests('2024-03-06T10:00:00+08:00');
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(new Date('2024-03-06T10:00:00+08:00'));
-  vi.clearAllMocks();
   customWhere = vi.spyOn(CustomHttp, 'customWhere');
   getCmaWeather = vi.spyOn(CustomHttp, 'getCmaWeather');
   getHistoryWeather = vi.spyOn(CustomHttp, 'getHistoryWeather');
@@ -46,10 +45,6 @@ beforeEach(() => {
   getImage = vi
     .spyOn(UiUtil, 'getImage')
     .mockImplementation(async (path) => ({ src: '/' + path, width: 64, height: 64 }));
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
 });
 
 describe('stored notes', () => {

@@ -1,19 +1,15 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 
-vi.mock('../../../network/base_network/http_tool', async () =>
-  (await import('../../../../test_support/table_api_stand_in')).requestStandIn(),
-);
-vi.mock('../../../widgets/custom_toast', async () =>
-  (await import('../../../../test_support/job_messages_stand_in')).customToastStandIn(),
-);
-vi.mock('../../../widgets/custom_dialogs', async () =>
-  (await import('../../../../test_support/job_messages_stand_in')).customDialogsStandIn(),
-);
+const jobs = await vi.hoisted(() => import('../../../../test_support/job_stand_ins.ts'));
+vi.mock('../../../network/base_network/http_tool', () => jobs.requestStandIn());
+vi.mock('../../../widgets/custom_toast', () => jobs.customToastStandIn());
+vi.mock('../../../widgets/custom_dialogs', () => jobs.customDialogsStandIn());
 
 import { insertRows } from '../../../../../server/db.ts';
 import { marketListPage, marketReportPage, type MarketListItem } from '../../../../test_support/collection_pages';
 import { jobMessages } from '../../../../test_support/job_messages_stand_in';
+import { freshJobTests } from '../../../../test_support/job_tests';
 import { standIn } from '../../../../test_support/table_api_stand_in';
 import { Settings } from '../../../utils/settings';
 import { htmlDocument } from './market_html';
@@ -104,13 +100,7 @@ async function run(): Promise<void> {
   await done;
 }
 
-beforeEach(async () => {
-  vi.useFakeTimers();
-  await standIn.reset();
-  jobMessages.reset();
-  insertRows(standIn.db(), '17', [{ id: 7342, comid: 5, parentid: 0, count: 0, size_type: 0, intro: '白条猪销量' }]);
-});
-afterEach(() => vi.useRealTimers());
+freshJobTests({ allTimers: true, quotes: [{ id: 7342, parentid: 0, count: 0, size_type: 0, intro: '白条猪销量' }] });
 
 const threeWeeks = (): void =>
   site(
