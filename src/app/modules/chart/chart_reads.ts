@@ -1,5 +1,5 @@
 import type { TableRead } from '../../base/base_tools/first_reads.ts';
-import { DBPigData } from '../../data/db/db_pig_data.ts';
+import { pigDataWhere } from '../../data/db/db_pig_data_where.ts';
 import { DBQuote, type DBQuoteWhereOptions } from '../../data/db/db_quote.ts';
 import type { QuoteModel } from '../../models/quote_model.ts';
 import { DateUtil } from '../../utils/date_util.ts';
@@ -53,13 +53,13 @@ export const dayChartRead = (quote: QuoteModel, chartType: DayChartType, tabInde
 /** The statistics rows of a type by month, oldest first: what the month, quarter and year charts draw. */
 export const monthlyStatsRead = (dataType: string): TableRead => ({
   tableId: '23',
-  whereStr: DBPigData.sqlConditionStr(dataType, { sortType: 1, pageCount: 5000, isDesc: false }),
+  whereStr: pigDataWhere(dataType, { sortType: 1, pageCount: 5000, isDesc: false }),
 });
 
 /** The dated rows of one column of a type, oldest first, as day and value: what the week chart draws. */
 export const weekChartRead = (dataType: string, column: number): TableRead => ({
   tableId: '23',
-  whereStr: DBPigData.sqlConditionStr(dataType, {
+  whereStr: pigDataWhere(dataType, {
     count: [[column], "<> ''"],
     sortType: 1,
     pageCount: 20000,

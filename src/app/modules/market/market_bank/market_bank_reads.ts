@@ -1,5 +1,5 @@
 import type { TableRead } from '../../../base/base_tools/first_reads.ts';
-import { DBPigData } from '../../../data/db/db_pig_data.ts';
+import { pigDataWhere } from '../../../data/db/db_pig_data_where.ts';
 import type { QuoteModel } from '../../../models/quote_model.ts';
 import { DateUtil } from '../../../utils/date_util.ts';
 import { MarketMonthHandle, type MarketMonthModel } from '../../../share/market_month_handle.ts';
@@ -38,7 +38,7 @@ export function bankMonthRead(series: MarketMonthModel, month: string | undefine
     bounds =
       series.period === 3 ? { startDate: month + '-01', endDate: month + '-31' } : { startDate: month, endDate: month };
   }
-  const whereStr = DBPigData.sqlConditionStr(series.dataType, {
+  const whereStr = pigDataWhere(series.dataType, {
     sortType: 1,
     isDesc: true,
     page,
@@ -51,7 +51,7 @@ export function bankMonthRead(series: MarketMonthModel, month: string | undefine
 /** The rows of one load of the macro grid, newest first. */
 export const bankGridRead = (series: MarketMonthModel, page: number): TableRead => ({
   tableId: '23',
-  whereStr: DBPigData.sqlConditionStr(series.dataType, { sortType: 1, isDesc: true, page, pageCount: BANK_PAGE_SIZE }),
+  whereStr: pigDataWhere(series.dataType, { sortType: 1, isDesc: true, page, pageCount: BANK_PAGE_SIZE }),
 });
 
 /** What the page the macro pager opens on reads first; nothing for a series the catalogue lacks. */

@@ -1,5 +1,5 @@
 import type { TableRead } from '../../../base/base_tools/first_reads.ts';
-import { DBPigData } from '../../../data/db/db_pig_data.ts';
+import { pigDataWhere } from '../../../data/db/db_pig_data_where.ts';
 import { DBQuote } from '../../../data/db/db_quote.ts';
 import type { QuoteModel } from '../../../models/quote_model.ts';
 import { DateUtil, dateString } from '../../../utils/date_util.ts';
@@ -62,7 +62,7 @@ export function dssMonthDays(month: string): { cursor: string; lowerBound: strin
 
 /** The contracts of a product from `startDate` (none: from the first) to `endDate`, by contract code. */
 export function dssContractRead(code: string, startDate: string | undefined, endDate: string): TableRead {
-  const whereStr = DBPigData.sqlConditionStr(code, {
+  const whereStr = pigDataWhere(code, {
     startDate,
     endDate,
     sortType: 3,

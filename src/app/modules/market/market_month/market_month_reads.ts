@@ -1,5 +1,5 @@
 import type { TableRead } from '../../../base/base_tools/first_reads';
-import { DBPigData } from '../../../data/db/db_pig_data';
+import { pigDataWhere } from '../../../data/db/db_pig_data_where';
 import { DateUtil } from '../../../utils/date_util';
 
 // What the monthly statistics pager reads first: the route sends these reads as it is asked for, while the pager's
@@ -13,7 +13,7 @@ export interface MarketPageMonthArgs {
 /** The latest month the series has a row of. */
 export const latestMonthRead = (dataType: string): TableRead => ({
   tableId: '23',
-  whereStr: DBPigData.sqlConditionStr(dataType),
+  whereStr: pigDataWhere(dataType),
   columnStr: 'MAX(day) as str1',
   loadMsg: '获取月份中...',
 });
@@ -21,7 +21,7 @@ export const latestMonthRead = (dataType: string): TableRead => ({
 /** The series' row of one month ("yyyy-MM"). */
 export const monthRowRead = (dataType: string, month: string): TableRead => ({
   tableId: '23',
-  whereStr: DBPigData.sqlConditionStr(dataType, { day: month, sortType: 1, pageCount: 1 }),
+  whereStr: pigDataWhere(dataType, { day: month, sortType: 1, pageCount: 1 }),
 });
 
 /** The pager's latest month and the row of the page it opens on (the previous month). */

@@ -1,5 +1,5 @@
 import type { TableRead } from '../../../base/base_tools/first_reads';
-import { DBPigData } from '../../../data/db/db_pig_data';
+import { pigDataWhere } from '../../../data/db/db_pig_data_where';
 
 // What the month detail list reads: the route sends its first page's read as it is asked for, while the list's code
 // still loads, and the controller asks for the same read.
@@ -20,7 +20,7 @@ export const monthDetailColumns = (args: MarketMonthDetailArgs | undefined): str
 /** One page of the rows where at least one chosen column is not empty, newest month first. */
 export const monthDetailRead = (dataType: string, columns: readonly string[], page: number): TableRead => ({
   tableId: '23',
-  whereStr: DBPigData.sqlConditionStr(dataType, {
+  whereStr: pigDataWhere(dataType, {
     count: [columns.map((c) => Number.parseInt(c, 10)), "<> ''"],
     sortType: 1,
     page,
