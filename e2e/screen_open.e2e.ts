@@ -153,6 +153,14 @@ describe('a chart', () => {
     expect(lunar).toHaveLength(1);
     expect(lunar[0].sentAt).toBeGreaterThanOrEqual(code.doneAt!);
     await screenshot(page, 'screen-open-chart-slow-line');
+    // Turned to landscape, the chart draws again from what it holds: no read.
+    await page.setViewportSize({ width: 852, height: 393 });
+    await expect.poll(() => page.locator('.base-app-bar:visible').count()).toBe(0);
+    await chartDrawn(page);
+    await page.waitForTimeout(500);
+    expect(reads(seen.slice(tap), 'parentid in (808)')).toHaveLength(1);
+    await page.setViewportSize({ width: 393, height: 852 });
+    await expect.poll(() => page.locator('.base-app-bar:visible').count()).toBe(1);
 
     // Back and again: a fresh chart reads its quotes again.
     await backButton(page).click();
