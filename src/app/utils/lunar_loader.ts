@@ -17,7 +17,7 @@ export const LunarLoader = {
 
   /** Loads the calendar (once); a load that failed is tried again at the next call. */
   load(): Promise<LunarCalendar> {
-    return (loading ??= import('./lunar_date_util.ts').then(
+    return (loading ??= import('./lunar_calendar_chunk.ts').then(
       (module) => (calendar = module.LunarDateUtil),
       (error: unknown) => {
         loading = undefined;
