@@ -5,6 +5,7 @@
 // recorded.
 // Use as `vi.mock('<path>/network/base_network/http_tool', async () => (await import('<path>/table_api_stand_in')).requestStandIn())`.
 import type { FastifyInstance } from 'fastify';
+import { afterAll } from 'vitest';
 import { buildServer } from '../../server/app.ts';
 import { nowText, type Db } from '../../server/db.ts';
 import { sessionOf, type TestSession } from '../../server/test_session.ts';
@@ -48,9 +49,12 @@ interface TableServer {
   session: TestSession;
 }
 
-/** A local table server in memory with the signed-in developer, reached in-process. */
+/**
+ * A local table server in memory with the signed-in developer, reached in-process. It runs its reads itself: the
+ * jobs' tests let their pauses pass on a fake clock, which a read on another thread would not keep up with.
+ */
 async function tableServer(): Promise<TableServer> {
-  const app = await buildServer({ dbFile: ':memory:', log: false });
+  const app = await buildServer({ dbFile: ':memory:', log: false, readThreads: false });
   app.insertRows('15', [{ id: 5, companyname: '测试公司' }]);
   app.insertRows('2', [{ mobile: DEVELOPER.mobile, pid: DEVELOPER.password, username: '开发者', comid: 5, role: 1 }]);
   return { app, session: sessionOf(app, DEVELOPER.mobile) };
@@ -96,13 +100,18 @@ export class TableApiStandIn {
 
   /** Fresh servers: the app server and one for each of `hosts`; no calls, pages or failures. */
   async reset(hosts: readonly string[] = []): Promise<void> {
-    await Promise.all([...this.servers.values()].map((s) => s.app.close()));
-    this.servers.clear();
+    await this.close();
     for (const host of ['', ...hosts]) this.servers.set(host, await tableServer());
     this.calls = [];
     this.site = () => undefined;
     this.failWhen = () => false;
     this.uploadName = storedName;
+  }
+
+  /** Closes the servers (their temporary databases go with them). */
+  async close(): Promise<void> {
+    await Promise.all([...this.servers.values()].map((s) => s.app.close()));
+    this.servers.clear();
   }
 
   /** The request entry's stand-in, with its signature. */
@@ -151,5 +160,8 @@ export class TableApiStandIn {
 }
 
 export const standIn = new TableApiStandIn();
+
+// The servers of a file's last test close with the file.
+afterAll(() => standIn.close());
 
 export const requestStandIn = () => ({ request: standIn.request, quietly: (fn: () => void) => fn() });

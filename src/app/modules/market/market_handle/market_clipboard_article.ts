@@ -20,6 +20,7 @@ import {
 
 /** How many quotes of each size have each price text: the size means are taken from these in the app. */
 const SIZE_PRICES_COLUMNS = 'COUNT(*) AS count1,avg_price AS str3,avg_price_middle AS str1';
+const SIZE_PRICE_GROUPS = 10000;
 
 /** The tightness rule of one egg size: days of age and cost coefficient (the other columns are kept for reference). */
 export interface SizeRule {
@@ -130,7 +131,14 @@ export async function articleEntry(t: string): Promise<void> {
   load('各码蛋均价获取中...');
   const means = await CustomHttp.customWhere(
     QUOTE_TABLE,
-    DBQuote.sqlConditionStr({ parentId: series, count: '1', messageIds: '0', groupWhere: 'GROUP BY str1,str3' }),
+    // One group a size and price text: room for every price a size has had, not a page of them.
+    DBQuote.sqlConditionStr({
+      parentId: series,
+      count: '1',
+      messageIds: '0',
+      groupWhere: 'GROUP BY str1,str3',
+      pageCount: SIZE_PRICE_GROUPS,
+    }),
     { columnStr: SIZE_PRICES_COLUMNS, isShowLoad: false },
   );
   if (!means.ok) return alertUnsaved(t, '各码均价获取失败，无法计算紧俏系数');

@@ -925,7 +925,7 @@ describe('article link', () => {
     expect(of('read')[0][2]).toEqual({ parentId: '808', count: '> 0', avgDate: '2025-06-10', pageCount: 1000 });
     expect(of('read')[1][2]).toEqual({ type: '4,5', day: '2025-05' });
     expect(of('read')[2].slice(2)).toEqual([
-      { parentId: '808', count: '1', messageIds: '0', groupWhere: 'GROUP BY str1,str3' },
+      { parentId: '808', count: '1', messageIds: '0', groupWhere: 'GROUP BY str1,str3', pageCount: 10000 },
       { columnStr: 'COUNT(*) AS count1,avg_price AS str3,avg_price_middle AS str1', isShowLoad: false },
     ]);
     // (2400 × 0.76 + 3500 × 0.24) × 0.001003 = 2.67; 4.6 / 4.6 = 1
