@@ -4,13 +4,15 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { calendarHolidayDays, packCalendarHolidays } from '../src/app/base/base_controllers/chart_holidays.ts';
+import { LunarLoader } from '../src/app/utils/lunar_loader.ts';
 
 const FROM = 2000;
 const TO = 2060;
 const OUT = path.resolve('src/app/base/base_controllers/chart_calendar_holidays.ts');
 
 const years: string[] = [];
-for (let year = FROM; year <= TO; year++) years.push(packCalendarHolidays(calendarHolidayDays(year)));
+const lunar = await LunarLoader.load();
+for (let year = FROM; year <= TO; year++) years.push(packCalendarHolidays(calendarHolidayDays(year, lunar)));
 const text = `// Written by scripts/chart_calendar_holidays.ts from the lunar calendar; the chart holiday tests check it.
 // Per Gregorian year from ${FROM} to ${TO}: each day of a lunar or solar-term chart holiday as "MMdd" followed by the
 // holiday's index (base 36) in the holiday table, by day.

@@ -14,10 +14,10 @@ export interface RoutePage {
   view: ComponentType;
   bindings: Binding[];
   /**
-   * Readies the route before it opens (a later screen loads its code here); false when it cannot open now, which
-   * it has said itself. The view and bindings are used only after it answered true.
+   * Readies the route before it opens with `args` (a later screen loads its code here); false when it cannot open
+   * now, which it has said itself. The view and bindings are used only after it answered true.
    */
-  prepare?: () => Promise<boolean>;
+  prepare?: (args: unknown) => Promise<boolean>;
 }
 
 export interface RouteEntry {
@@ -128,29 +128,33 @@ class AppNavigatorImpl {
 
   /** Opens a named route on top; nothing happens when it is the current route already. */
   toNamed(name: string, args?: unknown): Promise<unknown> {
-    return this.prepared(name, () => this.toNamedNow(name, args));
+    return this.prepared(name, args, () => this.toNamedNow(name, args));
+  }
+
+  /** `toNamed` would open nothing now: the route is on top already, or a page pushed a moment ago still comes in. */
+  wouldRefuse(name?: string): boolean {
+    const top = this.currentPage;
+    return (name !== undefined && top?.name === name && !this.current?.isDialog) || this.isEntering();
   }
 
   private toNamedNow(name: string, args: unknown): Promise<unknown> {
-    const top = this.currentPage;
-    if (top && top.name === name && !this.current?.isDialog) return Promise.resolve(undefined);
-    if (this.isEntering()) return Promise.resolve(undefined);
+    if (this.wouldRefuse(name)) return Promise.resolve(undefined);
     return this.open(name, args, 'push');
   }
 
   /** Opens a named route and removes every other route. */
   offAllNamed(name: string, args?: unknown): Promise<unknown> {
-    return this.prepared(name, () => this.open(name, args, 'replaceAll'));
+    return this.prepared(name, args, () => this.open(name, args, 'replaceAll'));
   }
 
   /**
    * Runs `open` once the route is ready; the checks of `open` come after the wait, so that two taps during it
    * open one page.
    */
-  private prepared(name: string, open: () => Promise<unknown>): Promise<unknown> {
+  private prepared(name: string, args: unknown, open: () => Promise<unknown>): Promise<unknown> {
     const prepare = this.table.get(name)?.prepare;
     if (!prepare) return open();
-    return prepare().then((ready) => (ready ? open() : undefined));
+    return prepare(args).then((ready) => (ready ? open() : undefined));
   }
 
   /**

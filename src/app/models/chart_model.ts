@@ -61,10 +61,15 @@ export class ChartYModel {
     this.tipsSource = init.tips;
   }
 
-  /** Appended by the tooltip and the trackball to their own text. */
+  /**
+   * Appended by the tooltip and the trackball to their own text. A function that cannot make its text yet (it
+   * waits for tables still loading) gives none and is asked again at the next read.
+   */
   get tips(): string | undefined {
-    if (typeof this.tipsSource === 'function') this.tipsSource = this.tipsSource();
-    return this.tipsSource;
+    if (typeof this.tipsSource !== 'function') return this.tipsSource;
+    const made = this.tipsSource();
+    if (made !== undefined) this.tipsSource = made;
+    return made;
   }
 
   set tips(value: string | undefined) {

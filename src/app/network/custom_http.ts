@@ -82,9 +82,11 @@ export class CustomHttp {
       isShowLoad?: boolean;
       loadMsg?: string;
       userPwd?: string;
+      /** False: a failure is not toasted here, but by whoever takes the reply (`showRequestFailure`). */
+      showFailure?: boolean;
     } = {},
   ): Promise<BaseNetworkResponse> {
-    const { columnStr, comId = '5', host, isShowLoad = true, loadMsg = '加载中...', userPwd } = options;
+    const { columnStr, comId = '5', host, isShowLoad = true, loadMsg = '加载中...', userPwd, showFailure } = options;
     const data = new Map<string, FieldValue>([
       ['tableid', tableId],
       ['comid', comId],
@@ -94,7 +96,12 @@ export class CustomHttp {
     if (columnStr !== undefined && columnStr !== null) data.set('columnStr', columnStr);
     if (userPwd !== undefined && userPwd !== null) data.set('userpwd', userPwd);
     const path = '/tools/getDataByCustomWhereNew';
-    return request(isShowLoad, host ? host + path : path, { data, loadMsg, changesSession: data.has('userpwd') });
+    return request(isShowLoad, host ? host + path : path, {
+      data,
+      loadMsg,
+      showFailure,
+      changesSession: data.has('userpwd'),
+    });
   }
 
   /** The app's company row. */

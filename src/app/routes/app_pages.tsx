@@ -10,6 +10,8 @@ import { LoginBinding } from '../modules/login/login_binding';
 import { LoginView } from '../modules/login/login_view';
 import { MarketBinding } from '../modules/market/market_binding';
 import { MarketView } from '../modules/market/market_view';
+import { monthPagerReads } from '../modules/market/market_month/market_month_reads';
+import { monthDetailReads } from '../modules/market/market_month_detail/market_month_detail_reads';
 import { MeBinding } from '../modules/me/me_binding';
 import { MeView } from '../modules/me/me_view';
 import { SplashBinding } from '../modules/splash/splash_binding';
@@ -35,11 +37,13 @@ export class AppPages {
     lazyRoute(
       Routes.marketPageMonth,
       async () => (await import('../modules/market/market_month/market_page_month_view')).marketPageMonthRoute,
+      monthPagerReads,
     ),
     lazyRoute(
       Routes.marketMonthDetail,
       async () =>
         (await import('../modules/market/market_month_detail/market_month_detail_view')).marketMonthDetailRoute,
+      monthDetailReads,
     ),
   ];
 }

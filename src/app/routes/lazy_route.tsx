@@ -2,10 +2,20 @@
 // route waits for its chunk, then opens with the chunk's view and bindings as any route of the table does.
 import type { ReactNode } from 'react';
 import type { RoutePage } from '../../platform/navigator';
+import { FirstReads, handRouteFirstReads, type TableRead } from '../base/base_tools/first_reads';
 import type { LazyRouteModule } from '../base/base_tools/navigation';
+import { currentIsOpening } from '../base/base_tools/navigation';
 import { CustomToast, PAGE_LOAD_FAILED } from '../widgets/custom_toast';
 
-export function lazyRoute(name: string, load: () => Promise<LazyRouteModule>): RoutePage {
+/**
+ * `reads` gives the first reads of the screen opened with these route arguments: they go out as the route is
+ * asked for, beside its chunk, and its controllers take them over (`routeFirstReads`).
+ */
+export function lazyRoute(
+  name: string,
+  load: () => Promise<LazyRouteModule>,
+  reads?: (args: unknown) => readonly TableRead[],
+): RoutePage {
   let loaded: LazyRouteModule | undefined;
   let loading: Promise<boolean> | undefined;
   // The route opens only once its chunk is there, so the view and the bindings always find it.
@@ -18,8 +28,14 @@ export function lazyRoute(name: string, load: () => Promise<LazyRouteModule>): R
     name,
     view: View,
     bindings: [() => loaded?.bindings.forEach((binding) => binding())],
-    prepare: () =>
-      (loading ??= load().then(
+    prepare: (args) => {
+      // A second tap while the chunk comes (or while the page comes in) opens nothing: it reads nothing either.
+      const waiting = loading !== undefined && loaded === undefined;
+      if (reads && !waiting && !currentIsOpening(name)) {
+        const first = reads(args);
+        if (first.length > 0) handRouteFirstReads(args, FirstReads.start(first));
+      }
+      return (loading ??= load().then(
         (module) => {
           loaded = module;
           return true;
@@ -30,6 +46,7 @@ export function lazyRoute(name: string, load: () => Promise<LazyRouteModule>): R
           CustomToast.showToastMsg(PAGE_LOAD_FAILED);
           return false;
         },
-      )),
+      ));
+    },
   };
 }

@@ -4,6 +4,7 @@ import { ThemeColors } from '../../theme/theme_colors.ts';
 import { NumExtension } from '../../utils/num_extension.ts';
 import { CustomDialogListModel, CustomDialogs } from '../../widgets/custom_dialogs.tsx';
 import { CustomToast } from '../../widgets/custom_toast.ts';
+import type { FirstReads } from '../base_tools/first_reads.ts';
 import { BaseController } from './base_controller.ts';
 import { CHART_HOLIDAYS, holidayNamesOf } from './chart_holidays.ts';
 
@@ -100,10 +101,14 @@ export class BaseChartController extends BaseController {
   /** Counts the rebuilds the view has been asked for. */
   updateCount = 0;
 
-  constructor(chartType: ChartType, tag: string) {
+  /** The reads the chart's opening sent while the charts' code loaded; the first load takes them over. */
+  protected readonly firstReads: FirstReads | undefined;
+
+  constructor(chartType: ChartType, tag: string, firstReads?: FirstReads) {
     super();
     this.chartType = chartType;
     this.tag = tag;
+    this.firstReads = firstReads;
     makeObservable(this, { tabIndex: observable, updateCount: observable });
   }
 

@@ -1,14 +1,33 @@
-import { describe, expect, test } from 'vitest';
+import { beforeAll, describe, expect, test } from 'vitest';
 import { DateUtil } from '../../utils/date_util.ts';
 import { LunarDateUtil } from '../../utils/lunar_date_util.ts';
+import { LunarLoader } from '../../utils/lunar_loader.ts';
 import { CALENDAR_HOLIDAYS, CALENDAR_HOLIDAYS_FROM } from './chart_calendar_holidays.ts';
 import {
   CHART_HOLIDAYS,
   calendarHolidayDays,
   calendarHolidaysOf,
+  chartHolidaysReady,
   holidayNamesOf,
   packCalendarHolidays,
 } from './chart_holidays.ts';
+
+// Runs first: the calendar is loaded by the code under test only when asked for.
+describe('before the lunar calendar is loaded', () => {
+  test('the years of the packed table have all their holidays; another year its date ones, all once loaded', async () => {
+    expect(LunarLoader.loaded).toBeUndefined();
+    expect(chartHolidaysReady(2000, 2060)).toBeUndefined();
+    expect(holidayNamesOf('2024-02-10')).toBe('春节');
+    expect(holidayNamesOf('2061-01-01')).toBe('元旦');
+    expect(holidayNamesOf('1999-09-24')).toBe('');
+    expect(() => calendarHolidayDays(1999)).toThrow();
+    const ready = chartHolidaysReady(1999, 2024);
+    expect(ready).toBeInstanceOf(Promise);
+    await ready;
+    expect(chartHolidaysReady(1999, 2024)).toBeUndefined();
+    expect(holidayNamesOf('1999-09-24')).toBe('中秋');
+  });
+});
 
 /**
  * The rule itself, a day at a time: a lunar or solar-term pattern is found in the day's lunar text (lunar month
@@ -64,6 +83,10 @@ describe('holidays of a day', () => {
 });
 
 describe('the packed table of lunar and solar-term holidays', () => {
+  beforeAll(async () => {
+    await LunarLoader.load();
+  });
+
   test('holds what the lunar calendar gives for each of its years', () => {
     const differences: string[] = [];
     CALENDAR_HOLIDAYS.forEach((packed, i) => {

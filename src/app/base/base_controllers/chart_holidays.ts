@@ -1,10 +1,11 @@
-import { LunarDateUtil } from '../../utils/lunar_date_util.ts';
+import { LunarLoader, type LunarCalendar } from '../../utils/lunar_loader.ts';
 import { CALENDAR_HOLIDAYS_FROM, CALENDAR_HOLIDAYS } from './chart_calendar_holidays.ts';
 
 // The twelve holidays a chart can mark, and which of them fall on a date. The lunar ones are looked up in a table
 // made once per year (a lunar conversion per day would cost more than drawing years of points); for the years of
 // the packed table the conversions were made beforehand, since a year's lunar calendar costs a phone tens of
-// milliseconds the first time a chart opens.
+// milliseconds the first time a chart opens, and its tables a slow line a second: a chart of those years marks its
+// holidays without them. Other years need the calendar loaded first (`chartHolidaysReady`).
 
 export interface ChartHoliday {
   name: string;
@@ -34,9 +35,13 @@ export const CHART_HOLIDAYS: readonly ChartHoliday[] = [
  * The lunar and solar-term holidays of the Gregorian `year` worked out from the calendar: each day ("yyyy-MM-dd")
  * with the index of its holiday in `CHART_HOLIDAYS`, by day and then by index.
  */
-export function calendarHolidayDays(year: number): [day: string, index: number][] {
+export function calendarHolidayDays(
+  year: number,
+  lunar: LunarCalendar | undefined = LunarLoader.loaded,
+): [day: string, index: number][] {
+  if (!lunar) throw new Error('the lunar calendar is not loaded');
   const days: [string, number][] = [];
-  const terms = LunarDateUtil.solarTermsOfYear(year);
+  const terms = lunar.solarTermsOfYear(year);
   CHART_HOLIDAYS.forEach((holiday, index) => {
     const source = holiday.source;
     if (source === 'date') return;
@@ -44,7 +49,7 @@ export function calendarHolidayDays(year: number): [day: string, index: number][
       for (const [day, name] of terms) if (name.includes(holiday.pattern)) days.push([day, index]);
       return;
     }
-    for (const day of LunarDateUtil.lunarDayDates(year, source.lunar[0], source.lunar[1])) days.push([day, index]);
+    for (const day of lunar.lunarDayDates(year, source.lunar[0], source.lunar[1])) days.push([day, index]);
   });
   return days.sort((a, b) => (a[0] < b[0] ? -1 : a[0] > b[0] ? 1 : a[1] - b[1]));
 }
@@ -63,10 +68,26 @@ function unpackCalendarHolidays(year: number, packed: string): [string, number][
   return days;
 }
 
-/** The lunar and solar-term holidays of a year: from the packed table when it has the year. */
+const inTable = (year: number): boolean => CALENDAR_HOLIDAYS[year - CALENDAR_HOLIDAYS_FROM] !== undefined;
+
+/**
+ * The lunar and solar-term holidays of a year: from the packed table when it has the year, else from the calendar
+ * (none while it is not loaded).
+ */
 export function calendarHolidaysOf(year: number): [day: string, index: number][] {
   const packed = CALENDAR_HOLIDAYS[year - CALENDAR_HOLIDAYS_FROM];
-  return packed === undefined ? calendarHolidayDays(year) : unpackCalendarHolidays(year, packed);
+  if (packed !== undefined) return unpackCalendarHolidays(year, packed);
+  return LunarLoader.loaded ? calendarHolidayDays(year) : [];
+}
+
+/**
+ * Readies the holidays of the years `from` to `to`: undefined when they can be read now, else the load of the
+ * calendar that years outside the packed table need.
+ */
+export function chartHolidaysReady(from: number, to: number): Promise<unknown> | undefined {
+  if (LunarLoader.loaded) return undefined;
+  for (let year = from; year <= to; year++) if (!inTable(year)) return LunarLoader.load();
+  return undefined;
 }
 
 /** Per year: the joined holiday names of each day that has any, in table order. */
@@ -86,6 +107,8 @@ function namesOfYear(year: number): Map<string, string> {
     if (holiday.source === 'date') add(prefix + holiday.pattern, index);
   });
   for (const [day, index] of calendarHolidaysOf(year)) add(day, index);
+  // Without the calendar a year outside the table has its date holidays only: worked out again once it is there.
+  const complete = inTable(year) || LunarLoader.loaded !== undefined;
   names = new Map();
   for (const [day, set] of indexes) {
     names.set(
@@ -96,7 +119,7 @@ function namesOfYear(year: number): Map<string, string> {
         .join('、'),
     );
   }
-  yearNames.set(year, names);
+  if (complete) yearNames.set(year, names);
   return names;
 }
 

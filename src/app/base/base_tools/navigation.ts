@@ -21,6 +21,14 @@ export function currentToPage(
   return AppNavigator.toPage(page, options);
 }
 
+/**
+ * A tap would open nothing now: a page pushed a moment ago still slides in (or, with `name`, that route is on top
+ * already), so the navigator holds a second page back.
+ */
+export function currentIsOpening(name?: string): boolean {
+  return AppNavigator.wouldRefuse(name);
+}
+
 /** Opens the named route and removes every other route. */
 export function currentOffAllNamed(page: string): Promise<unknown> {
   return AppNavigator.offAllNamed(page);

@@ -1,10 +1,9 @@
 import { observer } from 'mobx-react-lite';
-import { createContext, memo, useContext, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import Swiper from 'swiper';
 import type { Swiper as SwiperInstance } from 'swiper/types';
 import 'swiper/css';
 import { Get, type TypeKey } from '../../../platform/container.ts';
-import { useRouteEntry } from '../../../platform/navigator_outlet.tsx';
 import {
   PagerController,
   pageLogicalIndex,
@@ -12,48 +11,14 @@ import {
   type BasePageController,
 } from '../base_controllers/base_page_controller.ts';
 import { BaseView, type BaseViewHooks } from './base_view.tsx';
+import { PagerSlotContext, type PagerSlot } from './page_controllers.ts';
+
+export { findOrPutPageController, findPageController, usePageController } from './page_controllers.ts';
 
 export interface BasePageViewProps<C extends BasePageController> extends Omit<BaseViewHooks, 'createBody'> {
   controller: C;
   /** Builds the page of a logical index; called only for pages in view. */
   createPageBody: (index: number) => ReactNode;
-}
-
-/**
- * The controller of one pager page, registered under its tag so that a page keeps its controller while the
- * pager's route lives, also after the page left the view. With the route's key the tag is the route's own and the
- * route owns the controller: another route, the same pager opened again among them, gets fresh controllers.
- */
-export function findOrPutPageController<T>(type: TypeKey<T>, tag: string, create: () => T, route?: string): T {
-  const key = pageControllerKey(tag, route);
-  return Get.isRegistered(type, key) ? Get.find(type, key) : Get.put(type, create(), { tag: key, owner: route });
-}
-
-const pageControllerKey = (tag: string, route: string | undefined): string =>
-  route === undefined ? tag : `${route}|${tag}`;
-
-/** The controller `findOrPutPageController` registered for `tag` within the route `route`, when there is one. */
-export function findPageController<T>(type: TypeKey<T>, tag: string, route?: string): T | undefined {
-  return Get.maybeFind(type, pageControllerKey(tag, route));
-}
-
-/** The pager slot a page view is built in; its page controllers are forgotten some time after it left the window. */
-interface PagerSlot {
-  /** Notes a page controller registered under `key` for this slot. */
-  own(type: TypeKey<unknown>, key: string): void;
-}
-
-const PagerSlotContext = createContext<PagerSlot | undefined>(undefined);
-
-/** Hook form of `findOrPutPageController` for page views, within the route the view belongs to. */
-export function usePageController<T>(type: TypeKey<T>, tag: string, create: () => T): T {
-  const route = useRouteEntry()?.key;
-  const slot = useContext(PagerSlotContext);
-  const [controller] = useState(() => {
-    slot?.own(type, pageControllerKey(tag, route));
-    return findOrPutPageController(type, tag, create, route);
-  });
-  return controller;
 }
 
 /** Slides on each side of the one on show; the pager holds no more than these in the page. */

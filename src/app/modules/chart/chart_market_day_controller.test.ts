@@ -14,9 +14,12 @@ vi.mock('../../base/base_tools/navigation.ts', () => ({ currentGoback: vi.fn() }
 import { Get } from '../../../platform/container.ts';
 import { flush, freshScreenTests, reply } from '../../../test_support/screen_tests.ts';
 import { QuoteModel } from '../../models/quote_model.ts';
+import { FirstReads } from '../../base/base_tools/first_reads.ts';
 import { BaseNetworkResponse } from '../../network/base_network/base_network_response.ts';
 import { CustomHttp } from '../../network/custom_http.ts';
 import { DateUtil } from '../../utils/date_util.ts';
+import { LunarLoader } from '../../utils/lunar_loader.ts';
+import { dayChartRead } from './chart_reads.ts';
 import {
   ChartMarketDayController,
   DAY_SLOTS,
@@ -181,9 +184,30 @@ describe('the page', () => {
     await flush();
     expect(customWhere).toHaveBeenCalledOnce();
     expect(c.chartList.map((s) => s.visible)).toEqual([false, true]);
+    // The lunar dates come with the calendar, which the chart asks for once it is drawn.
+    await LunarLoader.load();
     expect(c.yDataMap.get('2024-02-10')?.tips).toBe('春节');
     expect(c.yDataMap.get('2024-02-10')?.holiday).toBe('春节');
     expect(c.yDataMap.get('2023-06-06')?.tips).toBe('四月十九\n20℃，南风2级');
+  });
+
+  test('opened with the quotes read at the tap, it draws them without asking again; a tab reads afresh', async () => {
+    customWhere.mockResolvedValue(
+      reply([{ id: 1, parentid: 808, count: 1, avg_date: '2024-02-10', avg_price: '4.5' }]),
+    );
+    const quote = q({ id: 808, count: 0, intro: '家美鲜', unit_type: 1 });
+    const first = FirstReads.start([dayChartRead(quote, 'candle', 0)]);
+    const c = Get.put(ChartMarketDayController, new ChartMarketDayController(quote, 'candle', first), {
+      tag: dayChartTag(quote, 'candle'),
+    });
+    await flush();
+    expect(customWhere).toHaveBeenCalledOnce();
+    expect(c.continuousXList.map((x) => x.key)).toEqual(['2024-02']);
+    c.tapSelectAction(2);
+    c.tapSelectAction(0);
+    await flush();
+    expect(customWhere).toHaveBeenCalledTimes(3);
+    expect(customWhere.mock.calls[2][1]).toBe(customWhere.mock.calls[0][1]);
   });
 
   test.each<[Partial<QuoteModel>, string]>([

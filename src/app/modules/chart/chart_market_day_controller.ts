@@ -1,16 +1,17 @@
 import type { NetWorkDataOptions } from '../../base/base_controllers/base_controller.ts';
 import { BaseChartController, roundTo, type ChartRecords } from '../../base/base_controllers/base_chart_controller.ts';
-import { DBQuote, type DBQuoteWhereOptions } from '../../data/db/db_quote.ts';
+import { chartHolidaysReady } from '../../base/base_controllers/chart_holidays.ts';
+import { readFirst, type FirstReads } from '../../base/base_tools/first_reads.ts';
+import { DBQuote } from '../../data/db/db_quote.ts';
 import { ChartModel, ChartXModel, ChartYModel } from '../../models/chart_model.ts';
 import type { QuoteModel } from '../../models/quote_model.ts';
-import { CustomHttp } from '../../network/custom_http.ts';
 import { DateUtil } from '../../utils/date_util.ts';
-import { LunarDateUtil } from '../../utils/lunar_date_util.ts';
+import { LunarLoader } from '../../utils/lunar_loader.ts';
 import { MarketHandle } from '../../share/market_handle.ts';
-import { isDecimalText } from '../../share/market_number.ts';
 import { CHART_BUILT_MARK, CHART_DATA_MARK, buildOrSay, readStored, yearSeries } from './chart_market_handle.ts';
+import { dayChartRead, type DayChartType } from './chart_reads.ts';
 
-export type DayChartType = 'line' | 'candle';
+export { dayChartWhere, type DayChartType } from './chart_reads.ts';
 
 /** Tabs of the candle chart: this year, two years, everything. */
 export const CANDLE_TABS = ['自然年', '两年', '全部'];
@@ -33,35 +34,8 @@ export const dayChartTag = (quote: QuoteModel, chartType: DayChartType): string 
 
 /** Series whose header charts carry tooltip texts: the lunar date and weather of the egg prices, the hog notes. */
 const TIPS_SERIES = [808, 4060, 7338];
-
-const positive = (text: string | null | undefined): boolean => isDecimalText(text) && Number.parseFloat(text) > 0;
-
-/** The WHERE text of the quotes a day chart draws, oldest first. */
-export function dayChartWhere(quote: QuoteModel, chartType: DayChartType, tabIndex: number): string {
-  const o: DBQuoteWhereOptions = { count: '1', sortType: 1, pageCount: 10000, isDesc: false };
-  if (quote.count === 0) {
-    o.parentId = String(quote.id ?? '');
-    if ((quote.messageids ?? '0') === '5') {
-      o.messageIds = '0';
-    } else {
-      o.messageIds = '4';
-      o.regionId = " = ''";
-    }
-  } else {
-    o.parentId = String(quote.parentid ?? '');
-    o.messageIds = quote.messageids;
-    o.eggType = quote.egg_type === undefined ? undefined : String(quote.egg_type);
-    o.sizeType = quote.size_type === undefined ? undefined : String(quote.size_type);
-    if (positive(quote.regionid)) o.regionId = quote.regionid;
-    else if (positive(quote.avg_price_middle)) o.avgPriceMiddle = " = '" + quote.avg_price_middle + "'";
-    else o.intro = quote.intro;
-  }
-  if (chartType === 'candle') {
-    if (tabIndex === 0) o.avgDate = " >= '" + new Date().getFullYear() + "-01-01'";
-    else if (tabIndex === 1) o.avgDate = " >= '" + DateUtil.dateStrSinceNow(-730) + "'";
-  }
-  return DBQuote.sqlConditionStr(o);
-}
+/** The hog price header: its tips are its own texts, no lunar dates. */
+const HOG_TIPS_SERIES = 7338;
 
 /** Monthly candles over consecutive months: first price, highest, lowest, last price. */
 export function buildCandles(rows: readonly QuoteModel[], title: string): ChartRecords {
@@ -146,10 +120,18 @@ export function buildLines(
   return { chartList: yearSeries(years), yDataMap, continuousXList };
 }
 
-/** The tooltip text of a row of the egg prices: the day's festival or lunar date, then the weather of the day. */
-export function eggTips(row: QuoteModel): string {
+/**
+ * The tooltip text of a row of the egg prices: the day's festival or lunar date, then the weather of the day; none
+ * while the lunar calendar is not loaded (it is asked for then).
+ */
+export function eggTips(row: QuoteModel): string | undefined {
+  const lunar = LunarLoader.loaded;
+  if (!lunar) {
+    void LunarLoader.load().catch(() => undefined);
+    return undefined;
+  }
   const [y, m, d] = (row.avg_date ?? '').split('-').map(Number);
-  let text = LunarDateUtil.lunarShow(new Date(y, m - 1, d));
+  let text = lunar.lunarShow(new Date(y, m - 1, d));
   const bak = (row.bak ?? '').trim();
   if (Array.from(bak).length >= 4)
     text +=
@@ -173,8 +155,8 @@ export class ChartMarketDayController extends BaseChartController {
   quoteModel: QuoteModel;
   declare chartType: DayChartType;
 
-  constructor(quote: QuoteModel, chartType: DayChartType) {
-    super(chartType, dayChartTag(quote, chartType));
+  constructor(quote: QuoteModel, chartType: DayChartType, firstReads?: FirstReads) {
+    super(chartType, dayChartTag(quote, chartType), firstReads);
     this.quoteModel = quote;
   }
 
@@ -200,7 +182,7 @@ export class ChartMarketDayController extends BaseChartController {
   }
 
   override async getNetWorkData(_options?: NetWorkDataOptions): Promise<void> {
-    const res = await CustomHttp.customWhere('17', dayChartWhere(this.quoteModel, this.chartType, this.tabIndex), {
+    const res = await readFirst(this.firstReads, dayChartRead(this.quoteModel, this.chartType, this.tabIndex), {
       isShowLoad: true,
     });
     performance.mark(CHART_DATA_MARK);
@@ -210,21 +192,33 @@ export class ChartMarketDayController extends BaseChartController {
       this.clearRecords();
       return;
     }
+    if (this.chartType === 'line') await this.holidaysOf(rows);
     const records = buildOrSay(() =>
       this.chartType === 'candle'
         ? buildCandles(rows, this.title)
         : buildLines(rows, (d) => this.needHolidyStr(d), this.tipsOf()),
     );
     performance.mark(CHART_BUILT_MARK);
-    if (records) this.takeRecords(records);
+    if (!records) return;
+    this.takeRecords(records);
+    // The lunar dates of the tooltips come after the chart is drawn, so that they do not hold it up.
+    if (this.tipsOf() && this.quoteModel.id !== HOG_TIPS_SERIES) void LunarLoader.load().catch(() => undefined);
+  }
+
+  /** The holidays of years the packed table lacks wait for the calendar (rows come oldest first). */
+  private async holidaysOf(rows: readonly QuoteModel[]): Promise<void> {
+    const first = Number((rows[0].avg_date ?? '').slice(0, 4));
+    const last = Number((rows[rows.length - 1].avg_date ?? '').slice(0, 4));
+    if (!Number.isInteger(first) || !Number.isInteger(last) || first <= 0) return;
+    await chartHolidaysReady(first, last)?.catch(() => undefined);
   }
 
   /** Tooltip texts of the rows: only the headers of the egg price and hog price series have them. */
-  private tipsOf(): ((row: QuoteModel) => string | (() => string)) | undefined {
+  private tipsOf(): ((row: QuoteModel) => string | (() => string | undefined)) | undefined {
     const id = this.quoteModel.id ?? 0;
     if (!TIPS_SERIES.includes(id)) return undefined;
     // The lunar date costs a calendar conversion: made only when a tooltip asks for it.
-    if (id === 7338) return hogTips;
+    if (id === HOG_TIPS_SERIES) return hogTips;
     return (row) => () => eggTips(row);
   }
 }

@@ -1,18 +1,17 @@
 import type { BaseChartController, ChartRecords } from '../../base/base_controllers/base_chart_controller.ts';
+import { readFirst, type FirstReads } from '../../base/base_tools/first_reads.ts';
 import { DBPigData } from '../../data/db/db_pig_data.ts';
 import { ChartModel, ChartXModel } from '../../models/chart_model.ts';
 import { PigDataModel } from '../../models/pig_data_model.ts';
-import { CustomHttp } from '../../network/custom_http.ts';
 import { DateUtil } from '../../utils/date_util.ts';
 import { NumExtension } from '../../utils/num_extension.ts';
 import { CustomToast } from '../../widgets/custom_toast.ts';
-import {
-  MarketMonthHandle,
-  type MarketMonthDetailModel,
-  type MarketMonthModel,
-} from '../../share/market_month_handle.ts';
+import type { MarketMonthDetailModel } from '../../share/market_month_handle.ts';
 import { isQuoteSeries, readMonthMeans } from '../../share/market_month_means.ts';
 import { isDecimalText } from '../../share/market_number.ts';
+import { CHART_COUNT0_TYPES, chartColumnOf, monthlyStatsRead, type ChartColumn } from './chart_reads.ts';
+
+export type { ChartColumn } from './chart_reads.ts';
 
 // What the period charts share: the column a chart shows, its unit on the axis, the statistics rows of a series
 // with the months after them filled from the daily quotes, and the reading of the stored numbers.
@@ -60,12 +59,6 @@ function setCountText(row: PigDataModel, index: number, text: string): void {
 /** Series of one year each, oldest first, not yet visible: "2024年" keyed "2024". */
 export const yearSeries = (years: readonly string[]): ChartModel[] => years.map((y) => new ChartModel(y + '年', y));
 
-/** The column of a chart and its series. */
-export interface ChartColumn {
-  series?: MarketMonthModel;
-  column?: MarketMonthDetailModel;
-}
-
 export interface ChartUnit {
   valueSuffix?: string;
   unitTitle?: string;
@@ -92,13 +85,11 @@ export function takeBuilt(chart: BaseChartController, build: () => ChartRecords)
 
 export class ChartMarketHandle {
   /** Types whose charts show column 0 unless another is asked for. */
-  static readonly chartYearCount0IdList: readonly string[] = ['808', '4060', '7337'];
+  static readonly chartYearCount0IdList: readonly string[] = CHART_COUNT0_TYPES;
 
   /** The series of the type and the column asked for, else column 0 for the types above and 1 for the others. */
   static columnOf(dataType: string, countIndex?: number): ChartColumn {
-    const series = MarketMonthHandle.getMarketMonthModel(dataType);
-    const index = countIndex ?? (ChartMarketHandle.chartYearCount0IdList.includes(dataType) ? 0 : 1);
-    return { series, column: MarketMonthHandle.getMarketMonthDetailModel(dataType, index, series) };
+    return chartColumnOf(dataType, countIndex);
   }
 
   /** The column's unit, else the series': one character after every y label, a longer one as the axis title. */
@@ -111,16 +102,14 @@ export class ChartMarketHandle {
   /**
    * The statistics rows of a type by month, oldest first, then the months after the last one up to this month
    * from the daily quotes (for numeric types). Undefined when the statistics read failed (its toast is shown).
+   * The statistics read is taken from `first` when the chart's opening sent it already.
    */
   static async monthlyRows(
     dataType: string,
     column: MarketMonthDetailModel | undefined,
+    first?: FirstReads,
   ): Promise<PigDataModel[] | undefined> {
-    const res = await CustomHttp.customWhere(
-      '23',
-      DBPigData.sqlConditionStr(dataType, { sortType: 1, pageCount: 5000, isDesc: false }),
-      { isShowLoad: true },
-    );
+    const res = await readFirst(first, monthlyStatsRead(dataType), { isShowLoad: true });
     performance.mark(CHART_DATA_MARK);
     if (!res.ok) return undefined;
     const rows = DBPigData.fromJsonList(res.data?.detail ?? []);
@@ -145,8 +134,9 @@ export class ChartMarketHandle {
     dataType: string,
     column: MarketMonthDetailModel | undefined,
     build: (rows: PigDataModel[]) => ChartRecords,
+    first?: FirstReads,
   ): Promise<void> {
-    const rows = await ChartMarketHandle.monthlyRows(dataType, column);
+    const rows = await ChartMarketHandle.monthlyRows(dataType, column, first);
     if (!rows) return;
     if (rows.length === 0) chart.clearRecords();
     else takeBuilt(chart, () => build(rows));

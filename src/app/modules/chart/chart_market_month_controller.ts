@@ -1,4 +1,5 @@
 import type { NetWorkDataOptions } from '../../base/base_controllers/base_controller.ts';
+import type { FirstReads } from '../../base/base_tools/first_reads.ts';
 import { BaseChartController, type ChartRecords } from '../../base/base_controllers/base_chart_controller.ts';
 import { ChartXModel, ChartYModel } from '../../models/chart_model.ts';
 import type { PigDataModel } from '../../models/pig_data_model.ts';
@@ -89,8 +90,8 @@ export class ChartMarketMonthController extends BaseChartController {
   marketMonthDetailModel?: MarketMonthDetailModel;
   declare chartType: MonthChartType;
 
-  constructor(args: ChartMonthArgs) {
-    super(args.chartType, monthChartTag(args.dataType, args.chartType, args.countIndex));
+  constructor(args: ChartMonthArgs, firstReads?: FirstReads) {
+    super(args.chartType, monthChartTag(args.dataType, args.chartType, args.countIndex), firstReads);
     this.dataType = args.dataType;
     this.countIndex = args.countIndex;
     this.givenTitle = args.title;
@@ -128,8 +129,13 @@ export class ChartMarketMonthController extends BaseChartController {
   override async getNetWorkData(_options?: NetWorkDataOptions): Promise<void> {
     const column = this.marketMonthDetailModel;
     const index = column?.countIndex ?? this.countIndex ?? 0;
-    await ChartMarketHandle.loadMonthly(this, this.dataType, column, (rows) =>
-      buildMonths(rows, index, { periodTexts: this.dataType === PERIOD_TEXT_TYPE, valueSuffix: this.valueSuffix }),
+    await ChartMarketHandle.loadMonthly(
+      this,
+      this.dataType,
+      column,
+      (rows) =>
+        buildMonths(rows, index, { periodTexts: this.dataType === PERIOD_TEXT_TYPE, valueSuffix: this.valueSuffix }),
+      this.firstReads,
     );
   }
 }

@@ -1,4 +1,5 @@
 import type { NetWorkDataOptions } from '../../base/base_controllers/base_controller.ts';
+import type { FirstReads } from '../../base/base_tools/first_reads.ts';
 import { BaseChartController, roundTo, type ChartRecords } from '../../base/base_controllers/base_chart_controller.ts';
 import { ChartModel, ChartXModel, ChartYModel } from '../../models/chart_model.ts';
 import type { PigDataModel } from '../../models/pig_data_model.ts';
@@ -146,9 +147,9 @@ abstract class ChartMarketPeriodController extends BaseChartController {
   declare chartType: 'bar';
   private readonly givenTitle: string;
 
-  constructor(args: ChartPeriodArgs) {
+  constructor(args: ChartPeriodArgs, firstReads?: FirstReads) {
     // Bars whatever was asked for.
-    super('bar', periodChartTag(args));
+    super('bar', periodChartTag(args), firstReads);
     this.dataType = args.dataType;
     this.countIndex = args.countIndex;
     this.isAvg = args.isAvg;
@@ -171,8 +172,12 @@ abstract class ChartMarketPeriodController extends BaseChartController {
 
   override async getNetWorkData(_options?: NetWorkDataOptions): Promise<void> {
     const column = this.marketMonthDetailModel;
-    await ChartMarketHandle.loadMonthly(this, this.dataType, column, (rows) =>
-      this.build(rows, column?.countIndex ?? 0),
+    await ChartMarketHandle.loadMonthly(
+      this,
+      this.dataType,
+      column,
+      (rows) => this.build(rows, column?.countIndex ?? 0),
+      this.firstReads,
     );
   }
 }

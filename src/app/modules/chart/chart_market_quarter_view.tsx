@@ -1,16 +1,19 @@
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
-import { usePageController } from '../../base/base_views/base_page_view.tsx';
+import type { FirstReads } from '../../base/base_tools/first_reads.ts';
+import { usePageController } from '../../base/base_views/page_controllers.ts';
 import { BaseChartView } from '../../base/base_views/base_chart_view.tsx';
 import type { ChartPeriodArgs } from '../../models/chart_args.ts';
 import { ChartMarketQuarterController, periodChartTag } from './chart_market_period_controller.ts';
 
 /** The quarter chart of a statistics series: its controller lives under type, column and averaging. */
-export const ChartMarketQuarterView = observer(function ChartMarketQuarterView(props: ChartPeriodArgs): ReactNode {
+export const ChartMarketQuarterView = observer(function ChartMarketQuarterView(
+  props: ChartPeriodArgs & { firstReads?: FirstReads },
+): ReactNode {
   const controller = usePageController(
     ChartMarketQuarterController,
     periodChartTag(props),
-    () => new ChartMarketQuarterController(props),
+    () => new ChartMarketQuarterController(props, props.firstReads),
   );
   return <BaseChartView controller={controller} />;
 });

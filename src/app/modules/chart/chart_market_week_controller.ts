@@ -1,8 +1,7 @@
 import type { NetWorkDataOptions } from '../../base/base_controllers/base_controller.ts';
 import { BaseChartController, type ChartRecords } from '../../base/base_controllers/base_chart_controller.ts';
-import { DBPigData } from '../../data/db/db_pig_data.ts';
+import { readFirst, type FirstReads } from '../../base/base_tools/first_reads.ts';
 import { ChartXModel, ChartYModel } from '../../models/chart_model.ts';
-import { CustomHttp } from '../../network/custom_http.ts';
 import type { ChartWeekArgs } from '../../models/chart_args.ts';
 import type { MarketMonthDetailModel } from '../../share/market_month_handle.ts';
 import { DAY_SLOTS } from './chart_market_day_controller.ts';
@@ -14,6 +13,7 @@ import {
   readStored,
   yearSeries,
 } from './chart_market_handle.ts';
+import { weekChartColumn, weekChartRead } from './chart_reads.ts';
 
 // The week chart of one column of a series whose statistics rows are dated by day: one line or row of bars per
 // year over 53 week slots, or over the 365 day slots of the day chart.
@@ -95,8 +95,8 @@ export class ChartMarketWeekController extends BaseChartController {
   declare chartType: 'line' | 'bar';
   private readonly givenTitle: string;
 
-  constructor(args: ChartWeekArgs) {
-    super(args.chartType, weekChartTag(args));
+  constructor(args: ChartWeekArgs, firstReads?: FirstReads) {
+    super(args.chartType, weekChartTag(args), firstReads);
     this.dataType = args.dataType;
     this.countIndex = args.countIndex;
     this.givenTitle = args.title;
@@ -122,21 +122,11 @@ export class ChartMarketWeekController extends BaseChartController {
 
   /** The column's index: the one asked for, else the type's default. */
   private get column(): number {
-    return this.marketMonthDetailModel?.countIndex ?? this.countIndex ?? 1;
+    return weekChartColumn(this.marketMonthDetailModel, this.countIndex);
   }
 
   override async getNetWorkData(_options?: NetWorkDataOptions): Promise<void> {
-    const n = this.column;
-    const where = DBPigData.sqlConditionStr(this.dataType, {
-      count: [[n], "<> ''"],
-      sortType: 1,
-      pageCount: 20000,
-      isDesc: false,
-    });
-    const res = await CustomHttp.customWhere('23', where, {
-      columnStr: `day as str1, count_${n} as str2`,
-      isShowLoad: true,
-    });
+    const res = await readFirst(this.firstReads, weekChartRead(this.dataType, this.column), { isShowLoad: true });
     performance.mark(CHART_DATA_MARK);
     if (!res.ok) return;
     const rows: unknown = res.data?.detail;

@@ -1,16 +1,19 @@
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
-import { usePageController } from '../../base/base_views/base_page_view.tsx';
+import type { FirstReads } from '../../base/base_tools/first_reads.ts';
+import { usePageController } from '../../base/base_views/page_controllers.ts';
 import { BaseChartView } from '../../base/base_views/base_chart_view.tsx';
 import type { ChartPeriodArgs } from '../../models/chart_args.ts';
 import { ChartMarketYearController, periodChartTag } from './chart_market_period_controller.ts';
 
 /** The year chart of a statistics series: its controller lives under type, column and averaging. */
-export const ChartMarketYearView = observer(function ChartMarketYearView(props: ChartPeriodArgs): ReactNode {
+export const ChartMarketYearView = observer(function ChartMarketYearView(
+  props: ChartPeriodArgs & { firstReads?: FirstReads },
+): ReactNode {
   const controller = usePageController(
     ChartMarketYearController,
     periodChartTag(props),
-    () => new ChartMarketYearController(props),
+    () => new ChartMarketYearController(props, props.firstReads),
   );
   return <BaseChartView controller={controller} />;
 });

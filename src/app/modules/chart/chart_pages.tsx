@@ -1,65 +1,73 @@
 import type { ReactElement } from 'react';
+import { openWithFirstReads, type FirstReads, type TableRead } from '../../base/base_tools/first_reads.ts';
 import { currentToPage } from '../../base/base_tools/navigation.ts';
 import type { QuoteModel } from '../../models/quote_model.ts';
-import { CustomToast } from '../../widgets/custom_toast.ts';
 import type { ChartMonthArgs, ChartPeriodArgs, ChartWeekArgs } from '../../models/chart_args.ts';
+import { chartColumnOf, dayChartRead, monthlyStatsRead, weekChartColumn, weekChartRead } from './chart_reads.ts';
 
 // The chart pages as the rest of the app opens them. The charts and their kit load as a chunk of their own on
-// the first chart opened, so no other screen carries them.
+// the first chart opened, so no other screen carries them; the chart's first read goes out at the tap, beside it.
 
 /** Said when the chart pages could not be loaded (the connection went while fetching them). */
 export const CHART_LOAD_FAILED = '图表加载失败，请稍后再试';
 
-async function push(load: () => Promise<ReactElement>, args: unknown): Promise<void> {
-  let page: ReactElement;
-  try {
-    page = await load();
-  } catch {
-    CustomToast.showToastMsg(CHART_LOAD_FAILED);
-    return;
-  }
-  void currentToPage(page, { arguments: args });
+type ChartViews = typeof import('./chart_views.ts');
+
+function push(
+  read: TableRead,
+  page: (views: ChartViews, first: FirstReads | undefined) => ReactElement,
+  args: unknown,
+): void {
+  openWithFirstReads(
+    'charts',
+    () => import('./chart_views.ts'),
+    (views, first) => void currentToPage(page(views, first), { arguments: args }),
+    { reads: () => [read], failText: CHART_LOAD_FAILED },
+  );
 }
 
 /** `ChartMarketDayView` of a quote row. */
-export function openChartMarketDayView(quote: QuoteModel, chartType: 'line' | 'candle'): Promise<void> {
-  return push(
-    async () => {
-      const { ChartMarketDayView } = await import('./chart_views.ts');
-      return <ChartMarketDayView quote={quote} chartType={chartType} />;
-    },
+export function openChartMarketDayView(quote: QuoteModel, chartType: 'line' | 'candle'): void {
+  push(
+    dayChartRead(quote, chartType, 0),
+    ({ ChartMarketDayView }, first) => <ChartMarketDayView quote={quote} chartType={chartType} firstReads={first} />,
     { quote, chartType },
   );
 }
 
 /** `ChartMarketMonthView` of a statistics column. */
-export function openChartMarketMonthView(args: ChartMonthArgs): Promise<void> {
-  return push(async () => {
-    const { ChartMarketMonthView } = await import('./chart_views.ts');
-    return <ChartMarketMonthView {...args} />;
-  }, args);
+export function openChartMarketMonthView(args: ChartMonthArgs): void {
+  push(
+    monthlyStatsRead(args.dataType),
+    ({ ChartMarketMonthView }, first) => <ChartMarketMonthView {...args} firstReads={first} />,
+    args,
+  );
 }
 
 /** `ChartMarketQuarterView` of a statistics series. */
-export function openChartMarketQuarterView(args: ChartPeriodArgs): Promise<void> {
-  return push(async () => {
-    const { ChartMarketQuarterView } = await import('./chart_views.ts');
-    return <ChartMarketQuarterView {...args} />;
-  }, args);
+export function openChartMarketQuarterView(args: ChartPeriodArgs): void {
+  push(
+    monthlyStatsRead(args.dataType),
+    ({ ChartMarketQuarterView }, first) => <ChartMarketQuarterView {...args} firstReads={first} />,
+    args,
+  );
 }
 
 /** `ChartMarketYearView` of a statistics series. */
-export function openChartMarketYearView(args: ChartPeriodArgs): Promise<void> {
-  return push(async () => {
-    const { ChartMarketYearView } = await import('./chart_views.ts');
-    return <ChartMarketYearView {...args} />;
-  }, args);
+export function openChartMarketYearView(args: ChartPeriodArgs): void {
+  push(
+    monthlyStatsRead(args.dataType),
+    ({ ChartMarketYearView }, first) => <ChartMarketYearView {...args} firstReads={first} />,
+    args,
+  );
 }
 
 /** `ChartMarketWeekView` of a dated statistics column. */
-export function openChartMarketWeekView(args: ChartWeekArgs): Promise<void> {
-  return push(async () => {
-    const { ChartMarketWeekView } = await import('./chart_views.ts');
-    return <ChartMarketWeekView {...args} />;
-  }, args);
+export function openChartMarketWeekView(args: ChartWeekArgs): void {
+  const column = weekChartColumn(chartColumnOf(args.dataType, args.countIndex).column, args.countIndex);
+  push(
+    weekChartRead(args.dataType, column),
+    ({ ChartMarketWeekView }, first) => <ChartMarketWeekView {...args} firstReads={first} />,
+    args,
+  );
 }

@@ -1,4 +1,5 @@
 import type { BaseListController } from '../../base/base_controllers/base_list_controller.ts';
+import { readFirst, type FirstReads } from '../../base/base_tools/first_reads.ts';
 import { PageState } from '../../network/base_network/page_state.ts';
 import { CustomHttp } from '../../network/custom_http.ts';
 
@@ -9,7 +10,11 @@ import { CustomHttp } from '../../network/custom_http.ts';
 export class MarketListReads {
   private latest = 0;
 
-  constructor(private readonly list: BaseListController) {}
+  /** `first`: the reads sent at the tap that opened the list's screen, which its first load takes over. */
+  constructor(
+    private readonly list: BaseListController,
+    private readonly first?: FirstReads,
+  ) {}
 
   /** Reads started so far: a load that noted it can tell whether another one started while it went on. */
   get started(): number {
@@ -22,7 +27,10 @@ export class MarketListReads {
    */
   async rows(tableId: string, where: string, type: number): Promise<unknown> {
     const seq = ++this.latest;
-    const res = await CustomHttp.customWhere(tableId, where, { isShowLoad: type === 3 });
+    const res =
+      type === 3
+        ? await readFirst(this.first, { tableId, whereStr: where }, { isShowLoad: true })
+        : await CustomHttp.customWhere(tableId, where, { isShowLoad: false });
     if (seq !== this.latest) {
       this.list.endRefresh(PageState.dataFetchState, type);
       return undefined;

@@ -1,3 +1,4 @@
+import { openWithFirstReads, type FirstReads, type TableRead } from '../../base/base_tools/first_reads.ts';
 import type { QuoteModel } from '../../models/quote_model.ts';
 import { CustomToast, PAGE_LOAD_FAILED } from '../../widgets/custom_toast.ts';
 
@@ -14,9 +15,17 @@ export interface MarketLaterPages {
   bankDetail?: (header: QuoteModel) => void;
 }
 
-/** Loads a screen's chunk, then opens it; a chunk that cannot be loaded says so. */
-export function lazyOpen<M>(load: () => Promise<M>, open: (module: M) => void): void {
-  load().then(open, () => CustomToast.showToastMsg(PAGE_LOAD_FAILED));
+/**
+ * Loads the chunk of the screen `name`, then opens it; a chunk that cannot be loaded says so. The screen's first
+ * `reads` go out meanwhile, and `open` hands them to the screen (see `openWithFirstReads`).
+ */
+export function lazyOpen<M>(
+  name: string,
+  load: () => Promise<M>,
+  open: (module: M, firstReads: FirstReads | undefined) => void,
+  reads?: () => readonly TableRead[],
+): void {
+  openWithFirstReads(name, load, open, { reads, failText: PAGE_LOAD_FAILED });
 }
 
 /** Filled by the market binding (`laterPageOpeners`). */

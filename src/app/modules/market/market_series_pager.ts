@@ -1,5 +1,6 @@
 import { makeObservable, observableRef } from 'mobx';
 import { BasePageController } from '../../base/base_controllers/base_page_controller.ts';
+import type { FirstReads } from '../../base/base_tools/first_reads.ts';
 import { QuoteModel } from '../../models/quote_model.ts';
 
 /** What every pager of a series row is opened with. */
@@ -8,12 +9,16 @@ export interface MarketSeriesArgs {
   parentModel: QuoteModel;
   /** The row the pager was opened for; the header itself for the whole series. */
   selectModel: QuoteModel;
+  /** The reads of the page it opens on, sent at the tap that opened it. */
+  firstReads?: FirstReads;
 }
 
 /** Base of the pagers of a series row (days, months): the header and the row, taken from the pager's arguments. */
 export abstract class MarketSeriesPageController<A extends MarketSeriesArgs> extends BasePageController<A> {
   parentModel: QuoteModel = new QuoteModel();
   selectModel: QuoteModel = new QuoteModel();
+  /** Handed to the pages: the one the pager opens on takes its reads over. */
+  firstReads: FirstReads | undefined = undefined;
 
   constructor(args?: A) {
     super(args);
@@ -26,6 +31,7 @@ export abstract class MarketSeriesPageController<A extends MarketSeriesArgs> ext
     if (args) {
       this.parentModel = args.parentModel;
       this.selectModel = args.selectModel;
+      this.firstReads = args.firstReads;
     }
     return args;
   }

@@ -25,6 +25,11 @@ export interface RequestOptions {
   method?: Method;
   /** Per-request options; only extra headers are used. */
   options?: HttpRequestExtra;
+  /**
+   * A failed call toasts at once (the default); false leaves the toast to whoever takes the reply, through
+   * `showRequestFailure`, so that a reply nobody ends up reading says nothing.
+   */
+  showFailure?: boolean;
   /** The call signs in, registers or signs out: the server replaces or ends the session of the device. */
   changesSession?: boolean;
 }
@@ -129,9 +134,13 @@ export async function request(
     response = new BaseNetworkResponse(false, null, exception.msg, exception);
   }
   if (showLoad) quietly(() => requestInterceptor().onLoadEnd());
-  if (!response.ok) {
-    const text = response.exception ? response.exception.msg : 'NetWork Fail';
-    quietly(() => requestInterceptor().onFailure(text));
-  }
+  if (options.showFailure ?? true) showRequestFailure(response);
   return response;
+}
+
+/** The toast of a failed call: the exception's message, "NetWork Fail" for a failure without one. */
+export function showRequestFailure(response: BaseNetworkResponse): void {
+  if (response.ok) return;
+  const text = response.exception ? response.exception.msg : 'NetWork Fail';
+  quietly(() => requestInterceptor().onFailure(text));
 }

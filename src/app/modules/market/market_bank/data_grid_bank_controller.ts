@@ -1,15 +1,16 @@
 import { makeObservable, observableRef } from 'mobx';
 import type { NetWorkDataOptions } from '../../../base/base_controllers/base_controller';
 import { BaseListController } from '../../../base/base_controllers/base_list_controller';
+import { readFirst, type FirstReads } from '../../../base/base_tools/first_reads';
 import { currentGoback } from '../../../base/base_tools/navigation';
 import { detailOf } from '../../../base/base_tools/reply_rows';
-import { DBPigData } from '../../../data/db/db_pig_data';
 import type { QuoteModel } from '../../../models/quote_model';
 import { PageState } from '../../../network/base_network/page_state';
 import { CustomHttp } from '../../../network/custom_http';
 import { CustomDialogs } from '../../../widgets/custom_dialogs';
 import { MarketMonthHandle, type MarketMonthModel } from '../../../share/market_month_handle';
-import { BANK_PAGE_SIZE, UNKNOWN_DATA_TYPE } from './market_bank_detail_controller';
+import { UNKNOWN_DATA_TYPE } from './market_bank_detail_controller';
+import { BANK_PAGE_SIZE, bankGridRead } from './market_bank_reads';
 import { bankDataType, fillRates, H41, RATE_COLUMN } from './market_bank_rows';
 import { gridColumns, type DataGridColumn } from './data_grid_bank_source';
 
@@ -20,10 +21,13 @@ export class DataGridBankController extends BaseListController {
   /** The rows as they came, newest first. */
   rows: Record<string, unknown>[] = [];
   columns: DataGridColumn[] = [];
+  private readonly firstReads: FirstReads | undefined;
 
-  constructor(parentModel: QuoteModel) {
+  /** `firstReads`: the reads sent at the tap that opened the grid; its first load takes them over. */
+  constructor(parentModel: QuoteModel, firstReads?: FirstReads) {
     super();
     this.parentModel = parentModel;
+    this.firstReads = firstReads;
     makeObservable(this, { rows: observableRef, columns: observableRef, monthModel: observableRef });
   }
 
@@ -44,13 +48,11 @@ export class DataGridBankController extends BaseListController {
   override async getNetWorkData(options: NetWorkDataOptions = {}): Promise<void> {
     const type = options.type ?? 3;
     if (!this.monthModel) return;
-    const where = DBPigData.sqlConditionStr(this.monthModel.dataType, {
-      sortType: 1,
-      isDesc: true,
-      page: this.page,
-      pageCount: BANK_PAGE_SIZE,
-    });
-    const res = await CustomHttp.customWhere('23', where, { isShowLoad: type === 3 });
+    const read = bankGridRead(this.monthModel, this.page);
+    const res =
+      type === 3
+        ? await readFirst(this.firstReads, read, { isShowLoad: true })
+        : await CustomHttp.customWhere('23', read.whereStr, { isShowLoad: false });
     if (!res.ok) {
       this.pageState = this.endRefresh(PageState.dataFetchState, type);
       return;

@@ -1,9 +1,10 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { observer } from 'mobx-react-lite';
 import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import type { FirstReads } from '../../../base/base_tools/first_reads';
 import { currentToPage } from '../../../base/base_tools/navigation';
 import { BaseListView } from '../../../base/base_views/base_list_view';
-import { usePageController } from '../../../base/base_views/base_page_view';
+import { usePageController } from '../../../base/base_views/page_controllers';
 import type { QuoteModel } from '../../../models/quote_model';
 import { Dimens } from '../../../theme/dimens';
 import { ThemeColors } from '../../../theme/theme_colors';
@@ -261,12 +262,20 @@ const DataGrid = observer(function DataGrid(props: { controller: DataGridBankCon
 });
 
 /** The data grid of a macro series header; it may turn to landscape. */
-export const DataGridBankView = observer(function DataGridBankView(props: { parentModel: QuoteModel }): ReactNode {
-  const controller = usePageController(DataGridBankController, '', () => new DataGridBankController(props.parentModel));
+export const DataGridBankView = observer(function DataGridBankView(props: {
+  parentModel: QuoteModel;
+  /** The reads sent at the tap that opened the grid. */
+  firstReads?: FirstReads;
+}): ReactNode {
+  const controller = usePageController(
+    DataGridBankController,
+    '',
+    () => new DataGridBankController(props.parentModel, props.firstReads),
+  );
   return <BaseListView controller={controller} scrollX createListView={() => <DataGrid controller={controller} />} />;
 });
 
-/** Pushes the data grid of a macro series header. */
-export function pushDataGridBank(header: QuoteModel): void {
-  void currentToPage(<DataGridBankView parentModel={header} />);
+/** Pushes the data grid of a macro series header; its first load takes over the reads `firstReads`. */
+export function pushDataGridBank(header: QuoteModel, firstReads?: FirstReads): void {
+  void currentToPage(<DataGridBankView parentModel={header} firstReads={firstReads} />);
 }

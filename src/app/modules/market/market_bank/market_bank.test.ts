@@ -16,6 +16,8 @@ vi.mock('../../../widgets/custom_items', async () =>
 );
 
 import { Get } from '../../../../platform/container';
+import { FirstReads } from '../../../base/base_tools/first_reads';
+import { bankGridReads, bankPagerReads } from './market_bank_reads';
 import { flush, freshScreenTests, reply } from '../../../../test_support/screen_tests.ts';
 import { QuoteModel } from '../../../models/quote_model';
 import { BaseNetworkResponse } from '../../../network/base_network/base_network_response';
@@ -207,6 +209,33 @@ describe('macro month list', () => {
     expect(customWhere).not.toHaveBeenCalled();
     tapAlert();
     expect(nav.currentGoback).toHaveBeenCalledOnce();
+  });
+});
+
+describe('the reads sent at the tap that opened the screen', () => {
+  test('the month page the pager opens on, and the grid, take theirs over; a pull reads again', async () => {
+    customWhere.mockResolvedValue(reply([{ day: '2024-03', count_1: '1' }]));
+    const h = header(276, { avg_date: '2024-03-15' });
+    const pager = Get.put(
+      MarketPageBankDetailController,
+      new MarketPageBankDetailController(h, FirstReads.start(bankPagerReads(h))),
+    );
+    const c = Get.put(
+      MarketBankDetailController,
+      new MarketBankDetailController(pager.dataType, pager.monthStr(pager.currentIndex), pager.firstReads),
+      { tag: 'first' },
+    );
+    await flush();
+    expect(customWhere).toHaveBeenCalledOnce();
+    expect(c.rows).toHaveLength(1);
+    const grid = Get.put(DataGridBankController, new DataGridBankController(h, FirstReads.start(bankGridReads(h))));
+    await flush();
+    expect(customWhere).toHaveBeenCalledTimes(2);
+    expect(grid.rows).toHaveLength(1);
+    grid.configRefresh();
+    await flush();
+    expect(customWhere).toHaveBeenCalledTimes(3);
+    expect(bankPagerReads(header(280))).toEqual([]);
   });
 });
 

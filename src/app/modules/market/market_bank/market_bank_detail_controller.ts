@@ -1,6 +1,7 @@
 import { makeObservable, observableRef } from 'mobx';
 import type { NetWorkDataOptions } from '../../../base/base_controllers/base_controller';
 import { BaseListController } from '../../../base/base_controllers/base_list_controller';
+import { readFirst, type FirstReads } from '../../../base/base_tools/first_reads';
 import { currentGoback } from '../../../base/base_tools/navigation';
 import { detailOf } from '../../../base/base_tools/reply_rows';
 import { DBPigData } from '../../../data/db/db_pig_data';
@@ -11,9 +12,10 @@ import { DateUtil } from '../../../utils/date_util';
 import { CustomDialogs } from '../../../widgets/custom_dialogs';
 import type { MoreTextItemModel } from '../../../widgets/custom_items';
 import { MarketMonthHandle, type MarketMonthModel } from '../../../share/market_month_handle';
+import { BANK_PAGE_SIZE, bankMonthRead } from './market_bank_reads';
 import { bankRowItem, fillRates, H41, RATE_COLUMN } from './market_bank_rows';
 
-export const BANK_PAGE_SIZE = 20;
+export { BANK_PAGE_SIZE } from './market_bank_reads';
 
 /** Said when a screen is opened for a series the catalogue does not know. */
 export const UNKNOWN_DATA_TYPE = '数据类型传入失败，请联系开发者排查';
@@ -32,8 +34,12 @@ export class MarketBankDetailController extends BaseListController {
   /** The rate of the oldest row held, carried into the next page's rows. */
   private lastRate: unknown = undefined;
 
-  constructor(dataType: string, month: string | undefined) {
+  private readonly firstReads: FirstReads | undefined;
+
+  /** `firstReads`: the reads sent at the tap that opened the pager; the first load takes this page's over. */
+  constructor(dataType: string, month: string | undefined, firstReads?: FirstReads) {
     super();
+    this.firstReads = firstReads;
     this.dataType = dataType;
     this.month = month;
     makeObservable(this, { items: observableRef });
@@ -53,24 +59,15 @@ export class MarketBankDetailController extends BaseListController {
     super.configDefault();
   }
 
-  private get bounds(): { startDate?: string; endDate?: string } {
-    if (this.month === undefined) return {};
-    if (this.monthModel?.period === 3) return { startDate: this.month + '-01', endDate: this.month + '-31' };
-    return { startDate: this.month, endDate: this.month };
-  }
-
   override async getNetWorkData(options: NetWorkDataOptions = {}): Promise<void> {
     const type = options.type ?? 3;
     const series = this.monthModel;
     if (!series) return;
-    const where = DBPigData.sqlConditionStr(this.dataType, {
-      sortType: 1,
-      isDesc: true,
-      page: this.page,
-      pageCount: BANK_PAGE_SIZE,
-      ...this.bounds,
-    });
-    const res = await CustomHttp.customWhere('23', where, { isShowLoad: type === 3 });
+    const read = bankMonthRead(series, this.month, this.page);
+    const res =
+      type === 3
+        ? await readFirst(this.firstReads, read, { isShowLoad: true })
+        : await CustomHttp.customWhere('23', read.whereStr, { isShowLoad: false });
     if (!res.ok) {
       this.pageState = this.endRefresh(PageState.dataFetchState, type);
       return;

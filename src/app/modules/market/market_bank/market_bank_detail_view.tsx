@@ -1,6 +1,7 @@
 import { IonContent } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import type { CSSProperties, ReactNode } from 'react';
+import type { FirstReads } from '../../../base/base_tools/first_reads';
 import { BaseListView } from '../../../base/base_views/base_list_view';
 import { usePageController } from '../../../base/base_views/base_page_view';
 import { CustomItems } from '../../../widgets/custom_items';
@@ -12,6 +13,8 @@ export interface MarketBankDetailViewProps {
   month?: string;
   /** Tag of the page's controller: "<header id>_<index>". */
   tag: string;
+  /** The reads sent at the tap that opened the pager; the page they were sent for takes them over. */
+  firstReads?: FirstReads;
 }
 
 const BankList = observer(function BankList(props: { controller: MarketBankDetailController }): ReactNode {
@@ -29,7 +32,7 @@ export const MarketBankDetailView = observer(function MarketBankDetailView(
   const controller = usePageController(
     MarketBankDetailController,
     props.tag,
-    () => new MarketBankDetailController(props.dataType, props.month),
+    () => new MarketBankDetailController(props.dataType, props.month, props.firstReads),
   );
   // A pager page is no page of its own: it scrolls in its own content area under the pager's app bar.
   return (

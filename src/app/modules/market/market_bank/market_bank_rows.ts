@@ -1,23 +1,15 @@
 // The macro series as the market tab lists them: a header quote row per series, whose id names its catalogue
 // series, and the statistics rows of that series shown as labelled values.
-import type { QuoteModel } from '../../../models/quote_model';
 import { PigDataModel } from '../../../models/pig_data_model';
 import { NumExtension } from '../../../utils/num_extension';
 import { ItemTextModel, MoreTextItemModel } from '../../../widgets/custom_items';
 import { isDecimalText } from '../../../share/market_number';
 import type { MarketMonthModel } from '../../../share/market_month_handle';
+import { H41 } from './market_bank_reads';
 
-/** The balance sheet whose federal funds rate (count_15) is published less often than its other columns. */
-export const H41 = 'H41';
+export { bankDataType, H41 } from './market_bank_reads';
+
 export const RATE_COLUMN = 'count_15';
-
-/** The catalogue key of a macro header: 278 the Fed's balance sheet, 279 the central bank's, else the id. */
-export function bankDataType(header: QuoteModel): string {
-  const id = header.id ?? 0;
-  if (id === 278) return H41;
-  if (id === 279) return 'CBS';
-  return String(id);
-}
 
 /** A stored value with at most two decimals; a text that is no number is shown as it stands. */
 export function bankValueText(value: string): string {

@@ -1,22 +1,24 @@
 import { makeObservable, observableRef } from 'mobx';
 import { BasePageController } from '../../../base/base_controllers/base_page_controller';
+import type { FirstReads } from '../../../base/base_tools/first_reads';
 import { currentGoback } from '../../../base/base_tools/navigation';
 import type { QuoteModel } from '../../../models/quote_model';
 import { DateUtil } from '../../../utils/date_util';
 import { CustomDialogs } from '../../../widgets/custom_dialogs';
 import { MarketMonthHandle, type MarketMonthModel } from '../../../share/market_month_handle';
-import { bankDataType } from './market_bank_rows';
-
-const MONTH = /^\d{4}-\d{2}$/;
+import { bankDataType, bankPagerStart } from './market_bank_reads';
 
 /** The macro month pager of a series header: a page per month, then one of all months. */
 export class MarketPageBankDetailController extends BasePageController {
   readonly parentModel: QuoteModel;
   monthModel: MarketMonthModel | undefined = undefined;
+  /** Handed to the pages: the one the pager opens on takes its reads over. */
+  readonly firstReads: FirstReads | undefined;
 
-  constructor(parentModel: QuoteModel) {
+  constructor(parentModel: QuoteModel, firstReads?: FirstReads) {
     super();
     this.parentModel = parentModel;
+    this.firstReads = firstReads;
     this.pageCount = 10000;
     this.pageOffset = 2;
     makeObservable(this, { monthModel: observableRef });
@@ -33,14 +35,9 @@ export class MarketPageBankDetailController extends BasePageController {
       });
       return;
     }
-    let month = DateUtil.monthStrSinceNow(0);
-    const latest = (this.parentModel.avg_date ?? '').slice(0, 7);
-    // The pager opens at the month of the series' latest value; a later month than this one has no page.
-    if (MONTH.test(latest) && latest < month) {
-      this.currentIndex = -DateUtil.intervalMonth(month, latest);
-      month = latest;
-    }
-    this.changeTitle(month);
+    const start = bankPagerStart(this.parentModel);
+    this.currentIndex = start.currentIndex;
+    this.changeTitle(start.month);
     super.configDefault();
   }
 

@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useCallback, type ReactNode } from 'react';
+import type { FirstReads } from '../../../base/base_tools/first_reads';
 import { currentToPage } from '../../../base/base_tools/navigation';
 import { BasePageView, usePageController } from '../../../base/base_views/base_page_view';
 import { BaseView } from '../../../base/base_views/base_view';
@@ -10,11 +11,13 @@ import { MarketPageBankDetailController } from './market_page_bank_detail_contro
 /** The macro month pager of a series header; its controller is the page's own. */
 export const MarketPageBankDetailView = observer(function MarketPageBankDetailView(props: {
   parentModel: QuoteModel;
+  /** The reads of the page it opens on, sent at the tap that opened it. */
+  firstReads?: FirstReads;
 }): ReactNode {
   const controller = usePageController(
     MarketPageBankDetailController,
     '',
-    () => new MarketPageBankDetailController(props.parentModel),
+    () => new MarketPageBankDetailController(props.parentModel, props.firstReads),
   );
   const createPageBody = useCallback(
     (index: number): ReactNode => (
@@ -23,6 +26,7 @@ export const MarketPageBankDetailView = observer(function MarketPageBankDetailVi
         dataType={controller.dataType}
         month={controller.monthStr(index)}
         tag={`${controller.parentModel.id ?? ''}_${index}`}
+        firstReads={controller.firstReads}
       />
     ),
     [controller],
@@ -32,7 +36,10 @@ export const MarketPageBankDetailView = observer(function MarketPageBankDetailVi
   return <BasePageView controller={controller} createPageBody={createPageBody} />;
 });
 
-/** Pushes the macro month pager of a header (without route arguments: the view holds the header). */
-export function pushBankDetailPager(header: QuoteModel): void {
-  void currentToPage(<MarketPageBankDetailView parentModel={header} />);
+/**
+ * Pushes the macro month pager of a header (without route arguments: the view holds the header); its first page
+ * takes over the reads `firstReads`.
+ */
+export function pushBankDetailPager(header: QuoteModel, firstReads?: FirstReads): void {
+  void currentToPage(<MarketPageBankDetailView parentModel={header} firstReads={firstReads} />);
 }

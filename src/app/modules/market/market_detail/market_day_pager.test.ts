@@ -17,7 +17,9 @@ import { AppNavigator } from '../../../../platform/navigator.ts';
 import { findPageController } from '../../../base/base_views/base_page_view.tsx';
 import { QuoteModel } from '../../../models/quote_model.ts';
 import { BaseNetworkResponse } from '../../../network/base_network/base_network_response.ts';
+import { FirstReads } from '../../../base/base_tools/first_reads.ts';
 import { CustomHttp } from '../../../network/custom_http.ts';
+import { dayPagerReads } from './market_day_reads.ts';
 import { pushDayPager } from './market_day_pager.tsx';
 import { MarketDetailController } from './market_detail_controller.ts';
 import { MarketPageDetailController } from './market_page_detail_controller.ts';
@@ -89,5 +91,24 @@ describe('opening the day pager', () => {
     await flush();
     expect(AppNavigator.stack).toHaveLength(1);
     expect(customWhere).toHaveBeenCalledOnce();
+  });
+
+  test('opened with the reads sent at the tap, its first page takes them over; a pull reads again', async () => {
+    // An egg series: the page of today reads its stored weather before its rows.
+    const egg = q({ id: 808, parentid: 0, count: 0, messageids: '4', avg_date: '2024-03-06' });
+    const reads = dayPagerReads(egg, egg, 0);
+    expect(reads.map((r) => r.tableId)).toEqual(['17', '17']);
+    const firstReads = FirstReads.start(reads);
+    expect(customWhere).toHaveBeenCalledTimes(2);
+    pushDayPager(egg, egg, 'detail_808_4', { firstReads });
+    const list = findPageController(MarketDetailController, 'detail_808_4+0', AppNavigator.currentPage!.key)!;
+    await vi.waitFor(() => expect(firstReads.waiting).toBe(0));
+    await flush();
+    // Only the forecast went out besides them (it is no table read).
+    expect(customWhere).toHaveBeenCalledTimes(2);
+    list.configRefresh();
+    await flush();
+    expect(customWhere).toHaveBeenCalledTimes(3);
+    expect(customWhere.mock.calls[2][1]).toBe(reads[1].whereStr);
   });
 });

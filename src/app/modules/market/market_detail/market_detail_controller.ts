@@ -1,12 +1,14 @@
 import { makeObservable, observableRef } from 'mobx';
 import type { NetWorkDataOptions } from '../../../base/base_controllers/base_controller.ts';
 import { BaseListController } from '../../../base/base_controllers/base_list_controller.ts';
+import { readFirst, type FirstReads } from '../../../base/base_tools/first_reads.ts';
 import { GlobalController } from '../../../data/global/global_controller.ts';
 import { DBQuote } from '../../../data/db/db_quote.ts';
 import { DBUser } from '../../../data/db/db_user.ts';
 import type { QuoteModel } from '../../../models/quote_model.ts';
 import { PageState } from '../../../network/base_network/page_state.ts';
 import { CustomHttp } from '../../../network/custom_http.ts';
+import { dayListRead } from './market_day_reads.ts';
 import type { MoreTextItemModel } from '../../../widgets/custom_items.tsx';
 import type { WeatherDayData } from '../../../utils/weather_util.ts';
 import { Get } from '../../../../platform/container.ts';
@@ -18,7 +20,6 @@ import { openDayPager, openHistory } from '../market_pages.ts';
 import {
   DETAIL_PAGE_SIZE,
   detailCells,
-  detailQuery,
   isTappable,
   namesCreator,
   tapLeadsToPager,
@@ -38,6 +39,8 @@ export interface MarketDetailOptions {
   showType: number;
   parentModel: QuoteModel;
   selectModel: QuoteModel;
+  /** The page's reads sent at the tap that opened the pager on it; its first load takes them over. */
+  firstReads?: FirstReads;
 }
 
 /** One page of the day pager: the rows of a day (or of all dates) at the levels and region of the selection. */
@@ -54,9 +57,11 @@ export class MarketDetailController extends BaseListController {
   /** The weather strip of a dated egg page, gathered once before the first load. */
   weatherList: WeatherDayData[] = [];
   weatherImages: WeatherImages = new Map();
+  private readonly firstReads: FirstReads | undefined;
 
   constructor(options: MarketDetailOptions) {
     super();
+    this.firstReads = options.firstReads;
     this.parentModel = options.parentModel;
     this.selectModel = options.selectModel;
     this.day = options.day === '' ? undefined : options.day;
@@ -103,24 +108,21 @@ export class MarketDetailController extends BaseListController {
   async getWeather(): Promise<void> {
     const id = this.parentModel.id;
     if (this.day === undefined || id === undefined || !MarketWeatherHandle.hasWeatherStrip(id)) return;
-    this.weatherList = await MarketWeatherHandle.getWeatherDays(id, this.day, this.weatherImages);
+    this.weatherList = this.firstReads
+      ? await MarketWeatherHandle.getWeatherDays(id, this.day, this.weatherImages, this.firstReads)
+      : await MarketWeatherHandle.getWeatherDays(id, this.day, this.weatherImages);
   }
 
   /** The WHERE text of a load, and the level whose rows open their history. */
   whereOfLoad(): { where: string; topMid: string } {
-    const q = detailQuery(this.parentModel, this.selectModel, this.isFlat, this.isSame);
-    const where = DBQuote.sqlConditionStr({
-      parentId: String(this.parentModel.id ?? ''),
-      count: '1',
-      avgDate: this.day,
-      messageIds: q.levels,
-      regionId: q.region,
-      sortType: 7,
+    const { read, topMid } = dayListRead({
+      parent: this.parentModel,
+      select: this.selectModel,
+      day: this.day,
+      showType: this.showType,
       page: this.page,
-      pageCount: DETAIL_PAGE_SIZE,
-      isDesc: q.isDesc,
     });
-    return { where, topMid: q.topMid };
+    return { where: read.whereStr, topMid };
   }
 
   override async getNetWorkData(options: NetWorkDataOptions = {}): Promise<void> {
@@ -128,7 +130,11 @@ export class MarketDetailController extends BaseListController {
     const seq = ++this.loadSeq;
     const { where, topMid } = this.whereOfLoad();
     this._topMid = topMid;
-    const res = await CustomHttp.customWhere('17', where, { isShowLoad: type === 3 });
+    // The first load takes over the read sent at the tap that opened the pager, when it was sent for this page.
+    const res =
+      type === 3
+        ? await readFirst(this.firstReads, { tableId: '17', whereStr: where }, { isShowLoad: true })
+        : await CustomHttp.customWhere('17', where, { isShowLoad: false });
     // A refresh that starts while a load is running makes the older reply stale: appending it would mix pages.
     if (seq !== this.loadSeq) {
       this.endRefresh(PageState.dataFetchState, type);

@@ -5,59 +5,14 @@ import { EGG_PRICE_SERIES, levelOf, type MarketCell } from '../market_cells.ts';
 import { MarketHandle } from '../../../share/market_handle.ts';
 import { isDecimalText, wholeNumberOf } from '../../../share/market_number.ts';
 
-// What one page of the day list asks for and how each of its rows reads.
+// How each row of a day list reads (what a page asks for is in `market_day_reads`).
 
-/** Rows per request of a day list. */
-export const DETAIL_PAGE_SIZE = 20;
+export { DETAIL_PAGE_SIZE, detailQuery, type DetailQuery } from './market_day_reads.ts';
+
 /** Named by province only; its single quotes are farms, whose names are masked. */
 export const WEIGHT_SERIES = 7340;
 /** Hog arrivals: the change is shown as a percentage of the day before. */
 export const ARRIVALS_SERIES = 7341;
-
-export interface DetailQuery {
-  /** The level whose rows open their history when tapped. */
-  topMid: string;
-  /** Levels asked for, as a list text ("3,4"). */
-  levels: string;
-  /** Start of `regionid` the rows must have; undefined = any region. */
-  region?: string;
-  isDesc: boolean;
-}
-
-const cut = (regionid: string, length: number, atLeast: number): string | undefined =>
-  regionid.length >= atLeast ? regionid.slice(0, length) : undefined;
-
-/**
- * Levels and region of a day list. `same` says the pager was opened for the series header itself (from the market
- * tab); `flat` is the show type 1 of lists opened from the history or futures screens.
- */
-export function detailQuery(parent: QuoteModel, select: QuoteModel, flat: boolean, same: boolean): DetailQuery {
-  const d = levelOf(parent);
-  const e = levelOf(select);
-  const regionid = select.regionid ?? '';
-  if (flat && !same) {
-    let region: string | undefined;
-    if (e === 2) region = cut(regionid, 4, 5);
-    else if (e === 1) region = cut(regionid, 2, 3);
-    return { topMid: String(e), levels: '0,' + e, region, isDesc: !(d === 2 && e === 1) };
-  }
-  if (d === 4) {
-    return same
-      ? { topMid: '4', levels: '3,4', isDesc: true }
-      : { topMid: '3', levels: '0,3', region: regionid === '' ? undefined : regionid, isDesc: true };
-  }
-  if (d === 3) {
-    return same
-      ? { topMid: '4', levels: '1,4', isDesc: true }
-      : { topMid: '1', levels: '0,1', region: cut(regionid, 2, 2), isDesc: true };
-  }
-  if (d === 2) {
-    if (e === 2) return { topMid: '2', levels: '0,2', region: cut(regionid, 4, 5), isDesc: true };
-    if (e === 1) return { topMid: '1', levels: '2,1', region: cut(regionid, 2, 3), isDesc: true };
-    return { topMid: '4', levels: '1,4', isDesc: true };
-  }
-  return { topMid: '4', levels: '0,4', isDesc: true };
-}
 
 /** A stored number text; NaN for anything else (absent included). */
 const num = (value: string | null | undefined): number =>

@@ -1,3 +1,4 @@
+import type { FirstReads } from '../../../base/base_tools/first_reads.ts';
 import type { QuoteModel } from '../../../models/quote_model.ts';
 
 /** Route arguments of the market pagers. */
@@ -10,4 +11,6 @@ export interface MarketPageArgs {
   tag?: string;
   /** "1": a flat list (no drill-down). */
   showType?: string;
+  /** The reads of the page it opens on, sent at the tap (see `dayPagerReads`). */
+  firstReads?: FirstReads;
 }

@@ -1,5 +1,5 @@
 import type { QuoteModel } from '../../../models/quote_model.ts';
-import { DateUtil } from '../../../utils/date_util.ts';
+import { dayOfPage, dayPagerStart } from './market_day_reads.ts';
 import { detailTitle } from './market_detail_rows.ts';
 import { wholeNumberOf } from '../../../share/market_number.ts';
 import { MarketSeriesPageController } from '../market_series_pager.ts';
@@ -19,21 +19,10 @@ export class MarketPageDetailController extends MarketSeriesPageController<Marke
         this.isAllDetail = wholeNumberOf(args.showType) ?? 0;
       }
     }
-    const today = DateUtil.dateStrSinceNow(0);
-    const avgDate = (this.selectModel.avg_date ?? '').slice(0, 10);
-    let titleDay = today;
-    const interval = avgDate === '' || avgDate === today ? Number.NaN : DateUtil.intervalDay(today, avgDate);
-    if (Number.isFinite(interval)) {
-      titleDay = avgDate;
-      if (avgDate > today) {
-        // A day after today gets its own page: the dated pages reach up to it and the page of all dates follows.
-        this.pageOffset = interval + 2;
-        this.currentIndex = interval;
-      } else {
-        this.currentIndex = -interval;
-      }
-    }
-    this.changeAppBarTitle(titleDay, this.selectModel);
+    const start = dayPagerStart(this.selectModel);
+    this.pageOffset = start.pageOffset;
+    this.currentIndex = start.currentIndex;
+    this.changeAppBarTitle(start.titleDay, this.selectModel);
     super.configDefault();
   }
 
@@ -48,7 +37,7 @@ export class MarketPageDetailController extends MarketSeriesPageController<Marke
 
   /** The day of a logical page: today plus the index, "" on the page of all dates. */
   dayStr(index: number): string {
-    return index < this.lastIndex ? DateUtil.dateStrSinceNow(index) : '';
+    return dayOfPage(index, this.pageOffset);
   }
 
   override selectPage(index: number): void {

@@ -34,6 +34,7 @@ export function startDayPager(tag: string, args: MarketPageArgs): void {
         showType: pager.isAllDetail,
         parentModel: pager.parentModel,
         selectModel: pager.selectModel,
+        firstReads: args.firstReads,
       }),
     route,
   );

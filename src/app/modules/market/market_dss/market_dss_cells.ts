@@ -11,31 +11,9 @@ import { isDecimalText, wholeNumberOf } from '../../../share/market_number.ts';
 // contracts the filter picks, with their settlement, change, basis and, on demand, shadow, volume and open
 // interest.
 
-/** Spot rows per request of the page of all months. */
-export const DSS_PAGE_SIZE = 50;
-/** Contract rows read for one load. */
-export const DSS_CONTRACT_ROWS = 2000;
+import type { DssProduct } from './market_dss_reads.ts';
 
-/** The exchange's product of a series and the factor that turns its spot price into the futures' unit. */
-export interface DssProduct {
-  /** Futures code ("" for a series without contracts). */
-  code: string;
-  factor: number;
-}
-
-export function dssProductOf(seriesId: number | null | undefined): DssProduct {
-  switch (seriesId) {
-    case 4:
-      return { code: 'c', factor: 1 };
-    case 808:
-    case 4060:
-      return { code: 'jd', factor: 1000 };
-    case 7338:
-      return { code: 'lh', factor: 1000 };
-    default:
-      return { code: '', factor: 1 };
-  }
-}
+export { DSS_CONTRACT_ROWS, DSS_PAGE_SIZE, dssProductOf, type DssProduct } from './market_dss_reads.ts';
 
 /** The filter of the pager. */
 export interface DssFlags {

@@ -50,6 +50,8 @@ vi.mock('../market_pages.ts', async (importOriginal) => ({
 }));
 
 import { Get } from '../../../../platform/container.ts';
+import { FirstReads } from '../../../base/base_tools/first_reads.ts';
+import { dssPagerReads } from './market_dss_reads.ts';
 import { QuoteModel } from '../../../models/quote_model.ts';
 import { BaseNetworkResponse } from '../../../network/base_network/base_network_response.ts';
 import { PageState } from '../../../network/base_network/page_state.ts';
@@ -165,6 +167,26 @@ describe('futures pager', () => {
     } finally {
       chartOpeners.monthChart = wired;
     }
+  });
+});
+
+describe('the reads sent at the tap that opened the pager', () => {
+  test('the month page it opens on takes over its spot rows and its contracts', async () => {
+    spots = [[]];
+    const reads = dssPagerReads(header);
+    expect(reads.map((r) => r.tableId)).toEqual(['17', '23']);
+    const firstReads = FirstReads.start(reads);
+    const p = Get.put(MarketPageDssController, new MarketPageDssController({ parentModel: header, firstReads }));
+    const month = p.monthOf(p.currentIndex);
+    const c = Get.put(
+      MarketDssController,
+      new MarketDssController({ parentModel: header, month, filter: p, firstReads: p.firstReads }),
+      { tag: dssPageTag(header.id, p.currentIndex) },
+    );
+    await flush();
+    await flush();
+    expect(customWhere).toHaveBeenCalledTimes(2);
+    expect(c.dataList.length).toBeGreaterThan(0);
   });
 });
 

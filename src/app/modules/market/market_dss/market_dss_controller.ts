@@ -1,27 +1,20 @@
 import { makeObservable, observableRef } from 'mobx';
 import type { NetWorkDataOptions } from '../../../base/base_controllers/base_controller.ts';
 import { BaseListController } from '../../../base/base_controllers/base_list_controller.ts';
+import { readFirst, type FirstReads } from '../../../base/base_tools/first_reads.ts';
 import { DBPigData } from '../../../data/db/db_pig_data.ts';
 import { DBQuote } from '../../../data/db/db_quote.ts';
 import type { PigDataModel } from '../../../models/pig_data_model.ts';
 import type { QuoteModel } from '../../../models/quote_model.ts';
 import { PageState } from '../../../network/base_network/page_state.ts';
 import { CustomHttp } from '../../../network/custom_http.ts';
-import { DateUtil, dateString } from '../../../utils/date_util.ts';
+import { DateUtil } from '../../../utils/date_util.ts';
 import type { MoreTextItemModel } from '../../../widgets/custom_items.tsx';
-import { levelOf } from '../market_cells.ts';
 import { openDayPager } from '../market_pages.ts';
 import { marketRow } from '../market_items.ts';
 import { MarketListReads } from '../market_list_reads.ts';
-import {
-  DSS_CONTRACT_ROWS,
-  DSS_PAGE_SIZE,
-  dssDayCells,
-  dssDays,
-  dssProductOf,
-  type DssFlags,
-  type DssProduct,
-} from './market_dss_cells.ts';
+import { DSS_PAGE_SIZE, dssDayCells, dssDays, type DssFlags } from './market_dss_cells.ts';
+import { dssContractRead, dssMonthDays, dssProductOf, dssSpotRead, type DssProduct } from './market_dss_reads.ts';
 
 /** The pager's filter as the pages read it: main, near, far, lunar and volume, each flag a row of the dialog. */
 export interface DssFilterSource {
@@ -33,6 +26,8 @@ export interface MarketDssOptions {
   /** The page's month ("yyyy-MM"); undefined on the page of all months. */
   month?: string;
   filter: DssFilterSource;
+  /** The reads sent at the tap that opened the pager; the first load takes this page's over. */
+  firstReads?: FirstReads;
 }
 
 /** One page of the futures pager: a row per calendar day of the month (or of all spot rows), newest first. */
@@ -47,10 +42,13 @@ export class MarketDssController extends BaseListController {
   private _dssType = '';
   private _mulFactor = 1;
   private readonly filter: DssFilterSource;
-  private readonly reads = new MarketListReads(this);
+  private readonly firstReads: FirstReads | undefined;
+  private readonly reads: MarketListReads;
 
   constructor(options: MarketDssOptions) {
     super();
+    this.firstReads = options.firstReads;
+    this.reads = new MarketListReads(this, options.firstReads);
     this.parentModel = options.parentModel;
     this.month = options.month === '' ? undefined : options.month;
     this.filter = options.filter;
@@ -75,17 +73,7 @@ export class MarketDssController extends BaseListController {
 
   /** The spot rows' WHERE text: the header's daily summary for a header of single quotes, else single quotes. */
   whereOfSpots(): string {
-    return DBQuote.sqlConditionStr({
-      parentId: String(this.parentModel.id ?? ''),
-      count: '1',
-      messageIds: levelOf(this.parentModel) === 0 ? '4' : '0',
-      startDate: this.month === undefined ? undefined : this.month + '-01',
-      endDate: this.month === undefined ? undefined : this.month + '-31',
-      sortType: 1,
-      page: this.page,
-      pageCount: DSS_PAGE_SIZE,
-      isDesc: true,
-    });
+    return dssSpotRead(this.parentModel, this.month, this.page).whereStr;
   }
 
   /**
@@ -98,14 +86,7 @@ export class MarketDssController extends BaseListController {
   ): { cursor: string; lowerBound: string | undefined } {
     let cursor = DateUtil.dateStrSinceNow(0);
     let lowerBound = spots.length > 0 ? (spots[spots.length - 1].avg_date ?? undefined) : undefined;
-    if (this.month !== undefined) {
-      if (this.month !== DateUtil.monthStrSinceNow(0)) {
-        cursor = dateString(
-          DateUtil.lastDayOfMonth(new Date(Number(this.month.slice(0, 4)), Number(this.month.slice(5, 7)) - 1, 1)),
-        );
-      }
-      lowerBound = this.month + '-01';
-    }
+    if (this.month !== undefined) ({ cursor, lowerBound } = dssMonthDays(this.month));
     const oldest = held[held.length - 1]?.avg_date;
     if (oldest) cursor = DateUtil.dayStr(-1, oldest);
     return { cursor, lowerBound };
@@ -119,7 +100,7 @@ export class MarketDssController extends BaseListController {
     const spots = DBQuote.fromJsonList(detail);
     const held = this.heldRows(this.dataList, type);
     const { cursor, lowerBound } = this.dayRange(spots, held);
-    const contracts = this._dssType === '' ? [] : await this.loadContracts(lowerBound, cursor);
+    const contracts = this._dssType === '' ? [] : await this.loadContracts(lowerBound, cursor, type);
     // The contract read is awaited too: a load started meanwhile has the newer rows.
     if (read !== this.reads.started) {
       this.endRefresh(PageState.dataFetchState, type);
@@ -142,16 +123,13 @@ export class MarketDssController extends BaseListController {
     this.pageState = this.configRefreshPageState(this.dataList.length, spots.length, DSS_PAGE_SIZE, type);
   }
 
-  /** The contracts of the days from `startDate` to `endDate`, in the reply's order; none when the read failed. */
-  private async loadContracts(startDate: string | undefined, endDate: string): Promise<PigDataModel[]> {
-    const where = DBPigData.sqlConditionStr(this._dssType, {
-      startDate,
-      endDate,
-      sortType: 3,
-      isDesc: false,
-      pageCount: DSS_CONTRACT_ROWS,
-    });
-    const res = await CustomHttp.customWhere('23', where);
+  /**
+   * The contracts of the days from `startDate` to `endDate`, in the reply's order; none when the read failed. A
+   * first load takes over the read sent at the tap that opened the pager.
+   */
+  private async loadContracts(startDate: string | undefined, endDate: string, type: number): Promise<PigDataModel[]> {
+    const read = dssContractRead(this._dssType, startDate, endDate);
+    const res = type === 3 ? await readFirst(this.firstReads, read) : await CustomHttp.customWhere('23', read.whereStr);
     return res.ok ? DBPigData.fromJsonList(res.data?.detail ?? []) : [];
   }
 

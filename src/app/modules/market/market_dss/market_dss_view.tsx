@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useCallback, type ReactNode } from 'react';
+import type { FirstReads } from '../../../base/base_tools/first_reads.ts';
 import { usePageController } from '../../../base/base_views/base_page_view.tsx';
 import type { QuoteModel } from '../../../models/quote_model.ts';
 import { MarketPagerListPage } from '../market_pager_page.tsx';
@@ -13,6 +14,8 @@ export interface MarketDssViewProps {
   /** Tag of the page's controller: "<header id>_<index>". */
   tag: string;
   filter: DssFilterSource;
+  /** The reads sent at the tap that opened the pager; the page they were sent for takes them over. */
+  firstReads?: FirstReads;
 }
 
 const DssList = observer(function DssList(props: { controller: MarketDssController }): ReactNode {
@@ -30,7 +33,13 @@ export const MarketDssView = observer(function MarketDssView(props: MarketDssVie
   const controller = usePageController(
     MarketDssController,
     props.tag,
-    () => new MarketDssController({ parentModel: props.parentModel, month: props.month, filter: props.filter }),
+    () =>
+      new MarketDssController({
+        parentModel: props.parentModel,
+        month: props.month,
+        filter: props.filter,
+        firstReads: props.firstReads,
+      }),
   );
   return (
     <MarketPagerListPage

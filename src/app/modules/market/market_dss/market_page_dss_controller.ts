@@ -1,5 +1,6 @@
 import { makeObservable, observableRef } from 'mobx';
 import { BasePageController } from '../../../base/base_controllers/base_page_controller.ts';
+import type { FirstReads } from '../../../base/base_tools/first_reads.ts';
 import { currentGetArguments, currentToNamed } from '../../../base/base_tools/navigation.ts';
 import { findPageController } from '../../../base/base_views/base_page_view.tsx';
 import { QuoteModel } from '../../../models/quote_model.ts';
@@ -15,6 +16,8 @@ import { MarketDssController, type DssFilterSource } from './market_dss_controll
 export interface MarketDssArgs {
   /** The series header. */
   parentModel: QuoteModel;
+  /** The reads of the page it opens on, sent at the tap that opened it. */
+  firstReads?: FirstReads;
 }
 
 /** The hog series: its pager also offers the monthly mean and the month chart. */
@@ -29,6 +32,8 @@ export const dssPageTag = (id: number | null | undefined, index: number): string
  */
 export class MarketPageDssController extends BasePageController implements DssFilterSource {
   parentModel: QuoteModel = new QuoteModel();
+  /** Handed to the pages: the one the pager opens on takes its reads over. */
+  firstReads: FirstReads | undefined = undefined;
   /** The filter, shared by all pages of the pager; each row's flag is redrawn in the dialog as it changes. */
   readonly filterList: CustomDialogListModel[] = [
     new CustomDialogListModel({ title: '主力合约', tag: 0, isSelected: true }),
@@ -52,7 +57,10 @@ export class MarketPageDssController extends BasePageController implements DssFi
 
   override configDefault(): void {
     const args = this.args ?? currentGetArguments<MarketDssArgs>();
-    if (args) this.parentModel = args.parentModel;
+    if (args) {
+      this.parentModel = args.parentModel;
+      this.firstReads = args.firstReads;
+    }
     const start = monthPagerStart(this.parentModel.avg_date);
     this.pageOffset = start.pageOffset;
     this.currentIndex = start.currentIndex;

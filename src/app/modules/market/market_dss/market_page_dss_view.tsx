@@ -1,6 +1,7 @@
 import { add, timeOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useCallback, type ReactNode } from 'react';
+import type { FirstReads } from '../../../base/base_tools/first_reads.ts';
 import { currentToPage } from '../../../base/base_tools/navigation.ts';
 import { BasePageView, usePageController } from '../../../base/base_views/base_page_view.tsx';
 import { BaseAppBarGenerator } from '../../../base/base_widgets/base_widgets.tsx';
@@ -32,6 +33,7 @@ export const MarketPageDssView = observer(function MarketPageDssView(props: { ar
           month={month === '' ? undefined : month}
           tag={dssPageTag(controller.parentModel.id, index)}
           filter={controller}
+          firstReads={controller.firstReads}
         />
       );
     },
@@ -49,9 +51,10 @@ export const MarketPageDssView = observer(function MarketPageDssView(props: { ar
   );
 });
 
-/** Opens the futures pager of a series header. */
-export function pushDssPager(header: QuoteModel): void {
+/** Opens the futures pager of a series header; its first page takes over the reads `firstReads`. */
+export function pushDssPager(header: QuoteModel, firstReads?: FirstReads): void {
   // The view itself is the page: a second tap while it is on top does not push it again.
   const args: MarketDssArgs = { parentModel: header };
+  if (firstReads) args.firstReads = firstReads;
   void currentToPage(MarketPageDssView, { arguments: args });
 }

@@ -1,4 +1,5 @@
 import type { QuoteModel } from '../../../models/quote_model.ts';
+import { bankGridReads } from '../market_bank/market_bank_reads.ts';
 import { lazyOpen } from '../market_pages.ts';
 import { MarketWeatherHandle } from './market_weather_handle.ts';
 
@@ -51,7 +52,9 @@ export const marketChartTargets: MarketChartTargets = {
   ocrCljzHandle: async () => (await import('./market_ocr_handle.ts')).MarketOcrHandle.ocrCljzHandle(),
   bankGrid: (quote) =>
     lazyOpen(
+      'bankGrid',
       () => import('../market_bank/data_grid_bank_view.tsx'),
-      (m) => m.pushDataGridBank(quote),
+      (m, firstReads) => m.pushDataGridBank(quote, firstReads),
+      () => bankGridReads(quote),
     ),
 };

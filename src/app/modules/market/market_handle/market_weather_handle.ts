@@ -4,6 +4,7 @@
 // "<low>~<high>℃", joined by the full-width "，". The developers' job fills the notes from a weather history site,
 // one month at a time, for every quote since 2020 that has none; the dated pages of the egg day lists show the
 // notes of the days before them and a weather service's forecast of the coming days.
+import { readFirst, type FirstReads } from '../../../base/base_tools/first_reads';
 import { DBQuote } from '../../../data/db/db_quote';
 import type { QuoteModel } from '../../../models/quote_model';
 import { CustomHttp, DetailText } from '../../../network/custom_http';
@@ -12,12 +13,14 @@ import { UiUtil, type UiImage } from '../../../utils/ui_util';
 import { NO_WEATHER_CODE, WEATHER_TEXTS, WeatherDayData, WeatherUtil } from '../../../utils/weather_util';
 import { CustomDialogs } from '../../../widgets/custom_dialogs';
 import { CustomToast } from '../../../widgets/custom_toast';
+import {
+  hasWeatherStrip,
+  storedWeatherRead,
+  WEATHER_STATIONS,
+  WEATHER_STRIP_DAYS,
+} from '../market_detail/market_day_reads';
 
-/** Forecast stations of the series whose day lists show the weather strip. */
-export const WEATHER_STATIONS: Readonly<Record<string, number>> = { '808': 58404, '4060': 54809 };
-
-/** Days of a full strip. */
-export const WEATHER_STRIP_DAYS = 8;
+export { WEATHER_STATIONS, WEATHER_STRIP_DAYS };
 
 /** Notes are kept from this day on. */
 export const WEATHER_FIRST_DAY = '2020-01-01';
@@ -172,37 +175,30 @@ function tallyText(seriesId: string, t: JobTally): string {
 export class MarketWeatherHandle {
   /** The series' dated day lists show the weather strip. */
   static hasWeatherStrip(seriesId: number | undefined | null): boolean {
-    return (
-      seriesId !== undefined &&
-      seriesId !== null &&
-      Object.prototype.hasOwnProperty.call(WEATHER_STATIONS, String(seriesId))
-    );
+    return hasWeatherStrip(seriesId);
   }
 
   /**
    * The strip of a dated page: the stored notes from the day before the page on, completed up to eight days by the
    * forecast. Icons are decoded into `images`, once per code. Either source failing leaves the other's days.
    */
-  static async getWeatherDays(seriesId: number, pageDay: string, images: WeatherImages): Promise<WeatherDayData[]> {
+  static async getWeatherDays(
+    seriesId: number,
+    pageDay: string,
+    images: WeatherImages,
+    first?: FirstReads,
+  ): Promise<WeatherDayData[]> {
     await iconOf(NO_WEATHER_CODE, images);
+    const read = storedWeatherRead(seriesId, pageDay);
+    if (!read) return [];
     const d = DateUtil.intervalDay(pageDay, null);
-    if (!Number.isFinite(d)) return [];
     const n = d <= 7 ? d + 1 : WEATHER_STRIP_DAYS;
     const today = DateUtil.dateStrSinceNow(0);
     const days: WeatherDayData[] = [];
     // Days the stored notes already give: with a gap in the stored days, the read reaches today or later.
     const storedDates = new Set<string>();
 
-    const where = DBQuote.sqlConditionStr({
-      parentId: String(seriesId),
-      count: '1',
-      messageIds: '4',
-      startDate: DateUtil.dayStr(-1, pageDay),
-      sortType: 1,
-      isDesc: false,
-      pageCount: n,
-    });
-    const stored = await CustomHttp.customWhere('17', where);
+    const stored = await readFirst(first, read);
     const rows: QuoteModel[] = stored.ok ? DBQuote.fromJsonList(rowsOf(stored) ?? []) : [];
     for (const row of rows) {
       const date = row.avg_date ?? '';

@@ -35,6 +35,8 @@ vi.mock('../../../share/market_handle.ts', async (importOriginal) => {
 });
 
 import { Get } from '../../../../platform/container.ts';
+import { FirstReads } from '../../../base/base_tools/first_reads.ts';
+import { historyPagerReads } from './market_history_reads.ts';
 import { QuoteModel } from '../../../models/quote_model.ts';
 import { BaseNetworkResponse } from '../../../network/base_network/base_network_response.ts';
 import { PageState } from '../../../network/base_network/page_state.ts';
@@ -224,6 +226,34 @@ describe('history list', () => {
       arguments: { selectModel: row, tag: 'message_3001_0' },
     });
     expect(pager.pushDayPager).not.toHaveBeenCalled();
+  });
+});
+
+describe('the reads sent at the tap that opened the pager', () => {
+  test('the page it opens on takes its read over; the other pages and a pull read for themselves', async () => {
+    customWhere.mockResolvedValue(reply(rowsOf(2, 0)));
+    const firstReads = FirstReads.start(historyPagerReads(header, header));
+    const pager = Get.put(
+      MarketPageHistoryController,
+      new MarketPageHistoryController({ parentModel: header, selectModel: header, firstReads }),
+    );
+    const month = pager.monthOf(pager.currentIndex);
+    const c = Get.put(
+      MarketHistoryController,
+      new MarketHistoryController({ parentModel: header, selectModel: header, month, firstReads: pager.firstReads }),
+      { tag: 'history-first' },
+    );
+    await flush();
+    expect(customWhere).toHaveBeenCalledOnce();
+    expect(c.dataList).toHaveLength(2);
+    Get.put(
+      MarketHistoryController,
+      new MarketHistoryController({ parentModel: header, selectModel: header, firstReads: pager.firstReads }),
+      { tag: 'history-all' },
+    );
+    c.configRefresh();
+    await flush();
+    expect(customWhere).toHaveBeenCalledTimes(3);
   });
 });
 

@@ -1,21 +1,16 @@
 import { makeObservable, observable, observableRef } from 'mobx';
 import type { NetWorkDataOptions } from '../../../base/base_controllers/base_controller.ts';
 import { BaseListController } from '../../../base/base_controllers/base_list_controller.ts';
+import type { FirstReads } from '../../../base/base_tools/first_reads.ts';
 import { currentToPage } from '../../../base/base_tools/navigation.ts';
 import { DBQuote } from '../../../data/db/db_quote.ts';
 import type { QuoteModel } from '../../../models/quote_model.ts';
 import type { MoreTextItemModel } from '../../../widgets/custom_items.tsx';
-import { sameRecord } from '../market_cells.ts';
 import { openDayPager } from '../market_pages.ts';
 import { marketRow } from '../market_items.ts';
 import { MarketListReads } from '../market_list_reads.ts';
-import {
-  HISTORY_PAGE_SIZE,
-  SLAUGHTER_SERIES,
-  historyAverageText,
-  historyConditions,
-  historyRow,
-} from './market_history_rows.ts';
+import { HISTORY_PAGE_SIZE, SLAUGHTER_SERIES, historyAverageText, historyRow } from './market_history_rows.ts';
+import { historyListRead } from './market_history_reads.ts';
 import { MarketMessagePage, type MarketMessageArgs } from './market_message_page.tsx';
 
 export interface MarketHistoryOptions {
@@ -23,6 +18,8 @@ export interface MarketHistoryOptions {
   selectModel: QuoteModel;
   /** The page's month ("yyyy-MM"); undefined on the page of all months. */
   month?: string;
+  /** The reads sent at the tap that opened the pager; the first load takes this page's over. */
+  firstReads?: FirstReads;
 }
 
 /** One page of the history pager: a month of the variant's rows (or all of them) with the month's mean. */
@@ -34,10 +31,11 @@ export class MarketHistoryController extends BaseListController {
   showList: MoreTextItemModel<QuoteModel>[] = [];
   /** The month's mean above the rows; none until a load has one. */
   averageText: string | undefined = undefined;
-  private readonly reads = new MarketListReads(this);
+  private readonly reads: MarketListReads;
 
   constructor(options: MarketHistoryOptions) {
     super();
+    this.reads = new MarketListReads(this, options.firstReads);
     this.parentModel = options.parentModel;
     this.selectModel = options.selectModel;
     this.month = options.month === '' ? undefined : options.month;
@@ -54,17 +52,7 @@ export class MarketHistoryController extends BaseListController {
   }
 
   whereOfLoad(): string {
-    return DBQuote.sqlConditionStr({
-      parentId: String(this.parentModel.id ?? ''),
-      count: '1',
-      ...historyConditions(this.selectModel, sameRecord(this.parentModel, this.selectModel)),
-      startDate: this.month === undefined ? undefined : this.month + '-01',
-      endDate: this.month === undefined ? undefined : this.month + '-31',
-      sortType: 1,
-      page: this.page,
-      pageCount: HISTORY_PAGE_SIZE,
-      isDesc: true,
-    });
+    return historyListRead(this.parentModel, this.selectModel, this.month, this.page).whereStr;
   }
 
   override async getNetWorkData(options: NetWorkDataOptions = {}): Promise<void> {

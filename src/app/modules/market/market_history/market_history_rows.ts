@@ -1,4 +1,3 @@
-import type { DBQuoteWhereOptions } from '../../../data/db/db_quote.ts';
 import { QuoteModel } from '../../../models/quote_model.ts';
 import { NumExtension } from '../../../utils/num_extension.ts';
 import { EGG_PRICE_SERIES, bakRest, levelOf, type MarketCell } from '../market_cells.ts';
@@ -6,32 +5,16 @@ import { WEIGHT_SERIES } from '../market_detail/market_detail_rows.ts';
 import { MarketHandle } from '../../../share/market_handle.ts';
 import { isDecimalText, wholeNumberOf } from '../../../share/market_number.ts';
 
-// What a page of the history pager asks for, how its rows read and the month's mean above them.
+// How the rows of a history page read and the month's mean above them (what a page asks for is in
+// `market_history_reads`).
 
-/** Rows per request of a history list. */
-export const HISTORY_PAGE_SIZE = 50;
+export { HISTORY_PAGE_SIZE, historyConditions } from './market_history_reads.ts';
+
 /** Slaughter totals: a row opens its source text, not a day. */
 export const SLAUGHTER_SERIES = 7343;
 
 /** A stored number text as a number; empty, absent or not a number counts as 0. */
 const numberOr0 = (value: string | null | undefined): number => (isDecimalText(value) ? Number.parseFloat(value) : 0);
-
-/**
- * The conditions that keep the rows of the selection's variant: its level, breed and size, then the first of its
- * region, its box weight and its name that it has. Opened for the series header itself, the whole series is read.
- */
-export function historyConditions(select: QuoteModel, same: boolean): DBQuoteWhereOptions {
-  if (same) return {};
-  const where: DBQuoteWhereOptions = {
-    messageIds: select.messageids ?? '0',
-    eggType: String(select.egg_type ?? 0),
-    sizeType: String(select.size_type ?? 0),
-  };
-  if ((select.regionid ?? '') !== '') where.regionId = select.regionid;
-  else if (numberOr0(select.avg_price_middle) > 0) where.avgPriceMiddle = `= '${select.avg_price_middle}'`;
-  else if ((select.intro ?? '') !== '') where.intro = select.intro;
-  return where;
-}
 
 export interface HistoryRowLayout {
   cells: MarketCell[];

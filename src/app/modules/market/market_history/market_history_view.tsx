@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useCallback, type CSSProperties, type ReactNode } from 'react';
+import type { FirstReads } from '../../../base/base_tools/first_reads.ts';
 import { usePageController } from '../../../base/base_views/base_page_view.tsx';
 import type { QuoteModel } from '../../../models/quote_model.ts';
 import { Dimens } from '../../../theme/dimens.ts';
@@ -15,6 +16,8 @@ export interface MarketHistoryViewProps {
   month?: string;
   /** Tag of the page's controller: "<selection id>_<index>". */
   tag: string;
+  /** The reads sent at the tap that opened the pager; the page they were sent for takes them over. */
+  firstReads?: FirstReads;
 }
 
 const HistoryList = observer(function HistoryList(props: { controller: MarketHistoryController }): ReactNode {
@@ -48,6 +51,7 @@ export const MarketHistoryView = observer(function MarketHistoryView(props: Mark
         parentModel: props.parentModel,
         selectModel: props.selectModel,
         month: props.month,
+        firstReads: props.firstReads,
       }),
   );
   return (

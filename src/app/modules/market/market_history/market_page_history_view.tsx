@@ -4,6 +4,7 @@ import { useCallback, type ReactNode } from 'react';
 import { currentToPage } from '../../../base/base_tools/navigation.ts';
 import { BasePageView, usePageController } from '../../../base/base_views/base_page_view.tsx';
 import { BaseAppBarGenerator } from '../../../base/base_widgets/base_widgets.tsx';
+import type { FirstReads } from '../../../base/base_tools/first_reads.ts';
 import type { QuoteModel } from '../../../models/quote_model.ts';
 import { MarketHistoryView } from './market_history_view.tsx';
 import { MarketPageHistoryController, type MarketHistoryArgs } from './market_page_history_controller.ts';
@@ -30,6 +31,7 @@ export const MarketPageHistoryView = observer(function MarketPageHistoryView(pro
           selectModel={controller.selectModel}
           month={month === '' ? undefined : month}
           tag={`${controller.selectModel.id ?? ''}_${index}`}
+          firstReads={controller.firstReads}
         />
       );
     },
@@ -46,9 +48,10 @@ export const MarketPageHistoryView = observer(function MarketPageHistoryView(pro
   );
 });
 
-/** Opens the history pager of a row of the series `parent`. */
-export function pushHistoryPager(parent: QuoteModel, select: QuoteModel): void {
+/** Opens the history pager of a row of the series `parent`; its first page takes over the reads `firstReads`. */
+export function pushHistoryPager(parent: QuoteModel, select: QuoteModel, firstReads?: FirstReads): void {
   // The view itself is the page: a second tap while it is on top does not push it again.
   const args: MarketHistoryArgs = { parentModel: parent, selectModel: select };
+  if (firstReads) args.firstReads = firstReads;
   void currentToPage(MarketPageHistoryView, { arguments: args });
 }

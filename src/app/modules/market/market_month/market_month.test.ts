@@ -13,6 +13,8 @@ vi.mock('../../../widgets/custom_items', async () =>
 );
 
 import { Get } from '../../../../platform/container';
+import { FirstReads, handRouteFirstReads } from '../../../base/base_tools/first_reads';
+import { monthPagerReads } from './market_month_reads';
 import { flush, freshScreenTests, reply } from '../../../../test_support/screen_tests.ts';
 import { pagePosition } from '../../../base/base_controllers/base_page_controller';
 import { BaseNetworkResponse } from '../../../network/base_network/base_network_response';
@@ -79,6 +81,26 @@ describe('monthly statistics pager', () => {
 function page(dataType: string, month = '2024-05'): MarketMonthController {
   return Get.put(MarketMonthController, new MarketMonthController(dataType, month), { tag: `${dataType}_-1` });
 }
+
+describe('opened through its route', () => {
+  test('the latest month and the page it opens on come from the reads the route sent', async () => {
+    customWhere.mockImplementation(async (_table, _where, options) =>
+      options?.columnStr ? reply([{ str1: '2024-05' }]) : reply([{ day: '2024-05', count_0: '100' }]),
+    );
+    const args = { dataType: '7337' };
+    handRouteFirstReads(args, FirstReads.start(monthPagerReads(args)));
+    expect(customWhere).toHaveBeenCalledTimes(2);
+    const c = pager(args);
+    const page = Get.put(
+      MarketMonthController,
+      new MarketMonthController('7337', c.monthStr(c.currentIndex)!, c.firstReads),
+      { tag: '7337_-1' },
+    );
+    await flush();
+    expect(customWhere).toHaveBeenCalledTimes(2);
+    expect(page.showList.length).toBeGreaterThan(0);
+  });
+});
 
 describe('a page of the month pager', () => {
   test('808 lists its 12 columns from 标价 to 35斤, each with its month and value', async () => {

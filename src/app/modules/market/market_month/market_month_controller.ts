@@ -1,9 +1,9 @@
 import { makeObservable, observableRef } from 'mobx';
 import type { NetWorkDataOptions } from '../../../base/base_controllers/base_controller';
 import { BaseListController } from '../../../base/base_controllers/base_list_controller';
+import { readFirst, type FirstReads } from '../../../base/base_tools/first_reads';
 import { currentToNamed } from '../../../base/base_tools/navigation';
 import { detailOf } from '../../../base/base_tools/reply_rows';
-import { DBPigData } from '../../../data/db/db_pig_data';
 import { PigDataModel } from '../../../models/pig_data_model';
 import { PageState } from '../../../network/base_network/page_state';
 import { CustomHttp } from '../../../network/custom_http';
@@ -14,6 +14,7 @@ import {
   type MarketMonthDetailModel,
   type MarketMonthModel,
 } from '../../../share/market_month_handle';
+import { monthRowRead } from './market_month_reads';
 
 /** One page of the monthly statistics pager: a row per column of the series in that month. */
 export class MarketMonthController extends BaseListController {
@@ -24,8 +25,12 @@ export class MarketMonthController extends BaseListController {
   /** The columns of the rows shown, in the same order. */
   columns: MarketMonthDetailModel[] = [];
 
-  constructor(dataType: string, month: string) {
+  private readonly firstReads: FirstReads | undefined;
+
+  /** `firstReads`: the reads the pager's route sent; the first load takes this page's over. */
+  constructor(dataType: string, month: string, firstReads?: FirstReads) {
     super();
+    this.firstReads = firstReads;
     this.dataType = dataType;
     this.month = month;
     makeObservable(this, { showList: observableRef, monthModel: observableRef });
@@ -43,8 +48,11 @@ export class MarketMonthController extends BaseListController {
 
   override async getNetWorkData(options: NetWorkDataOptions = {}): Promise<void> {
     const type = options.type ?? 3;
-    const where = DBPigData.sqlConditionStr(this.dataType, { day: this.month, sortType: 1, pageCount: 1 });
-    const res = await CustomHttp.customWhere('23', where, { isShowLoad: type === 3 });
+    const read = monthRowRead(this.dataType, this.month);
+    const res =
+      type === 3
+        ? await readFirst(this.firstReads, read, { isShowLoad: true })
+        : await CustomHttp.customWhere('23', read.whereStr, { isShowLoad: false });
     if (!res.ok) {
       this.pageState = this.endRefresh(PageState.dataFetchState, type);
       return;

@@ -1,6 +1,7 @@
 import { IonContent } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import type { CSSProperties, ReactNode } from 'react';
+import type { FirstReads } from '../../../base/base_tools/first_reads';
 import { BaseListView } from '../../../base/base_views/base_list_view';
 import { usePageController } from '../../../base/base_views/base_page_view';
 import { CustomItems, type MoreTextItemModel } from '../../../widgets/custom_items';
@@ -11,6 +12,8 @@ export interface MarketMonthViewProps {
   month: string;
   /** Tag of the page's controller: "<dataType>_<index>". */
   tag: string;
+  /** The reads the pager's route sent; the page they were sent for takes them over. */
+  firstReads?: FirstReads;
 }
 
 const MonthList = observer(function MonthList(props: { controller: MarketMonthController }): ReactNode {
@@ -31,7 +34,7 @@ export const MarketMonthView = observer(function MarketMonthView(props: MarketMo
   const controller = usePageController(
     MarketMonthController,
     props.tag,
-    () => new MarketMonthController(props.dataType, props.month),
+    () => new MarketMonthController(props.dataType, props.month, props.firstReads),
   );
   // A pager page is no page of its own: it scrolls in its own content area under the pager's app bar.
   return (

@@ -1,15 +1,12 @@
 import { makeObservable, observableRef } from 'mobx';
 import { BasePageController, pagePosition } from '../../../base/base_controllers/base_page_controller';
+import { readFirst, routeFirstReads, type FirstReads } from '../../../base/base_tools/first_reads';
 import { currentGetArguments } from '../../../base/base_tools/navigation';
-import { DBPigData } from '../../../data/db/db_pig_data';
-import { CustomHttp } from '../../../network/custom_http';
 import { DateUtil } from '../../../utils/date_util';
 import { MarketMonthHandle, type MarketMonthModel } from '../../../share/market_month_handle';
+import { latestMonthRead, type MarketPageMonthArgs } from './market_month_reads';
 
-/** Route arguments of "/market-page-month". */
-export interface MarketPageMonthArgs {
-  dataType?: string;
-}
+export type { MarketPageMonthArgs } from './market_month_reads';
 
 const MONTH = /^\d{4}-\d{2}/;
 
@@ -17,6 +14,8 @@ const MONTH = /^\d{4}-\d{2}/;
 export class MarketPageMonthController extends BasePageController {
   dataType = '0';
   monthModel: MarketMonthModel | undefined = undefined;
+  /** The reads the route sent as it was asked for; handed to the pages, the one it opens on takes its own over. */
+  firstReads: FirstReads | undefined = undefined;
 
   constructor() {
     super();
@@ -30,7 +29,9 @@ export class MarketPageMonthController extends BasePageController {
     // The last page is the previous month: the current one is not complete yet.
     this.pageOffset = 0;
     this.currentIndex = -1;
-    this.dataType = currentGetArguments<MarketPageMonthArgs>()?.dataType ?? '0';
+    const args = currentGetArguments<MarketPageMonthArgs>();
+    this.dataType = args?.dataType ?? '0';
+    this.firstReads = routeFirstReads(args);
     this.monthModel = MarketMonthHandle.getMarketMonthModel(this.dataType);
     this.changeAppBarTitle(this.monthStr(this.currentIndex) ?? '');
     super.configDefault();
@@ -52,10 +53,7 @@ export class MarketPageMonthController extends BasePageController {
 
   /** Moves the pager to the latest month the series has a row of; without one it stays on the previous month. */
   override async getNetWorkData(): Promise<void> {
-    const res = await CustomHttp.customWhere('23', DBPigData.sqlConditionStr(this.dataType), {
-      columnStr: 'MAX(day) as str1',
-      loadMsg: '获取月份中...',
-    });
+    const res = await readFirst(this.firstReads, latestMonthRead(this.dataType));
     const detail: unknown = res.ok ? res.data?.detail : undefined;
     const latest: unknown = Array.isArray(detail) ? (detail[0] as { str1?: unknown } | undefined)?.str1 : undefined;
     if (typeof latest !== 'string' || !MONTH.test(latest)) return;

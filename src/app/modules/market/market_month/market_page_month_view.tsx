@@ -20,6 +20,7 @@ export const MarketPageMonthView = observer(function MarketPageMonthView(): Reac
           dataType={controller.dataType}
           month={month}
           tag={`${controller.dataType}_${index}`}
+          firstReads={controller.firstReads}
         />
       );
     },

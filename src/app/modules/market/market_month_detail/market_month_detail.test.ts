@@ -20,7 +20,9 @@ import { ZD_GREEN, ZD_RED } from '../../../utils/num_extension';
 import type { MoreTextItemModel } from '../../../widgets/custom_items';
 import { monthMeansWhere } from '../../../share/market_month_means';
 import { MarketMonthHandle } from '../../../share/market_month_handle';
+import { FirstReads, handRouteFirstReads } from '../../../base/base_tools/first_reads';
 import { MarketMonthDetailBinding } from './market_month_detail_binding';
+import { monthDetailReads } from './market_month_detail_reads';
 import { MarketMonthDetailController } from './market_month_detail_controller';
 
 const texts = (row: MoreTextItemModel) => row.items.map((i) => i.text);
@@ -66,6 +68,25 @@ describe('title', () => {
     customWhere.mockResolvedValue(reply([]));
     const c = await open(dataType, countIndex);
     expect(c.title).toBe(title);
+  });
+});
+
+describe('opened through its route', () => {
+  test('its first page is the one the route read while its code came; a pull reads it again', async () => {
+    customWhere.mockResolvedValue(reply(months('2024-06', ['18.3', '18.025'])));
+    const args = { dataType: '7338', countIndex: '1' };
+    handRouteFirstReads(args, FirstReads.start(monthDetailReads(args)));
+    expect(customWhere).toHaveBeenCalledOnce();
+    nav.currentGetArguments.mockReturnValue(args);
+    MarketMonthDetailBinding();
+    const c = Get.find(MarketMonthDetailController);
+    await flush();
+    expect(customWhere).toHaveBeenCalledOnce();
+    expect(c.records).toHaveLength(2);
+    c.configRefresh();
+    await flush();
+    expect(customWhere).toHaveBeenCalledTimes(2);
+    expect(customWhere.mock.calls[1][1]).toBe(customWhere.mock.calls[0][1]);
   });
 });
 

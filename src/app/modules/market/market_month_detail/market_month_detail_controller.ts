@@ -1,6 +1,7 @@
 import { makeObservable, observableRef } from 'mobx';
 import type { NetWorkDataOptions } from '../../../base/base_controllers/base_controller';
 import { BaseListController } from '../../../base/base_controllers/base_list_controller';
+import { readFirst, routeFirstReads, type FirstReads } from '../../../base/base_tools/first_reads';
 import { currentGetArguments } from '../../../base/base_tools/navigation';
 import { detailOf } from '../../../base/base_tools/reply_rows';
 import { DBPigData } from '../../../data/db/db_pig_data';
@@ -22,14 +23,14 @@ import {
   valueText,
 } from './market_month_detail_rows';
 
-/** Route arguments of "/market-month-detail". */
-export interface MarketMonthDetailArgs {
-  dataType?: string;
-  /** One column number or several joined by ",". */
-  countIndex?: string;
-}
+import {
+  MONTH_DETAIL_PAGE_SIZE,
+  monthDetailColumns,
+  monthDetailRead,
+  type MarketMonthDetailArgs,
+} from './market_month_detail_reads';
 
-export const MONTH_DETAIL_PAGE_SIZE = 20;
+export { MONTH_DETAIL_PAGE_SIZE, type MarketMonthDetailArgs } from './market_month_detail_reads';
 
 type ReplyRow = Record<string, unknown>;
 
@@ -43,6 +44,8 @@ export class MarketMonthDetailController extends BaseListController {
   records: PigDataModel[] = [];
   /** The month row that waits for the next page's first record to compare with, and that row's reply row. */
   private pending: { index: number; row: ReplyRow } | undefined;
+  /** The reads the route sent as it was asked for; the first load takes its own over. */
+  private firstReads: FirstReads | undefined;
 
   constructor() {
     super();
@@ -52,7 +55,8 @@ export class MarketMonthDetailController extends BaseListController {
   override configDefault(): void {
     const args = currentGetArguments<MarketMonthDetailArgs>();
     this._dataType = args?.dataType ?? '0';
-    this._countIndexList = args?.countIndex === undefined ? [] : args.countIndex.split(',');
+    this._countIndexList = monthDetailColumns(args);
+    this.firstReads = routeFirstReads(args);
     this.monthModel = MarketMonthHandle.getMarketMonthModel(this._dataType);
     this.title = monthDetailTitle(this.monthModel, this._countIndexList, this._dataType);
     void this.getNetWorkData({ type: 3 });
@@ -71,13 +75,11 @@ export class MarketMonthDetailController extends BaseListController {
 
   override async getNetWorkData(options: NetWorkDataOptions = {}): Promise<void> {
     const type = options.type ?? 3;
-    const where = DBPigData.sqlConditionStr(this._dataType, {
-      count: [this._countIndexList.map((c) => Number.parseInt(c, 10)), "<> ''"],
-      sortType: 1,
-      page: this.page,
-      pageCount: MONTH_DETAIL_PAGE_SIZE,
-    });
-    const res = await CustomHttp.customWhere('23', where, { isShowLoad: type === 3 });
+    const read = monthDetailRead(this._dataType, this._countIndexList, this.page);
+    const res =
+      type === 3
+        ? await readFirst(this.firstReads, read, { isShowLoad: true })
+        : await CustomHttp.customWhere('23', read.whereStr, { isShowLoad: false });
     if (!res.ok) {
       this.pageState = this.endRefresh(PageState.dataFetchState, type);
       return;
