@@ -82,4 +82,12 @@ export default tseslint.config(
       'import-x/no-cycle': ['error', { allowUnsafeDynamicCyclicDependency: false }],
     },
   },
+  // The server's files import one way too (tests and their session helper set up what they exercise).
+  {
+    files: ['server/**/*.ts'],
+    ignores: ['**/*.test.ts', 'server/test_session.ts'],
+    rules: {
+      'import-x/no-cycle': ['error', { allowUnsafeDynamicCyclicDependency: false }],
+    },
+  },
 );

@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { chromiumPath } from '../e2e/browser.ts';
 import { buildServer } from '../server/app.ts';
-import { SAMPLE_USERS } from '../server/seed.ts';
+import { SAMPLE_USERS } from '../server/seed/seed.ts';
 import type { BenchFigure } from './run.ts';
 import { fillHeaders } from './sample_headers.ts';
 

@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import type { Page } from 'playwright-core';
 import { buildServer } from '../server/app.ts';
 import { appClock } from '../server/app_calendar.ts';
-import { seedDatabase } from '../server/seed.ts';
+import { seedDatabase } from '../server/seed/seed.ts';
 import { launch, phoneContext } from '../e2e/browser.ts';
 import { USER, signIn } from '../e2e/market_session.ts';
 import type { BenchFigure } from './run.ts';

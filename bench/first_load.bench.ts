@@ -10,8 +10,8 @@ import { build } from 'vite';
 import { chromiumPath } from '../e2e/browser.ts';
 import { buildServer } from '../server/app.ts';
 import { precompress } from '../server/precompress.ts';
-import { SAMPLE_USERS } from '../server/seed.ts';
-import { registerStatic } from '../server/static.ts';
+import { SAMPLE_USERS } from '../server/seed/seed.ts';
+import { staticPlugin } from '../server/plugins/static.ts';
 import { ionicTreeShaking } from '../vite.config.ts';
 import type { BenchFigure } from './run.ts';
 import { fillHeaders } from './sample_headers.ts';
@@ -60,7 +60,7 @@ async function buildOnePageApp(treeShaken: boolean): Promise<string> {
 
 async function serveStatic(dir: string): Promise<FastifyInstance> {
   const app = Fastify();
-  await registerStatic(app, dir);
+  await app.register(staticPlugin, { staticDir: dir });
   await app.listen({ port: 0, host: '127.0.0.1' });
   return app;
 }

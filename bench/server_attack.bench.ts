@@ -65,17 +65,46 @@ async function attack(send: () => Promise<{ ok: boolean }>, until: () => boolean
   return out;
 }
 
-/** A table picture of the OCR fixtures, scaled up: many cells, each read on its own. */
-async function largePicture(): Promise<string> {
-  const file = path.join(path.dirname(new URL(import.meta.url).pathname), '../e2e/fixtures/ocr/weight_10_large.png');
-  const source = sharp(file);
-  const { width } = await source.metadata();
-  return (
-    await source
-      .resize({ width: (width ?? 1000) * 2 })
-      .png()
-      .toBuffer()
-  ).toString('base64');
+// The largest table picture the OCR service takes: as many pixels as it decodes (50 megapixels) and as many ruled
+// cells as it reads (1,000), a number in every cell.
+const PICTURE_COLUMNS = 25;
+const PICTURE_ROWS = 40;
+const CELL_WIDTH = 276;
+const CELL_HEIGHT = 176;
+const PICTURE_MARGIN = 50;
+const RULE = 5;
+
+/** The picture, drawn once (an SVG made into a PNG), and the number of its cells. */
+async function largestPicture(): Promise<{ base64: string; width: number; height: number; cells: number }> {
+  const width = PICTURE_COLUMNS * CELL_WIDTH + 2 * PICTURE_MARGIN;
+  const height = PICTURE_ROWS * CELL_HEIGHT + 2 * PICTURE_MARGIN;
+  const rules: string[] = [];
+  const rule = (x: number, y: number, w: number, h: number) =>
+    rules.push(`<rect x="${x - 2}" y="${y - 2}" width="${w + RULE}" height="${h + RULE}"/>`);
+  for (let c = 0; c <= PICTURE_COLUMNS; c++)
+    rule(PICTURE_MARGIN + c * CELL_WIDTH, PICTURE_MARGIN, 0, PICTURE_ROWS * CELL_HEIGHT);
+  for (let r = 0; r <= PICTURE_ROWS; r++)
+    rule(PICTURE_MARGIN, PICTURE_MARGIN + r * CELL_HEIGHT, PICTURE_COLUMNS * CELL_WIDTH, 0);
+  let seed = 7;
+  const next = () => ((seed = (seed * 1664525 + 1013904223) >>> 0), seed / 2 ** 32);
+  const texts: string[] = [];
+  for (let r = 0; r < PICTURE_ROWS; r++) {
+    for (let c = 0; c < PICTURE_COLUMNS; c++) {
+      const x = PICTURE_MARGIN + (c + 0.5) * CELL_WIDTH;
+      const y = PICTURE_MARGIN + (r + 0.5) * CELL_HEIGHT + 22;
+      texts.push(`<text x="${x}" y="${y}" text-anchor="middle">${(100 + next() * 900).toFixed(1)}</text>`);
+    }
+  }
+  const svg =
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}">` +
+    `<rect width="100%" height="100%" fill="#fff"/>` +
+    `<g fill="#000" font-family="DejaVu Sans, sans-serif" font-size="64">${rules.join('')}${texts.join('')}</g></svg>`;
+  const png = await sharp(Buffer.from(svg), { limitInputPixels: false })
+    .flatten({ background: '#ffffff' })
+    .greyscale()
+    .png({ compressionLevel: 9 })
+    .toBuffer();
+  return { base64: png.toString('base64'), width, height, cells: PICTURE_COLUMNS * PICTURE_ROWS };
 }
 
 export default async function serverAttack(): Promise<BenchFigure[]> {
@@ -131,24 +160,30 @@ export default async function serverAttack(): Promise<BenchFigure[]> {
       path: `/oauth/2.0/token?grant_type=client_credentials&client_id=${encodeURIComponent(apiKey)}&client_secret=${encodeURIComponent(secretKey)}`,
     });
     const { access_token: token } = (await tokenRes.body.json()) as { access_token: string };
-    const image = await largePicture();
-    const picture = new URLSearchParams({ access_token: token, image }).toString();
-    const ocr = async () => {
+    const image = await largestPicture();
+    const picture = new URLSearchParams({ access_token: token, image: image.base64 }).toString();
+    const read = async () => {
       const res = await http.request({
         method: 'POST',
         path: '/rest/2.0/ocr/v1/table',
         body: picture,
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
       });
-      const reply = (await res.body.json()) as { tables_result?: unknown[] };
-      return { ok: Array.isArray(reply.tables_result) && reply.tables_result.length > 0 };
+      return (await res.body.json()) as { tables_result?: Array<{ body: unknown[] }>; error_msg?: string };
     };
-    // The engine loads with the first picture; that is not the attack's cost.
+    const ocr = async () => ({ ok: ((await read()).tables_result?.[0]?.body.length ?? 0) === image.cells });
+    // The engine loads with the first picture; that is not the attack's cost. The picture must be one the service
+    // reads, every cell of it, not one it refuses.
     const first = performance.now();
-    const warm = await ocr();
+    const warm = await read();
+    const cells = warm.tables_result?.[0]?.body.length ?? 0;
     console.log(
-      `  OCR picture: ${Math.round((image.length * 3) / 4 / 1024)} KB, first read ${(performance.now() - first).toFixed(0)} ms (${warm.ok ? 'a table' : 'no table'})`,
+      `  OCR picture: ${image.width} x ${image.height} (${((image.width * image.height) / 1e6).toFixed(2)} MP), ` +
+        `${Math.round((image.base64.length * 3) / 4 / 1024)} KB, first read ${(performance.now() - first).toFixed(0)} ms, ` +
+        `${cells} of ${image.cells} cells`,
     );
+    if (cells !== image.cells)
+      throw new Error(`the OCR service did not read the picture: ${warm.error_msg ?? `${cells} cells`}`);
 
     /** The clients' load while the given attackers send, one request after another each. */
     const loadWhile = async (senders: Array<() => Promise<{ ok: boolean }>>) => {

@@ -3,9 +3,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { insertRows, openDb, refreshPlannerStats } from '../server/db.ts';
 import { jsonRowsSql } from '../server/json_rows.ts';
-import { addManyQuotes } from '../server/many_quotes.ts';
+import { addManyQuotes } from '../server/seed/many_quotes.ts';
 import { TABLES } from '../server/schema.ts';
-import { seedDatabase } from '../server/seed.ts';
+import { seedDatabase } from '../server/seed/seed.ts';
 import { planRead } from '../server/sql_guard.ts';
 import {
   LOAD_READS,

@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { freezeClock, phoneContext, screenshot, sessionPerFile } from './browser.ts';
 import { DEV, USER, backButton, longPress, marketList, openTab, settledScreenshot, signIn } from './market_session.ts';
-import { seedDatabase } from '../server/seed.ts';
+import { seedDatabase } from '../server/seed/seed.ts';
 
 // The chart and action menu of a series and the charts it opens, against the local server with its sample data
 // of a fixed day (five years of egg and hog prices and monthly statistics before it), as an ordinary user and as

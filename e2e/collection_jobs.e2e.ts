@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { removeChartSample } from '../server/seed_charts.ts';
-import { CORVESSA_COMPANY, corvessaMonths } from '../server/seed_corvessa.ts';
+import { removeChartSample } from '../server/seed/seed_charts.ts';
+import { CORVESSA_COMPANY, corvessaMonths } from '../server/seed/seed_corvessa.ts';
 import {
   NEWS_MISSING_PAGE,
   diseaseListPage,

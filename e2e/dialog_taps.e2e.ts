@@ -14,7 +14,7 @@ import {
   signIn,
   visibleTitle,
 } from './market_session.ts';
-import { seedDatabase } from '../server/seed.ts';
+import { seedDatabase } from '../server/seed/seed.ts';
 
 // A quick double tap on a row of a list dialog ends in the dialog: it closes and acts once, and the second tap
 // does not reach the page beneath (a market row there would open its pager).

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import type { Browser, ConsoleMessage, Locator, Page } from 'playwright-core';
-import { SAMPLE_USERS } from '../server/seed.ts';
+import { SAMPLE_USERS } from '../server/seed/seed.ts';
 import { phoneContext, screenshot, sessionPerFile, toBackgroundAndBack, type RunningApp } from './browser.ts';
 
 // Pages opened, closed and opened again as a new user does it: every opening is a fresh page, every pushed page has

@@ -5,7 +5,7 @@ import type { Browser, Page, Route } from 'playwright-core';
 import { createServer, type ViteDevServer } from 'vite';
 import type { DBQuoteWhereOptions } from '../src/app/data/db/db_quote.ts';
 import type { QuotesSaveOptions } from '../src/app/network/custom_http.ts';
-import { SAMPLE_USERS } from '../server/seed.ts';
+import { SAMPLE_USERS } from '../server/seed/seed.ts';
 import { sessionOf } from '../server/test_session.ts';
 import { launch, phoneContext, screenshot, startApp, type RunningApp } from './browser.ts';
 

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, test } from 'vitest';
-import { SAMPLE_USERS } from '../server/seed.ts';
+import { SAMPLE_USERS } from '../server/seed/seed.ts';
 import { phoneContext, screenshot, sessionPerFile } from './browser.ts';
 import { KIND_PICTURES } from './fixtures/ocr/kinds.ts';
 import { NO_TABLE_PICTURE, WEIGHT_PICTURES, type TablePicture } from './fixtures/ocr/pictures.ts';

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
-import { SAMPLE_USERS } from '../server/seed.ts';
+import { SAMPLE_USERS } from '../server/seed/seed.ts';
 import { freezeClock, phoneContext, screenshot, sessionPerFile, toBackgroundAndBack } from './browser.ts';
 
 // A hog price text copied in another app, recognised when the app comes back to the foreground. The sample data end

@@ -15,7 +15,7 @@ import {
   signIn,
   visibleTitle,
 } from './market_session.ts';
-import { seedDatabase } from '../server/seed.ts';
+import { seedDatabase } from '../server/seed/seed.ts';
 
 // What a new user sees of the sample data of `npm start`: spot prices beside the futures, charts with points,
 // and text that keeps its size when a chart or the grid turns to landscape.

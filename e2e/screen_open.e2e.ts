@@ -16,7 +16,7 @@ import {
   signIn,
   visibleTitle,
 } from './market_session.ts';
-import { seedDatabase } from '../server/seed.ts';
+import { seedDatabase } from '../server/seed/seed.ts';
 
 // Later screens come with code of their own, fetched on their first opening: their rows are read at the tap,
 // beside that code, once, and a screen opened again reads afresh. On a slow line, as a phone's.

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { SAMPLE_USERS } from '../server/seed.ts';
+import { SAMPLE_USERS } from '../server/seed/seed.ts';
 import { phoneContext, screenshot, sessionPerFile } from './browser.ts';
 import { startDelayProxy, type DelayProxy } from './fixtures/delay_proxy.ts';
 

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { Settings } from '../src/app/utils/settings.ts';
-import { SAMPLE_USERS } from '../server/seed.ts';
+import { SAMPLE_USERS } from '../server/seed/seed.ts';
 import { freezeClock, phoneContext, screenshot, sessionPerFile, type RunningApp } from './browser.ts';
-import { removeChartSample } from '../server/seed_charts.ts';
+import { removeChartSample } from '../server/seed/seed_charts.ts';
 import {
   historyKey,
   routeSources,

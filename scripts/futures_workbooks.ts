@@ -1,8 +1,8 @@
 // Writes the year workbooks of futures day quotes packaged with the app (public/assets/data/<code>_2024.xlsx)
-// from the synthetic market of server/futures_sample.ts. Run: npm run data:futures
+// from the synthetic market of server/seed/futures_sample.ts. Run: npm run data:futures
 import path from 'node:path';
 import writeXlsxFile, { type Row, type SheetData } from 'write-excel-file/node';
-import { futuresDays, tradingDays, type FuturesCode } from '../server/futures_sample.ts';
+import { futuresDays, tradingDays, type FuturesCode } from '../server/seed/futures_sample.ts';
 
 const YEAR = 2024;
 const OUT_DIR = path.resolve('public/assets/data');

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app.ts';
 import { refreshPlannerStats } from './db.ts';
 import { jsonRowsSql } from './json_rows.ts';
-import { addManyQuotes } from './many_quotes.ts';
+import { addManyQuotes } from './seed/many_quotes.ts';
 import { TABLES } from './schema.ts';
 import { planRead } from './sql_guard.ts';
 import { sessionOf, type TestSession } from './test_session.ts';

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app.ts';
-import { addManyQuotes } from './many_quotes.ts';
+import { addManyQuotes } from './seed/many_quotes.ts';
 import { ReadPool, ReadsBusyError, type PoolRead } from './read_pool.ts';
 import { ReadTimeoutError } from './table_reads.ts';
 import { sessionOf, type TestSession } from './test_session.ts';

@@ -31,7 +31,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../../../../../server/app.ts';
-import { SAMPLE_USERS } from '../../../../../server/seed.ts';
+import { SAMPLE_USERS } from '../../../../../server/seed/seed.ts';
 import { signIn } from '../../../../../server/test_session.ts';
 import type { HttpInterceptor, HttpInterceptorHandler, HttpRequestOptions } from '../../../../platform/http';
 import { Get } from '../../../../platform/container';

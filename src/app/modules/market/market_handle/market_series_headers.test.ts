@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { openDb, selectRows } from '../../../../../server/db.ts';
-import { seedDatabase } from '../../../../../server/seed.ts';
+import { seedDatabase } from '../../../../../server/seed/seed.ts';
 import { MarketMonthHandle } from '../../../share/market_month_handle';
 import { HOG_PRICE } from './market_clipboard_hog_price';
 import { JQWYW_QUOTE_FIELDS } from './market_jqwyw_parse';

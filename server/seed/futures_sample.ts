@@ -1,6 +1,7 @@
 // A small synthetic futures market for the sample data and the packaged year workbooks: plausible day quotes of
 // the egg ("jd"), live hog ("lh") and corn ("c") contracts, made up from a seeded random walk. Nothing here comes
 // from a real exchange.
+import { random } from './sample_random.ts';
 
 export type FuturesCode = 'jd' | 'lh' | 'c';
 
@@ -69,14 +70,6 @@ export interface FuturesQuote {
   /** Previous trading day's volume and open interest of the contract; "" on its first day. */
   previousVolume: string;
   previousOpenInterest: string;
-}
-
-function random(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s * 1664525 + 1013904223) >>> 0;
-    return s / 2 ** 32;
-  };
 }
 
 const pad2 = (n: number): string => String(n).padStart(2, '0');

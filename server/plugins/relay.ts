@@ -1,8 +1,9 @@
 import { pipeline, Readable, Transform } from 'node:stream';
 import type { ReadableStream as WebReadableStream } from 'node:stream/web';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
 import { RELAY_CSP } from './guard.ts';
-import { hostAllowed } from './host_list.ts';
+import { hostAllowed } from '../host_list.ts';
 
 export interface RelayOptions {
   /** Allowed outside sources: "host" (any port) or "host:port". */
@@ -74,7 +75,7 @@ function forwardHeaders(request: FastifyRequest): Record<string, string> {
 }
 
 /** Relay of the browser build to the configured outside sources (the browser cannot reach them cross-origin). */
-export async function registerRelay(app: FastifyInstance, options: RelayOptions): Promise<void> {
+async function relay(app: FastifyInstance, options: RelayOptions): Promise<void> {
   await app.register(async (scope) => {
     scope.removeAllContentTypeParsers();
     scope.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: options.bodyLimit }, (_req, body, done) =>
@@ -149,3 +150,5 @@ export async function registerRelay(app: FastifyInstance, options: RelayOptions)
     scope.post('/relay', { config }, handler);
   });
 }
+
+export const relayPlugin = fp(relay, { name: 'brenvik-relay', dependencies: ['brenvik-sessions'] });

@@ -1,5 +1,5 @@
-import { dayText } from './app_calendar.ts';
-import type { Db } from './db.ts';
+import { dayText } from '../app_calendar.ts';
+import type { Db } from '../db.ts';
 
 // Weather notes of the sample day quotes of 808, 4060 and 7338, as the weather history job writes them into `bak`:
 // week, weather and "<low>~<high>℃", joined by "，". Every sample day before today has its note; today's quotes

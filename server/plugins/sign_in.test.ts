@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { buildServer, type ServerOptions } from './app.ts';
-import { selectRows } from './db.ts';
-import { hashPassword, isPasswordHash, verifyPassword } from './passwords.ts';
-import { postForm, sessionCookie } from './test_session.ts';
+import { buildServer, type ServerOptions } from '../app.ts';
+import { selectRows } from '../db.ts';
+import { hashPassword, isPasswordHash, verifyPassword } from '../passwords.ts';
+import { postForm, sessionCookie } from '../test_session.ts';
 
 // The password check is watched: every sign-in must cost one hash, whether the account exists or not.
-vi.mock('./passwords.ts', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('./passwords.ts')>();
+vi.mock('../passwords.ts', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('../passwords.ts')>();
   return { ...actual, verifyPassword: vi.fn(actual.verifyPassword) };
 });
 

@@ -2,9 +2,9 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { buildServer } from './app.ts';
-import { hostAllowed, parseHostList } from './host_list.ts';
-import { sessionOf } from './test_session.ts';
+import { buildServer } from '../app.ts';
+import { hostAllowed, parseHostList } from '../host_list.ts';
+import { sessionOf } from '../test_session.ts';
 
 let outside: http.Server;
 let offList: http.Server;

@@ -4,9 +4,9 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { buildServer } from './app.ts';
-import { precompressDir } from './precompress.ts';
-import { sessionOf } from './test_session.ts';
+import { buildServer } from '../app.ts';
+import { precompressDir } from '../precompress.ts';
+import { sessionOf } from '../test_session.ts';
 
 let dir: string;
 let app: FastifyInstance;

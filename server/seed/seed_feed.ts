@@ -1,5 +1,5 @@
-import { monthText } from './app_calendar.ts';
-import { insertRows, type Db, type Row } from './db.ts';
+import { monthText } from '../app_calendar.ts';
+import { insertRows, type Db, type Row } from '../db.ts';
 
 const SERIES = 8466;
 

@@ -1,5 +1,5 @@
 import { afterEach, expect, test } from 'vitest';
-import { openDb, selectRows } from './db.ts';
+import { openDb, selectRows } from '../db.ts';
 import { seedDatabase } from './seed.ts';
 
 const zone = process.env.TZ;

@@ -1,12 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import type { Db } from './db.ts';
-import { registerOcrService } from './ocr/ocr_service.ts';
-import type { ServerSettings } from './settings.ts';
+import fp from 'fastify-plugin';
+import { registerOcrService } from '../ocr/ocr_service.ts';
 
-/** What the service routes may use of the server. */
+/** What the service routes may use of the server besides its database and settings. */
 export interface ServiceContext {
-  db: Db;
-  settings: ServerSettings;
   /** The outside sources the relay reaches: the only hosts a service may fetch from (pictures by address). */
   relayHosts: readonly string[];
 }
@@ -18,10 +15,16 @@ export interface ServiceContext {
  * security headers, the body size and body time-out limits of the server apply to them as to every route (a route
  * that takes a picture sets its own `bodyLimit`, the server's `fileSizeLimit` in Base64).
  */
-export async function registerServices(app: FastifyInstance, context: ServiceContext): Promise<void> {
+async function services(app: FastifyInstance, context: ServiceContext): Promise<void> {
   await registerOcrService(app, {
     pictureHosts: context.relayHosts,
-    maxPictureBytes: context.settings.fileSizeLimit,
-    db: context.db,
+    maxPictureBytes: app.settings.fileSizeLimit,
+    db: app.db,
   });
 }
+
+export const ocrPlugin = fp(services, {
+  name: 'brenvik-ocr',
+  decorators: { fastify: ['db', 'settings'] },
+  dependencies: ['brenvik-limits'],
+});

@@ -1,7 +1,7 @@
-import { appClock } from './app_calendar.ts';
-import { insertRows, type Db, type Row } from './db.ts';
+import { appClock } from '../app_calendar.ts';
+import { insertRows, type Db, type Row } from '../db.ts';
 import { CHART_SAMPLE_MESSAGE } from './seed_charts.ts';
-import { fixed, random } from './seed.ts';
+import { fixed, random } from './sample_random.ts';
 
 // Sample statistics of the monthly statistics and macro screens: six years of monthly rows of the hog and feed
 // series, the egg prices by size and the balance sheets, and weekly dated rows of the two dated macro series, so

@@ -1,6 +1,6 @@
 import { expect, test } from 'vitest';
-import { parseWeatherNote } from '../src/app/modules/market/market_handle/market_weather_handle.ts';
-import { openDb } from './db.ts';
+import { parseWeatherNote } from '../../src/app/modules/market/market_handle/market_weather_handle.ts';
+import { openDb } from '../db.ts';
 import { seedDatabase } from './seed.ts';
 import { weatherNote } from './seed_weather.ts';
 

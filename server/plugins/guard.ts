@@ -1,6 +1,7 @@
 import os from 'node:os';
 import { isIPv6, type Socket } from 'node:net';
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import fp from 'fastify-plugin';
 
 // What every request and reply of the server goes through: the Host and Origin checks (no DNS rebinding, no other
 // site's pages calling in), the headers that keep the app's pages from being framed or sniffed, and the refusal of
@@ -84,7 +85,8 @@ export function hostListed(header: string, listed: readonly string[], defaultPor
   });
 }
 
-export function registerGuard(app: FastifyInstance, options: GuardOptions): void {
+/** The checks and headers of every request, the server's own routes and files alike (before any other hook). */
+async function guard(app: FastifyInstance, options: GuardOptions): Promise<void> {
   app.addHook('onRequest', async (request, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('X-Frame-Options', 'DENY');
@@ -135,3 +137,5 @@ export function clientErrorHandler(bodyTimeoutMs: number) {
     socket.destroy(error);
   };
 }
+
+export const guardPlugin = fp(guard, { name: 'brenvik-guard' });

@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { openDb, selectRows } from './db.ts';
+import { openDb, selectRows } from '../db.ts';
 import { seedDatabase } from './seed.ts';
 
 test('the sample futures rows: every trading day of the sample days, each contract joined to its day before', () => {

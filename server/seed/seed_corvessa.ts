@@ -1,8 +1,8 @@
 // Sample rows of company "1": the Corvessa server speaks the same table API, and the local server plays it too,
 // so the app's Corvessa jobs have something to copy on a fresh database.
-import { appClock, dayText, monthText } from './app_calendar.ts';
-import { insertRows, type Db, type Row } from './db.ts';
-import { fixed, random, walk } from './seed.ts';
+import { appClock, dayText, monthText } from '../app_calendar.ts';
+import { insertRows, type Db, type Row } from '../db.ts';
+import { fixed, random, walk } from './sample_random.ts';
 
 export const CORVESSA_COMPANY = 1;
 /** Corvessa's hog price series and its region, as the app reads them. */

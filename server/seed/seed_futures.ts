@@ -1,7 +1,7 @@
-import { appClock } from './app_calendar.ts';
-import { insertRows, type Db, type Row } from './db.ts';
+import { appClock } from '../app_calendar.ts';
+import { insertRows, type Db, type Row } from '../db.ts';
 import { futuresDays, tradingDays, type FuturesCode, type FuturesQuote } from './futures_sample.ts';
-import { SAMPLE_DAYS } from './seed.ts';
+import { SAMPLE_DAYS } from './sample_random.ts';
 
 /** The futures codes of the sample data. */
 export const SAMPLE_FUTURES: readonly FuturesCode[] = ['lh', 'jd', 'c'];

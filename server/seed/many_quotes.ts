@@ -1,8 +1,8 @@
 // A quote table grown to a size the sample database never reaches: day rows of the sample series going back years,
 // shaped like the app's own (summary and single rows, regions, markets, sizes, remarks and source texts). Built in
 // one transaction of prepared inserts, so a million rows take seconds.
-import type { Db } from './db.ts';
-import { random } from './seed.ts';
+import type { Db } from '../db.ts';
+import { random } from './sample_random.ts';
 
 /** Series, the rows each of their days holds, and what tells those rows apart. */
 const SERIES: Array<{ id: number; perDay: Array<{ messageids: string; intro: string; regionid: string }> }> = [

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic, { type SetHeadersResponse } from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
 
 /** Build output named by its content (Vite's "name-hash.ext" directly in assets/): it never changes under its name. */
 const HASHED = /[\\/]assets[\\/][^\\/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+(\.br|\.gz)?$/;
@@ -18,8 +19,13 @@ function setHeaders(res: SetHeadersResponse, file: string): void {
   if (COMPRESSED_VARIANT.test(file) || fs.existsSync(`${file}.gz`)) res.setHeader('Vary', 'Accept-Encoding');
 }
 
+export interface StaticOptions {
+  /** Folder of the built app; none, or one that does not exist: only the JSON 404. */
+  staticDir?: string;
+}
+
 /** Serves the built app (precompressed variants first) with the single-page fallback for the app's own routes. */
-export async function registerStatic(app: FastifyInstance, staticDir: string | undefined): Promise<void> {
+async function builtApp(app: FastifyInstance, { staticDir }: StaticOptions): Promise<void> {
   const root = staticDir && fs.existsSync(staticDir) ? path.resolve(staticDir) : undefined;
   if (root) {
     await app.register(fastifyStatic, {
@@ -41,3 +47,5 @@ export async function registerStatic(app: FastifyInstance, staticDir: string | u
     return reply.code(404).type('application/json; charset=utf-8').send({ state: false, msg: 'not found' });
   });
 }
+
+export const staticPlugin = fp(builtApp, { name: 'brenvik-static' });

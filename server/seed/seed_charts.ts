@@ -1,5 +1,6 @@
-import { appClock, monthText } from './app_calendar.ts';
-import { insertRows, type Db, type Row } from './db.ts';
+import { appClock, monthText } from '../app_calendar.ts';
+import { insertRows, type Db, type Row } from '../db.ts';
+import { fixed, random, SAMPLE_DAYS } from './sample_random.ts';
 import { weatherNote } from './seed_weather.ts';
 
 // Sample data of the charts: five years of daily quotes of the egg prices (808, 4060) and the hog price (7338),
@@ -11,21 +12,11 @@ const YEARS = 5;
 /** Starts the message (quotes) and is the editor (statistics) of every row of this sample. */
 export const CHART_SAMPLE_MESSAGE = '示例数据（图表）';
 /** Days the main sample already holds for the egg prices' summary rows and the hog price (today and before). */
-const MAIN_SAMPLE_DAYS = 35;
+const MAIN_SAMPLE_DAYS = SAMPLE_DAYS;
 /** Months the main sample already holds for the types it fills (the six before this month). */
 const MAIN_SAMPLE_MONTHS = 6;
 
 const pad = (n: number): string => String(n).padStart(2, '0');
-const fixed = (value: number, digits: number): string => String(Number(value.toFixed(digits)));
-
-/** Small deterministic generator: the same sample on every fresh database, apart from its dates. */
-function random(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s * 1664525 + 1013904223) >>> 0;
-    return s / 2 ** 32;
-  };
-}
 
 /** A price with a yearly swing (high before the autumn festivals, low in spring) and a little noise. */
 function seasonal(next: () => number, base: number, swing: number, day: string, drift: number): number {

@@ -2,9 +2,11 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { nowText, type Db } from './db.ts';
-import { DiskFullError, type DiskRoom } from './disk.ts';
+import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
+import { nowText } from '../db.ts';
+import { DiskFullError, type DiskRoom } from '../disk.ts';
+import { failure, ok } from '../envelope.ts';
 import {
   capped,
   checkDeclaredLength,
@@ -14,9 +16,8 @@ import {
   formLimitsOf,
   formReadError,
   partsLimits,
-} from './forms.ts';
-import { ownCompany } from './rights.ts';
-import type { ServerSettings } from './settings.ts';
+} from '../forms.ts';
+import { ownCompany } from '../rights.ts';
 
 const UPLOAD_TYPES = new Set(['jpg', 'jpeg', 'png', 'gif', 'webp', 'bmp', 'heic', 'heif', 'pdf', 'txt', 'xls', 'xlsx']);
 const STORED_NAME = /^\d{14}_[0-9a-f]{16}\.[a-z0-9]{1,5}$/;
@@ -30,12 +31,8 @@ function storedName(original: string): string {
 }
 
 export interface UploadContext {
-  db: Db;
-  uploadDir: string;
-  settings: ServerSettings;
+  /** The room left on the disk of the uploads and the database. */
   disk: DiskRoom;
-  ok(reply: FastifyReply, data: unknown): FastifyReply;
-  failure(request: FastifyRequest, reply: FastifyReply, error: unknown): FastifyReply;
 }
 
 const SERVER_FULL = '服务器上传空间已满，文件未保存，请联系开发者清理';
@@ -44,8 +41,9 @@ const SERVER_FULL = '服务器上传空间已满，文件未保存，请联系�
  * The file upload of the picture entry (signed-in users, a quota each, all of them within the server's own quota
  * and the disk's floor) and the read-back of stored files.
  */
-export function registerUploads(app: FastifyInstance, context: UploadContext): void {
-  const { db, uploadDir, settings, disk } = context;
+async function uploads(app: FastifyInstance, context: UploadContext): Promise<void> {
+  const { db, uploadDir, settings } = app;
+  const { disk } = context;
   const used = db.prepare('SELECT IFNULL(SUM(bytes), 0) AS n FROM uploads WHERE userid = ?').pluck(true);
   const usedByAll = db.prepare('SELECT IFNULL(SUM(bytes), 0) AS n FROM uploads').pluck(true);
   const record = db.prepare('INSERT INTO uploads (name, userid, bytes, created_at) VALUES (?, ?, ?, ?)');
@@ -106,11 +104,11 @@ export function registerUploads(app: FastifyInstance, context: UploadContext): v
       if (!stored) throw new FormError('缺少文件字段 file');
       record.run(stored.name, viewer.userid, stored.bytes, nowText());
       target = undefined;
-      return context.ok(reply, [stored.name]);
+      return ok(reply, [stored.name]);
     } catch (error) {
       // A partial or refused file never stays behind.
       if (target) fs.rmSync(target, { force: true });
-      return context.failure(request, reply, error);
+      return failure(request, reply, error);
     } finally {
       const rest = (inFlight.get(viewer.userid) ?? 0) - reserved;
       if (rest > 0) inFlight.set(viewer.userid, rest);
@@ -126,3 +124,9 @@ export function registerUploads(app: FastifyInstance, context: UploadContext): v
     return reply.type('application/octet-stream').send(fs.createReadStream(file));
   });
 }
+
+export const uploadsPlugin = fp(uploads, {
+  name: 'brenvik-uploads',
+  decorators: { fastify: ['db', 'uploadDir', 'settings'] },
+  dependencies: ['brenvik-sessions', 'brenvik-limits'],
+});

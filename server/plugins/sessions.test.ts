@@ -1,0 +1,145 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { buildServer } from '../app.ts';
+import { hashPassword } from '../passwords.ts';
+import { postForm, sessionCookie, sessionOf } from '../test_session.ts';
+
+// Hashed once for the file: a hash costs tens of milliseconds.
+const PW = hashPassword('111111');
+
+let app: FastifyInstance;
+
+beforeEach(async () => {
+  app = await buildServer({ dbFile: ':memory:' });
+  app.insertRows('15', [
+    { id: 5, companyname: '测试公司', ocr_api_key: 'key', ocr_secret_key: 'secret', ocr_token: 'tok' },
+    { id: 6, companyname: '别的公司', ocr_api_key: 'key6', ocr_secret_key: 'secret6' },
+  ]);
+  app.insertRows('2', [
+    { userid: 1, mobile: '13800000001', username: '开发者', pid: PW, im_token: 'chat1', comid: 5, role: 1 },
+    { userid: 2, mobile: '13900000002', username: '用户', pid: PW, im_token: 'chat2', comid: 5, role: 1 },
+    { userid: 3, mobile: '13700000003', username: '别家', pid: PW, comid: 6, role: 1 },
+    { userid: 4, mobile: '13600000004', username: '受限', pid: PW, comid: 5, role: 4 },
+    { userid: 5, mobile: '13800000002', username: '开发者二', pid: PW, comid: 5, role: 1 },
+  ]);
+  app.insertRows('17', [
+    { id: 1, comid: 5, parentid: 0, count: 2, intro: '数据下标', message: '0' },
+    { id: 7338, comid: 5, parentid: 0, count: 0, intro: '河南生猪价格' },
+  ]);
+});
+
+afterEach(async () => {
+  await app.close();
+});
+
+describe('the session cookie', () => {
+  const HOUR = 3600 * 1000;
+  const DAY = 24 * HOUR;
+  const IDLE = 30 * DAY;
+  const T0 = new Date('2024-03-01T08:00:00+08:00').getTime();
+  const at = (time: number) => vi.setSystemTime(time);
+  /** The session cookie a reply sets, with the moment the browser lets it go. */
+  const setCookieOf = (res: { headers: Record<string, unknown> }) => {
+    const set = res.headers['set-cookie'];
+    if (set === undefined) return undefined;
+    const text = String(set);
+    return { text, token: text.split(';')[0], maxAgeMs: Number(/Max-Age=(\d+)/.exec(text)?.[1]) * 1000 };
+  };
+
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'], now: T0 });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  test('an app used every day keeps its cookie as long as the server keeps the session, renewed once a day', async () => {
+    const session = sessionOf(app, '13900000002');
+    const seenAt = () => app.db.prepare('SELECT seen_at FROM sessions WHERE created_at = ?').pluck().get(T0);
+    // At sign-in the cookie is kept as long as an unused session.
+    let cookieEnds = T0 + IDLE;
+    let renewedAt = T0;
+    let renewals = 0;
+    for (let day = 0; day < 45; day++) {
+      for (const hours of [0, 4.5, 13]) {
+        const now = T0 + day * DAY + hours * HOUR;
+        at(now);
+        // The browser still has the cookie to send.
+        expect(now).toBeLessThan(cookieEnds);
+        const res = await session.read('17', 'WHERE id = 7338');
+        expect(res.status).toBe(200);
+        const cookie = setCookieOf(res);
+        if (cookie) {
+          expect(cookie.token).toBe(session.cookie);
+          expect(cookie.text).toMatch(/HttpOnly/);
+          expect(cookie.text).toMatch(/SameSite=Strict/);
+          cookieEnds = now + cookie.maxAgeMs;
+          renewedAt = now;
+          renewals++;
+        }
+        // The server's last use moves only with the cookie: both let the session go at the same moment.
+        expect(seenAt()).toBe(renewedAt);
+        expect(renewedAt + IDLE).toBe(cookieEnds);
+      }
+    }
+    // The first request of each day after the first.
+    expect(renewals).toBe(44);
+
+    // Unused, the session lasts until the cookie ends, and not a second longer.
+    at(cookieEnds - 1000);
+    const last = await session.read('17', 'WHERE id = 7338');
+    expect(last.status).toBe(200);
+    cookieEnds = Date.now() + setCookieOf(last)!.maxAgeMs;
+    at(cookieEnds + 1000);
+    expect((await session.read('17', 'WHERE id = 7338')).status).toBe(401);
+    expect(seenAt()).toBeUndefined();
+  });
+
+  test('a file of the app renews nothing (it may sit in a shared cache); the next API call does', async () => {
+    const session = sessionOf(app, '13900000002');
+    at(T0 + 2 * DAY);
+    const file = await app.inject({
+      url: '/uploads/20240301080000_0123456789abcdef.png',
+      headers: { cookie: session.cookie },
+    });
+    expect(file.statusCode).toBe(404);
+    expect(file.headers['set-cookie']).toBeUndefined();
+    const call = await session.read('17', 'WHERE id = 7338');
+    expect(setCookieOf(call)?.maxAgeMs).toBe(IDLE);
+  });
+
+  test.each([
+    ['plain http on loopback', [], {}, false],
+    ['a client that only says https', [], { 'x-forwarded-proto': 'https' }, false],
+    ['https through a listed proxy', ['127.0.0.1'], { 'x-forwarded-proto': 'https' }, true],
+    ['http through a listed proxy', ['loopback'], { 'x-forwarded-proto': 'http' }, false],
+    ['https said by an address that is not the listed proxy', ['10.0.0.1'], { 'x-forwarded-proto': 'https' }, false],
+  ])('%s: Secure is %s', async (_name, trustProxy, headers, secure) => {
+    const server = await buildServer({ dbFile: ':memory:', trustProxy });
+    try {
+      server.insertRows('2', [{ userid: 2, mobile: '13900000002', pid: PW, comid: 5, role: 1 }]);
+      const signedIn = await postForm(
+        server,
+        '/tools/getDataByCustomWhereNew',
+        { tableid: '2', comid: '5', whereStr: 'WHERE companyid = 5 AND mobile = 13900000002', userpwd: '111111' },
+        { headers },
+      );
+      const cookie = sessionCookie(signedIn)!;
+      at(T0 + DAY);
+      const renewed = await postForm(
+        server,
+        '/tools/getDataByCustomWhereNew',
+        { tableid: '17', whereStr: 'WHERE id = 1' },
+        { cookie, headers },
+      );
+      const out = await postForm(server, '/tools/logout', {}, { cookie, headers });
+      for (const res of [signedIn, renewed, out]) {
+        const set = String(res.headers['set-cookie']);
+        expect(set).toMatch(/^brenvik_session=/);
+        expect(/; Secure/.test(set)).toBe(secure);
+      }
+    } finally {
+      await server.close();
+    }
+  });
+});
