@@ -3,7 +3,8 @@
 // phone makes no lunar conversion for those years. Run: node --import tsx scripts/chart_calendar_holidays.ts
 import fs from 'node:fs';
 import path from 'node:path';
-import { calendarHolidayDays, packCalendarHolidays } from '../src/app/base/base_controllers/chart_holidays.ts';
+import { calendarHolidayDays } from '../src/app/base/base_controllers/chart_holidays_calendar.ts';
+import { packCalendarHolidays } from '../src/app/base/base_controllers/chart_holidays.ts';
 
 const FROM = 2000;
 const TO = 2060;

@@ -12,7 +12,15 @@ export interface LazyRouteModule {
 
 export { PAGE_LOAD_FAILED };
 
-export function lazyRoute(name: string, load: () => Promise<LazyRouteModule>): RoutePage {
+/**
+ * `beforeOpen` runs each time the route is asked to open, before its chunk is awaited: a screen's first read starts
+ * there, in parallel with its code, and the screen takes it over.
+ */
+export function lazyRoute(
+  name: string,
+  load: () => Promise<LazyRouteModule>,
+  options: { beforeOpen?: () => void } = {},
+): RoutePage {
   let loaded: LazyRouteModule | undefined;
   let loading: Promise<boolean> | undefined;
   // The route opens only once its chunk is there, so the view and the bindings always find it.
@@ -25,8 +33,9 @@ export function lazyRoute(name: string, load: () => Promise<LazyRouteModule>): R
     name,
     view: View,
     bindings: [() => loaded?.bindings.forEach((binding) => binding())],
-    prepare: () =>
-      (loading ??= load().then(
+    prepare: () => {
+      options.beforeOpen?.();
+      return (loading ??= load().then(
         (module) => {
           loaded = module;
           return true;
@@ -37,6 +46,7 @@ export function lazyRoute(name: string, load: () => Promise<LazyRouteModule>): R
           CustomToast.showToastMsg(PAGE_LOAD_FAILED);
           return false;
         },
-      )),
+      ));
+    },
   };
 }

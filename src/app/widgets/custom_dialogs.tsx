@@ -1,13 +1,9 @@
 // The app's modal questions: an alert with a row of buttons, a list dialog with optional live check marks and a
 // calendar date picker. They are callable from any code; the overlay host mounted once in the root app draws
 // them. Each open dialog is a route on the navigator, so "back" closes it like a page.
-import { alertController, loadingController, toastController } from '@ionic/core/components';
-import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
-import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
-import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import { IonIcon } from '@ionic/react';
 import { checkmarkCircle, ellipseOutline } from 'ionicons/icons';
-import { action, observable, reaction, type IObservableValue } from 'mobx';
+import { action, observable, reaction, runInAction, type IObservableValue } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, type ComponentType } from 'react';
 import { AppNavigator } from '../../platform/navigator';
@@ -222,61 +218,24 @@ export class CustomDialogs {
   }
 }
 
-// Ionic styles alert buttons only through classes; one generated class per colour in use.
-const colourClasses = new Map<string, string>();
-function colourClass(color: string | undefined): string | undefined {
-  if (!color || typeof document === 'undefined') return undefined;
-  let name = colourClasses.get(color);
-  if (name) return name;
-  if (typeof CSS !== 'undefined' && !CSS.supports('color', color)) return undefined;
-  name = `dialog-btn-colour-${colourClasses.size}`;
-  const style = document.createElement('style');
-  style.textContent = `.custom-apple-dialog .alert-button.${name} { color: ${color}; }`;
-  document.head.appendChild(style);
-  colourClasses.set(color, name);
-  return name;
-}
-
+/**
+ * The alert's code (Ionic's alert and its backdrop) loads with the first alert: the first screen shows none before a
+ * reply from the server.
+ */
 async function presentAlert(
   title: string | undefined,
   content: string | undefined,
   buttons: CustomDialogBtnModel[],
   tapAction: ((model: CustomDialogBtnModel) => void) | undefined,
 ): Promise<void> {
-  defineAlert();
-  const titleStyle = ThemeTextStyles.fontBold16Black;
-  const contentStyle = ThemeTextStyles.fontMedium16Grey;
-  const vars: Record<string, string> = {
-    '--dlg-title-color': String(titleStyle.color),
-    '--dlg-title-size': `${String(titleStyle.fontSize)}px`,
-    '--dlg-content-color': String(contentStyle.color),
-    '--dlg-content-size': `${String(contentStyle.fontSize)}px`,
-    '--dlg-button-color': String(contentStyle.color),
-    '--dlg-button-size': `${String(contentStyle.fontSize)}px`,
-  };
-  let tapped: CustomDialogBtnModel | undefined;
-  const alert = await alertController.create({
-    mode: 'ios',
-    cssClass: 'custom-apple-dialog',
-    htmlAttributes: { style: vars },
-    header: title,
-    message: content,
-    backdropDismiss: false,
-    buttons: buttons.map((b) => ({
-      text: b.title,
-      cssClass: colourClass(b.color),
-      handler: () => {
-        raiseTapShield();
-        tapped = b;
-      },
-    })),
-  });
-  const route = AppNavigator.pushDialog(() => void alert.dismiss());
-  void alert.onDidDismiss().then(() => {
-    route.remove();
-    if (tapped && tapAction) tapAction(tapped);
-  });
-  await alert.present();
+  let alert: typeof import('./custom_alert.ts');
+  try {
+    alert = await import('./custom_alert.ts');
+  } catch {
+    CustomToast.showToastMsg(PAGE_LOAD_FAILED);
+    return;
+  }
+  await alert.presentAlert({ title, content, buttons, tapAction, onTap: raiseTapShield });
 }
 
 const ListRow = observer(function ListRow({ row, entry }: { row: CustomDialogListModel; entry: ListEntry }) {
@@ -345,6 +304,39 @@ const ListView = observer(function ListView({ entry }: { entry: ListEntry }) {
 let overlayQueue: Promise<void> = Promise.resolve();
 let shown: HTMLIonToastElement | HTMLIonLoadingElement | undefined;
 
+let overlays: Promise<typeof import('./custom_overlays.ts')> | undefined;
+
+/**
+ * Ionic's toast and loading box, loaded once: the first screen asks for them once it is up, so that its first toast
+ * waits for nothing. A load that failed (offline) is tried again by the next toast.
+ */
+export function loadOverlays(): Promise<typeof import('./custom_overlays.ts')> {
+  return (overlays ??= import('./custom_overlays.ts').catch((error: unknown) => {
+    overlays = undefined;
+    throw error;
+  }));
+}
+
+/** A toast whose code could not be fetched: its text in a plain box, so that what it says is never lost. */
+const plainToast = observable.box<{ text: string; style: string; seq: number } | undefined>(undefined, {
+  deep: false,
+});
+
+const PlainToast = observer(function PlainToast() {
+  const toast = plainToast.get();
+  useEffect(() => {
+    if (!toast) return;
+    const timer = setTimeout(
+      action(() => {
+        if (plainToast.get() === toast) plainToast.set(undefined);
+      }),
+      toastDurationMs,
+    );
+    return () => clearTimeout(timer);
+  }, [toast]);
+  return toast ? <div className={`custom-plain-toast overlay-${toast.style}`}>{toast.text}</div> : null;
+});
+
 const twoFramesDone = (): Promise<void> => new Promise((resolve) => afterPaint(() => afterPaint(resolve)));
 
 function drawToastOverlay(): void {
@@ -360,27 +352,20 @@ function drawToastOverlay(): void {
       if (old) await old.dismiss().catch(() => false);
       // A later change is already queued: this one would only flash.
       if (toastOverlay.kind !== kind || toastOverlay.text !== text) return;
-      if (kind === 'toast') {
-        defineToast();
-        shown = await toastController.create({
-          mode: 'ios',
-          message: text,
-          position: 'middle',
-          duration: toastDurationMs,
-          cssClass: `custom-toast overlay-${style}`,
-        });
-      } else if (kind === 'loading') {
-        defineLoading();
-        shown = await loadingController.create({
-          mode: 'ios',
-          message: text,
-          spinner: 'circular',
-          showBackdrop: false,
-          backdropDismiss: false,
-          cssClass: `custom-loading overlay-${style}`,
-        });
+      runInAction(() => plainToast.set(undefined));
+      if (kind === 'none') return;
+      let code: typeof import('./custom_overlays.ts');
+      try {
+        code = await loadOverlays();
+      } catch {
+        // No code for a loading box: the screen goes on without one; a toast still says its text.
+        if (kind === 'toast') runInAction(() => plainToast.set({ text, style, seq: toastOverlay.seq }));
+        return;
       }
-      await shown?.present();
+      if (toastOverlay.kind !== kind || toastOverlay.text !== text) return;
+      shown =
+        kind === 'toast' ? await code.createToast(text, style, toastDurationMs) : await code.createLoading(text, style);
+      await shown.present();
     })
     .catch(() => undefined);
 }
@@ -411,6 +396,7 @@ export const CustomOverlayHost = observer(function CustomOverlayHost() {
         ),
       )}
       <TapShield />
+      <PlainToast />
     </>
   );
 });

@@ -5,7 +5,7 @@ import { NumExtension } from '../../utils/num_extension.ts';
 import { CustomDialogListModel, CustomDialogs } from '../../widgets/custom_dialogs.tsx';
 import { CustomToast } from '../../widgets/custom_toast.ts';
 import { BaseController } from './base_controller.ts';
-import { CHART_HOLIDAYS, holidayNamesOf } from './chart_holidays.ts';
+import { CHART_HOLIDAYS, holidayNamesOf, holidaysReadyFor } from './chart_holidays.ts';
 
 export type ChartType = 'line' | 'bar' | 'candle';
 
@@ -171,6 +171,18 @@ export class BaseChartController extends BaseController {
   /** The configured holidays of a day "yyyy-MM-dd", joined by "、". */
   needHolidyStr(date: string): string {
     return holidayNamesOf(date);
+  }
+
+  /**
+   * Loads the lunar calendar when a year of these days ("yyyy-MM-dd...") lies outside the packed holiday table, so
+   * that `needHolidyStr` can tell its holidays; for the other years at once. A calendar that cannot load leaves those
+   * years with their date holidays only.
+   */
+  async readyHolidays(days: Iterable<string | undefined>): Promise<void> {
+    const years = new Set<number>();
+    for (const day of days) if (day && /^\d{4}-/.test(day)) years.add(Number(day.slice(0, 4)));
+    if (holidaysReadyFor(years)) return;
+    await import('./chart_holidays_calendar.ts').catch(() => undefined);
   }
 
   /** Horizontal labels only in landscape and when short; vertical otherwise. */

@@ -2,13 +2,8 @@ import { describe, expect, test } from 'vitest';
 import { DateUtil } from '../../utils/date_util.ts';
 import { LunarDateUtil } from '../../utils/lunar_date_util.ts';
 import { CALENDAR_HOLIDAYS, CALENDAR_HOLIDAYS_FROM } from './chart_calendar_holidays.ts';
-import {
-  CHART_HOLIDAYS,
-  calendarHolidayDays,
-  calendarHolidaysOf,
-  holidayNamesOf,
-  packCalendarHolidays,
-} from './chart_holidays.ts';
+import { CHART_HOLIDAYS, calendarHolidaysOf, holidayNamesOf, packCalendarHolidays } from './chart_holidays.ts';
+import { calendarHolidayDays } from './chart_holidays_calendar.ts';
 
 /**
  * The rule itself, a day at a time: a lunar or solar-term pattern is found in the day's lunar text (lunar month

@@ -1,10 +1,10 @@
-import { LunarDateUtil } from '../../utils/lunar_date_util.ts';
 import { CALENDAR_HOLIDAYS_FROM, CALENDAR_HOLIDAYS } from './chart_calendar_holidays.ts';
 
 // The twelve holidays a chart can mark, and which of them fall on a date. The lunar ones are looked up in a table
 // made once per year (a lunar conversion per day would cost more than drawing years of points); for the years of
 // the packed table the conversions were made beforehand, since a year's lunar calendar costs a phone tens of
-// milliseconds the first time a chart opens.
+// milliseconds the first time a chart opens. Only a year outside the table needs the lunar calendar itself, whose
+// tables are large: it loads then (chart_holidays_calendar.ts), and the charts never carry it otherwise.
 
 export interface ChartHoliday {
   name: string;
@@ -30,24 +30,22 @@ export const CHART_HOLIDAYS: readonly ChartHoliday[] = [
   { name: '春节', pattern: '正月初一', source: { lunar: [1, 1] } },
 ];
 
-/**
- * The lunar and solar-term holidays of the Gregorian `year` worked out from the calendar: each day ("yyyy-MM-dd")
- * with the index of its holiday in `CHART_HOLIDAYS`, by day and then by index.
- */
-export function calendarHolidayDays(year: number): [day: string, index: number][] {
-  const days: [string, number][] = [];
-  const terms = LunarDateUtil.solarTermsOfYear(year);
-  CHART_HOLIDAYS.forEach((holiday, index) => {
-    const source = holiday.source;
-    if (source === 'date') return;
-    if (source === 'term') {
-      for (const [day, name] of terms) if (name.includes(holiday.pattern)) days.push([day, index]);
-      return;
-    }
-    for (const day of LunarDateUtil.lunarDayDates(year, source.lunar[0], source.lunar[1])) days.push([day, index]);
-  });
-  return days.sort((a, b) => (a[0] < b[0] ? -1 : a[0] > b[0] ? 1 : a[1] - b[1]));
+/** Works out the lunar and solar-term holidays of a year from the lunar calendar; set once the calendar is in. */
+let fromCalendar: ((year: number) => [day: string, index: number][]) | undefined;
+
+/** Called by chart_holidays_calendar.ts as it loads. */
+export function takeCalendarHolidays(compute: (year: number) => [day: string, index: number][]): void {
+  fromCalendar = compute;
 }
+
+/** Whether the holidays of every one of these years can be told now, or the lunar calendar must load first. */
+export function holidaysReadyFor(years: Iterable<number>): boolean {
+  if (fromCalendar) return true;
+  for (const year of years) if (!inPackedTable(year)) return false;
+  return true;
+}
+
+const inPackedTable = (year: number): boolean => CALENDAR_HOLIDAYS[year - CALENDAR_HOLIDAYS_FROM] !== undefined;
 
 /** The packed form of `calendarHolidayDays`: "MMdd" and the index in base 36 for each day, one after another. */
 export function packCalendarHolidays(days: readonly (readonly [string, number])[]): string {
@@ -63,10 +61,18 @@ function unpackCalendarHolidays(year: number, packed: string): [string, number][
   return days;
 }
 
-/** The lunar and solar-term holidays of a year: from the packed table when it has the year. */
-export function calendarHolidaysOf(year: number): [day: string, index: number][] {
+/** From the packed table or the lunar calendar; undefined while a year outside the table waits for the calendar. */
+function lunarHolidaysOf(year: number): [day: string, index: number][] | undefined {
   const packed = CALENDAR_HOLIDAYS[year - CALENDAR_HOLIDAYS_FROM];
-  return packed === undefined ? calendarHolidayDays(year) : unpackCalendarHolidays(year, packed);
+  return packed === undefined ? fromCalendar?.(year) : unpackCalendarHolidays(year, packed);
+}
+
+/**
+ * The lunar and solar-term holidays of a year: from the packed table when it has the year, else from the lunar
+ * calendar (none while it has not loaded, see `holidaysReadyFor`).
+ */
+export function calendarHolidaysOf(year: number): [day: string, index: number][] {
+  return lunarHolidaysOf(year) ?? [];
 }
 
 /** Per year: the joined holiday names of each day that has any, in table order. */
@@ -85,7 +91,8 @@ function namesOfYear(year: number): Map<string, string> {
   CHART_HOLIDAYS.forEach((holiday, index) => {
     if (holiday.source === 'date') add(prefix + holiday.pattern, index);
   });
-  for (const [day, index] of calendarHolidaysOf(year)) add(day, index);
+  const lunar = lunarHolidaysOf(year);
+  for (const [day, index] of lunar ?? []) add(day, index);
   names = new Map();
   for (const [day, set] of indexes) {
     names.set(
@@ -96,7 +103,8 @@ function namesOfYear(year: number): Map<string, string> {
         .join('、'),
     );
   }
-  yearNames.set(year, names);
+  // Without its lunar holidays (the calendar still loading) the year is worked out again next time.
+  if (lunar) yearNames.set(year, names);
   return names;
 }
 

@@ -11,6 +11,7 @@ import {
   pagePosition,
   type BasePageController,
 } from '../base_controllers/base_page_controller.ts';
+import { BaseAppBar } from './base_app_bar.tsx';
 import { BaseView, type BaseViewHooks } from './base_view.tsx';
 
 export interface BasePageViewProps<C extends BasePageController> extends Omit<BaseViewHooks, 'createBody'> {
@@ -298,6 +299,7 @@ export const BasePageView = observer(function BasePageView<C extends BasePageCon
 ): ReactNode {
   return (
     <BaseView
+      appBar={BaseAppBar}
       {...props}
       scrollBody={false}
       createBody={() => <EndlessPager controller={props.controller} createPageBody={props.createPageBody} />}

@@ -1,4 +1,3 @@
-import { IonButton, IonIcon } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
 import type { ReactElement } from 'react';
 import { ThemeColors } from '../../theme/theme_colors.ts';
@@ -39,18 +38,6 @@ export class BaseWidgets {
         aria-hidden="true"
         style={{ width: size, height: size, backgroundColor: options.color ?? 'currentColor' }}
       />
-    );
-  }
-}
-
-/** App-bar pieces. */
-export class BaseAppBarGenerator {
-  /** An icon button for the app bar's actions; app-bar icons are white, as the app-bar theme sets them. */
-  static appBarRightIconWidget(onPressed: () => void, icon: string, options: { label?: string } = {}): ReactElement {
-    return (
-      <IonButton fill="clear" onClick={onPressed} aria-label={options.label} style={{ color: '#FFFFFF' }}>
-        <IonIcon slot="icon-only" icon={icon} style={{ color: '#FFFFFF' }} />
-      </IonButton>
     );
   }
 }

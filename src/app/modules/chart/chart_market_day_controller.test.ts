@@ -181,7 +181,8 @@ describe('the page', () => {
       true,
       true,
     ]);
-    await flush();
+    // The lunar calendar of the tooltips loads on demand, beside the rows.
+    await vi.waitUntil(() => c.chartList.length > 0);
     expect(customWhere).toHaveBeenCalledOnce();
     expect(c.chartList.map((s) => s.visible)).toEqual([false, true]);
     expect(c.yDataMap.get('2024-02-10')?.tips).toBe('春节');

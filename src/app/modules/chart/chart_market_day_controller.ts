@@ -5,7 +5,7 @@ import { ChartModel, ChartXModel, ChartYModel } from '../../models/chart_model.t
 import type { QuoteModel } from '../../models/quote_model.ts';
 import { CustomHttp } from '../../network/custom_http.ts';
 import { DateUtil } from '../../utils/date_util.ts';
-import { LunarDateUtil } from '../../utils/lunar_date_util.ts';
+import type { LunarDateUtil } from '../../utils/lunar_date_util.ts';
 import { MarketHandle } from '../market/market_handle/market_handle.ts';
 import { isDecimalText } from '../market/market_handle/market_number.ts';
 import { CHART_BUILT_MARK, CHART_DATA_MARK, buildOrSay, readStored, yearSeries } from './chart_market_handle.ts';
@@ -33,6 +33,8 @@ export const dayChartTag = (quote: QuoteModel, chartType: DayChartType): string 
 
 /** Series whose header charts carry tooltip texts: the lunar date and weather of the egg prices, the hog notes. */
 const TIPS_SERIES = [808, 4060, 7338];
+/** Those whose tooltips show the lunar date. */
+const EGG_TIPS_SERIES = [808, 4060];
 
 const positive = (text: string | null | undefined): boolean => isDecimalText(text) && Number.parseFloat(text) > 0;
 
@@ -146,18 +148,35 @@ export function buildLines(
   return { chartList: yearSeries(years), yDataMap, continuousXList };
 }
 
-/** The tooltip text of a row of the egg prices: the day's festival or lunar date, then the weather of the day. */
-export function eggTips(row: QuoteModel): string {
+/** The lunar calendar: its tables are large, so it loads only for the charts whose tooltips show lunar dates. */
+let lunarCalendar: Promise<typeof LunarDateUtil | undefined> | undefined;
+
+function loadLunarCalendar(): Promise<typeof LunarDateUtil | undefined> {
+  return (lunarCalendar ??= import('../../utils/lunar_date_util.ts').then(
+    (m) => m.LunarDateUtil,
+    () => {
+      // Tried again by the next chart; this one's tooltips go without the lunar date.
+      lunarCalendar = undefined;
+      return undefined;
+    },
+  ));
+}
+
+/**
+ * The tooltip text of a row of the egg prices: the day's festival or lunar date (when the calendar could be loaded),
+ * then the weather of the day.
+ */
+export function eggTips(row: QuoteModel, lunar: Pick<typeof LunarDateUtil, 'lunarShow'> | undefined): string {
   const [y, m, d] = (row.avg_date ?? '').split('-').map(Number);
-  let text = LunarDateUtil.lunarShow(new Date(y, m - 1, d));
+  const lines = lunar ? [lunar.lunarShow(new Date(y, m - 1, d))] : [];
   const bak = (row.bak ?? '').trim();
   if (Array.from(bak).length >= 4)
-    text +=
-      '\n' +
+    lines.push(
       Array.from(row.bak ?? '')
         .slice(3)
-        .join('');
-  return text;
+        .join(''),
+    );
+  return lines.join('\n');
 }
 
 /** The tooltip text of a hog price row: its name, its remark and the text it was taken from. */
@@ -200,6 +219,9 @@ export class ChartMarketDayController extends BaseChartController {
   }
 
   override async getNetWorkData(_options?: NetWorkDataOptions): Promise<void> {
+    // The lunar calendar of the egg prices' tooltips loads beside their rows.
+    const lunar =
+      this.chartType === 'line' && EGG_TIPS_SERIES.includes(this.quoteModel.id ?? 0) ? loadLunarCalendar() : undefined;
     const res = await CustomHttp.customWhere('17', dayChartWhere(this.quoteModel, this.chartType, this.tabIndex), {
       isShowLoad: true,
     });
@@ -210,21 +232,25 @@ export class ChartMarketDayController extends BaseChartController {
       this.clearRecords();
       return;
     }
+    const calendar = await lunar;
+    if (this.chartType === 'line') await this.readyHolidays(rows.map((row) => row.avg_date));
     const records = buildOrSay(() =>
       this.chartType === 'candle'
         ? buildCandles(rows, this.title)
-        : buildLines(rows, (d) => this.needHolidyStr(d), this.tipsOf()),
+        : buildLines(rows, (d) => this.needHolidyStr(d), this.tipsOf(calendar)),
     );
     performance.mark(CHART_BUILT_MARK);
     if (records) this.takeRecords(records);
   }
 
   /** Tooltip texts of the rows: only the headers of the egg price and hog price series have them. */
-  private tipsOf(): ((row: QuoteModel) => string | (() => string)) | undefined {
+  private tipsOf(
+    lunar: Pick<typeof LunarDateUtil, 'lunarShow'> | undefined,
+  ): ((row: QuoteModel) => string | (() => string)) | undefined {
     const id = this.quoteModel.id ?? 0;
     if (!TIPS_SERIES.includes(id)) return undefined;
     // The lunar date costs a calendar conversion: made only when a tooltip asks for it.
     if (id === 7338) return hogTips;
-    return (row) => () => eggTips(row);
+    return (row) => () => eggTips(row, lunar);
   }
 }
