@@ -14,7 +14,7 @@ export { PAGE_LOAD_FAILED };
 
 /**
  * `beforeOpen` runs each time the route is asked to open, before its chunk is awaited: a screen's first read starts
- * there, in parallel with its code, and the screen takes it over.
+ * there, beside the screen's code, and the screen takes it over.
  */
 export function lazyRoute(
   name: string,

@@ -135,9 +135,13 @@ describe('loads', () => {
     // Opening the home screen again while that read runs starts none.
     startMarketFirstRead();
     const c = open();
+    // The tab waits for it with the loading box, which the answer hides.
+    expect(toast.showLoadMsg).toHaveBeenCalledOnce();
+    expect(toast.loadDismiss).not.toHaveBeenCalled();
     ahead.resolve(reply([header(7338)]));
     await flush();
-    expect(customWhere).toHaveBeenCalledExactlyOnceWith('17', MarketController.whereOfTab(0), { isShowLoad: true });
+    expect(customWhere).toHaveBeenCalledExactlyOnceWith('17', MarketController.whereOfTab(0), { isShowLoad: false });
+    expect(toast.loadDismiss).toHaveBeenCalledOnce();
     expect(c.dataList.map((h) => h.id)).toEqual([7338]);
     expect(c.pageState).toBe(PageState.dataFetchState);
     // Taken once: the next visit of the tab reads for itself.
@@ -147,6 +151,19 @@ describe('loads', () => {
     await flush();
     expect(customWhere).toHaveBeenCalledTimes(2);
     expect(c.dataList.map((h) => h.id)).toEqual([7337]);
+  });
+
+  test('a read started ahead that fails leaves its toast on show: the box it replaced is not hidden again', async () => {
+    const ahead = deferred();
+    customWhere.mockReturnValueOnce(ahead.promise);
+    startMarketFirstRead();
+    const c = open();
+    ahead.resolve(BaseNetworkResponse.fail(undefined, -1, 'connection error'));
+    await flush();
+    expect(toast.showLoadMsg).toHaveBeenCalledOnce();
+    expect(toast.loadDismiss).not.toHaveBeenCalled();
+    expect(c.dataList).toEqual([]);
+    expect(c.pageState).toBe(PageState.dataFetchState);
   });
 
   test('a read started ahead that failed is started again by the next opening; one too old is not taken', async () => {
