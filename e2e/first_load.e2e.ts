@@ -1,8 +1,7 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import { expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { phoneContext, screenshot, sessionPerFile } from './browser.ts';
+import { chunkGroup, scriptsWith, withImports } from './built_chunks.ts';
 import { DEV, USER, headerRow, longPress, marketList, menuRow, signIn } from './market_session.ts';
 
 // What the first screen fetches: the login form comes without the big libraries of later screens, and the web side
@@ -31,18 +30,6 @@ const session = sessionPerFile({ seed: true }, (server) => {
   ]);
 });
 
-const assets = path.resolve(process.env.E2E_DIST ?? 'dist', 'assets');
-
-/** The built scripts holding a text, by address: how a library's chunk is told apart whatever its hashed name. */
-function scriptsWith(text: string): string[] {
-  const found = fs
-    .readdirSync(assets)
-    .filter((f) => f.endsWith('.js') && fs.readFileSync(path.join(assets, f), 'utf8').includes(text))
-    .map((f) => `/assets/${f}`);
-  expect(found, `a built script holds "${text}"`).not.toEqual([]);
-  return found;
-}
-
 /** The chunks of the libraries that only later screens (or a developer's futures job: the xlsx reader) use. */
 const lazyChunks = (): Record<'ECharts' | 'Swiper' | 'lunar calendar' | 'xlsx reader', string[]> => ({
   ECharts: scriptsWith('_echarts_instance_'),
@@ -66,26 +53,6 @@ function recordScripts(page: Page): { path: string; at: number; run: boolean }[]
       asked.push({ path: pathname, at: performance.now(), run: request.resourceType() === 'script' });
   });
   return asked;
-}
-
-/** The files the build wrote for a chunk group (see src/app/routes/chunk_groups.ts), by address. */
-function chunkGroup(name: string): string[] {
-  const entry = fs.readdirSync(assets).find((f) => /^index-.*\.js$/.test(f));
-  const found = new RegExp(`${name}=([^;\`'"]*)`).exec(fs.readFileSync(path.join(assets, entry!), 'utf8'));
-  expect(found, `the first chunk names the files of "${name}"`).not.toBeNull();
-  return found![1].split(',').map((f) => `/${f}`);
-}
-
-/** A built script and the scripts it imports, by address. */
-function withImports(file: string): string[] {
-  const found = new Set<string>();
-  const visit = (name: string): void => {
-    if (found.has(name)) return;
-    found.add(name);
-    for (const m of fs.readFileSync(path.join(assets, name), 'utf8').matchAll(/from"\.\/([^"]+\.js)"/g)) visit(m[1]);
-  };
-  visit(file.replace('/assets/', ''));
-  return [...found].map((f) => `/assets/${f}`);
 }
 
 test('the login form comes without ECharts, Swiper, the lunar calendar and the xlsx reader; after it, only its toasts and what signing in needs', async () => {

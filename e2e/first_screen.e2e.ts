@@ -1,9 +1,9 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import { expect, test } from 'vitest';
-import type { BrowserContext, Page, Request } from 'playwright-core';
+import type { BrowserContext, CDPSession, Page, Request } from 'playwright-core';
+import { benchHeader } from '../bench/sample_headers.ts';
 import { phoneContext, screenshot, sessionPerFile } from './browser.ts';
-import { USER, marketList } from './market_session.ts';
+import { chunkGroup } from './built_chunks.ts';
+import { USER, fillLogin, marketList } from './market_session.ts';
 
 // The first screen and what comes after it, as a new user meets them: the icon, the files that are missing, the
 // order of sign-in's requests, the code of the next screens fetched ahead once the market tab is up (and what a
@@ -15,32 +15,9 @@ const PAGE_LOAD_FAILED = '页面加载失败，请稍后再试';
 
 const session = sessionPerFile({ seed: true }, (server) => {
   server.app.insertRows('17', [
-    {
-      id: 2_100_002,
-      comid: 5,
-      parentid: 0,
-      count: 0,
-      size_type: 0,
-      unit_type: 5,
-      messageids: '0',
-      intro: HEADER,
-      avg_date: today(),
-      avg_price: '14.20',
-      avg_price_big: '0.10',
-      bak: '',
-    },
+    { ...benchHeader(2_100_002, HEADER, today()), avg_price: '14.20', avg_price_big: '0.10' },
   ]);
 });
-
-const assets = path.resolve(process.env.E2E_DIST ?? 'dist', 'assets');
-
-/** The files the build wrote for a chunk group (see src/app/routes/chunk_groups.ts), by address. */
-function chunkGroup(name: string): string[] {
-  const entry = fs.readdirSync(assets).find((f) => /^index-.*\.js$/.test(f));
-  const found = new RegExp(`${name}=([^;\`'"]*)`).exec(fs.readFileSync(path.join(assets, entry!), 'utf8'));
-  expect(found, `the first chunk names the files of "${name}"`).not.toBeNull();
-  return found![1].split(',').map((f) => `/${f}`);
-}
 
 /** The field of a multipart form body, as the request layer sends its reads and writes. */
 const field = (request: Request, name: string): string | undefined =>
@@ -48,12 +25,19 @@ const field = (request: Request, name: string): string | undefined =>
 
 /** Fills the login form and taps "登  录". */
 async function submitLogin(page: Page): Promise<void> {
-  const inputs = page.locator('.login-view input');
-  await inputs.nth(0).fill(USER.mobile);
-  await inputs.nth(1).fill(USER.password);
-  const agree = page.getByRole('button', { name: '同意协议' });
-  if (await agree.isVisible()) await agree.click();
+  await fillLogin(page, USER);
   await page.getByText('登  录').click();
+}
+
+/** A line slow enough that requests sent one after the other could not overlap. */
+async function slowLine(cdp: CDPSession): Promise<void> {
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 120,
+    downloadThroughput: 2_000_000,
+    uploadThroughput: 1_000_000,
+  });
 }
 
 /** Notes in the page the moment the market tab first shows rows (the frame after they came). */
@@ -105,15 +89,7 @@ test('the icon is a file of its own, cached for good; a missing file is a 404; a
 test('after the sign-in read, the active day, the company and the first market read go out together, the market read once', async () => {
   const context = await phoneContext(session.browser, session.server.baseUrl);
   const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Network.enable');
-  // A line slow enough that requests sent one after the other could not overlap.
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: 120,
-    downloadThroughput: 2_000_000,
-    uploadThroughput: 1_000_000,
-  });
+  await slowLine(await context.newCDPSession(page));
   const posts: Request[] = [];
   page.on('request', (request) => {
     if (request.method() === 'POST') posts.push(request);
@@ -240,14 +216,8 @@ test('a signed-in start fetches the home screen’s code while the splash checks
   await submitLogin(page);
   await marketList(page).getByText(HEADER).waitFor();
   const cdp = await context.newCDPSession(page);
-  await cdp.send('Network.enable');
+  await slowLine(cdp);
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: 120,
-    downloadThroughput: 2_000_000,
-    uploadThroughput: 1_000_000,
-  });
   const starts = new Map<string, number>();
   let checkEnd: number | undefined;
   page.on('request', (request) => {
