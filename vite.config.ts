@@ -71,7 +71,7 @@ function startChunksInline(): Plugin {
   };
 }
 
-/** The mark in the app's code (src/app/routes/chunk_prefetch.ts) that the chunk groups' files replace. */
+/** The mark in the app's code (src/app/base/base_tools/chunk_prefetch.ts) that the chunk groups' files replace. */
 const CHUNK_GROUPS_MARK = '__BRENVIK_CHUNK_GROUPS__';
 
 /**

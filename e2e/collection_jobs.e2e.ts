@@ -225,10 +225,17 @@ describe('collection jobs of the "+" menu', () => {
     const culledBefore = headerOf(3);
 
     const { page, writes } = await openAsDeveloper();
+    // The box follows quick texts a replacement behind; one article that takes its time is surely drawn.
+    await page.route(
+      (url) => url.pathname === '/relay' && (url.searchParams.get('url') ?? '').endsWith('itemid=502'),
+      async (route) => {
+        await new Promise((resolve) => setTimeout(resolve, 1500));
+        await route.fallback();
+      },
+    );
     await runFromMenu(page, '🛃更新鸡禽无忧网数据');
     await expectResult(page, '鸡禽无忧网数据更新完成', 'collection_jobs_news_done');
-    // Texts that follow each other quickly are drawn only when they last; some article's progress showed.
-    expect((await loadTexts(page)).some((t) => /^50\d 数据获取中\.\.\.$/.test(t))).toBe(true);
+    expect(await loadTexts(page)).toContain('502 数据获取中...');
     expect(quotesOf(4, TOMORROW)).toEqual([
       { avg_price: '2750', avg_price_big: '10', message: siteAddress('poultry-news', '/hq/show.php?itemid=500') },
     ]);
@@ -262,6 +269,38 @@ describe('collection jobs of the "+" menu', () => {
     expect(writes.length).toBe(written);
     expect(row<{ message: string }>('SELECT message FROM quotes WHERE id = 1').message).toBe('503');
     expect([countOf(3), countOf(4), countOf(5288)]).toEqual(counts);
+    await page.context().close();
+  });
+
+  test('poultry news: soybean meal prices with thousands separators are stored whole, and its header follows', async () => {
+    db().prepare("UPDATE quotes SET message = '700' WHERE id = 1").run();
+    const articles: Record<number, string> = {
+      700: newsNationalPrice('豆粕', TOMORROW, '今日全国豆粕均价3,410元/吨，较昨日3,390元/吨。'),
+    };
+    sites.handle = (site, path) => {
+      if (site !== 'poultry-news') return undefined;
+      const id = Number(new URLSearchParams(path.split('?')[1]).get('itemid'));
+      return articles[id] ?? NEWS_MISSING_PAGE;
+    };
+    const { page } = await openAsDeveloper();
+    await runFromMenu(page, '🛃更新鸡禽无忧网数据');
+    await expectResult(page, '鸡禽无忧网数据更新完成');
+    expect(quotesOf(5, TOMORROW)).toEqual([
+      { avg_price: '3410', avg_price_big: '20', message: siteAddress('poultry-news', '/hq/show.php?itemid=700') },
+    ]);
+    expect(headerOf(5)).toEqual({ avg_date: TOMORROW, avg_price: '3410', avg_price_big: '20' });
+    // The only article read is where the next run starts again: the bookmark stays, and the tab is not told.
+    expect(row<{ message: string }>('SELECT message FROM quotes WHERE id = 1').message).toBe('700');
+    await openTab(page, '鸡蛋');
+    await openTab(page, '生猪');
+    await expect.poll(() => marketRow(page, '豆粕')).toEqual(['豆粕', '', TOMORROW, expect.stringContaining('3410')]);
+    await page.waitForTimeout(500);
+    await screenshot(page, 'collection_jobs_news_meal');
+
+    // The next run reads it again, finds it stored and goes on.
+    await runFromMenu(page, '🛃更新鸡禽无忧网数据');
+    await expectResult(page, '鸡禽无忧网数据更新完成');
+    expect(quotesOf(5, TOMORROW)).toHaveLength(1);
     await page.context().close();
   });
 

@@ -3,7 +3,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { Settings } from '../src/app/data/global/settings.ts';
+import { Settings } from '../src/app/utils/settings.ts';
 import { SAMPLE_USERS } from '../server/seed.ts';
 import { phoneContext, screenshot, sessionPerFile } from './browser.ts';
 import { FEED_PICTURE, FEED_PICTURE_VALUES } from './fixtures/ocr/pictures.ts';

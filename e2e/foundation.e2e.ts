@@ -235,4 +235,49 @@ describe('dialogs and toasts', () => {
     await call((o) => o.dismiss());
     await expect.poll(() => page.locator('ion-loading').count()).toBe(0);
   });
+
+  test('texts that follow each other faster than frames keep the box on screen, never far behind', async () => {
+    // As a job with quick steps does: a new text every 15 ms for 1.5 s, then one that stays.
+    const run = await page.evaluate(async () => {
+      const o = (window as unknown as { overlays: { load(t?: string): void } }).overlays;
+      const shown: Array<[number, string | null]> = [];
+      const note = () => {
+        const box = [...document.querySelectorAll('ion-loading.custom-loading')].find(
+          (el) => !el.classList.contains('overlay-hidden'),
+        );
+        const text = box ? (box.querySelector('.loading-content')?.textContent ?? '') : null;
+        if (shown.length === 0 ? text !== null : shown[shown.length - 1][1] !== text)
+          shown.push([performance.now(), text]);
+      };
+      const observer = new MutationObserver(note);
+      observer.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
+      const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+      const start = performance.now();
+      for (let i = 0; i < 100; i++) {
+        o.load(`第${i}步...`);
+        await pause(15);
+      }
+      const end = performance.now();
+      o.load('完成中...');
+      while (performance.now() - end < 3000 && shown[shown.length - 1]?.[1] !== '完成中...') await pause(20);
+      observer.disconnect();
+      return { start, end, shown };
+    });
+    const { start, end, shown } = run;
+    const during = shown.filter(([t]) => t < end);
+    expect(during.length).toBeGreaterThan(0);
+    expect(during[0][0] - start).toBeLessThan(500);
+    // Between one text and the next the box may go for a moment, never for long.
+    let longestGap = 0;
+    shown.forEach(([t, text], i) => {
+      if (text === null && i + 1 < shown.length) longestGap = Math.max(longestGap, shown[i + 1][0] - t);
+    });
+    expect(longestGap).toBeLessThan(400);
+    expect(new Set(during.map(([, text]) => text).filter((text) => text !== null)).size).toBeGreaterThan(1);
+    expect(during.every(([, text]) => text === null || /^第\d+步\.\.\.$/.test(text))).toBe(true);
+    expect(shown.at(-1)?.[1]).toBe('完成中...');
+    expect(shown.at(-1)![0] - end).toBeLessThan(1000);
+    await call((o) => o.dismiss());
+    await expect.poll(() => page.locator('ion-loading').count()).toBe(0);
+  });
 });

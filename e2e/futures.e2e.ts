@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import writeXlsxFile from 'write-excel-file/node';
-import { Settings } from '../src/app/data/global/settings.ts';
+import { Settings } from '../src/app/utils/settings.ts';
 import { LunarDateUtil } from '../src/app/utils/lunar_date_util.ts';
 import { freezeClock, launch, phoneContext, startApp, type RunningApp } from './browser.ts';
 import {

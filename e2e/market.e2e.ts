@@ -165,6 +165,47 @@ async function expectTab(page: Page, tab: number): Promise<void> {
   );
 }
 
+/** The cells under `root` that break onto a line holding a single character, each with its lines. */
+function loneCharacterLines(root: Locator): Promise<string[]> {
+  return root.locator('.more-text-cell').evaluateAll((cells) =>
+    cells.flatMap((cell) => {
+      const text = cell.firstChild;
+      if (!(text instanceof Text)) return [];
+      const lines: string[] = [];
+      let top: number | undefined;
+      for (let i = 0; i < text.length; i++) {
+        const range = document.createRange();
+        range.setStart(text, i);
+        range.setEnd(text, i + 1);
+        const y = Math.round(range.getBoundingClientRect().top);
+        if (y !== top) lines.push('');
+        top = y;
+        lines[lines.length - 1] += text.data[i];
+      }
+      return lines.length > 1 && lines.some((line) => [...line.trim()].length === 1) ? [lines.join(' | ')] : [];
+    }),
+  );
+}
+
+/** Pixels of clear colour in "🛃" drawn in the element's font: many for a colour emoji, none for a missing glyph. */
+function colourPixelsOfEmoji(element: Locator): Promise<number> {
+  return element.evaluate((el) => {
+    const canvas = document.createElement('canvas');
+    canvas.width = canvas.height = 48;
+    const g = canvas.getContext('2d')!;
+    g.font = `32px ${getComputedStyle(el.querySelector('span') ?? el).fontFamily}`;
+    g.textBaseline = 'top';
+    g.fillText('🛃', 4, 4);
+    const data = g.getImageData(0, 0, 48, 48).data;
+    let n = 0;
+    for (let i = 0; i < data.length; i += 4) {
+      const [r, gr, b] = [data[i], data[i + 1], data[i + 2]];
+      if (data[i + 3] > 0 && Math.max(r, gr, b) - Math.min(r, gr, b) > 60) n++;
+    }
+    return n;
+  });
+}
+
 /** Pages slide in; a picture is taken once they stand still. */
 async function settledScreenshot(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(800);
@@ -223,6 +264,10 @@ describe('market tab', () => {
       ]);
     await page.mouse.click(200, 60);
     await expect.poll(() => page.locator('.custom-list-dialog').count()).toBe(0);
+    // The tab's emoji is drawn in colour, as on a phone: a machine without an emoji font draws a box.
+    expect(await colourPixelsOfEmoji(page.locator('.market-tab-bar [role=tab]', { hasText: '宏观' }))).toBeGreaterThan(
+      100,
+    );
     await page.locator('.market-tab-bar [role=tab]', { hasText: '宏观' }).click();
     await expectTab(page, 2);
     await page.locator('.market-tab-bar [role=tab]', { hasText: '鸡蛋' }).click();
@@ -230,9 +275,62 @@ describe('market tab', () => {
     await settledScreenshot(page, 'market-tab-eggs-dark');
     await context.close();
   });
+
+  test('a read that cannot reach the server keeps rows on show; a later tap reads the tab', async () => {
+    const context = await phoneContext(session.browser, session.server.baseUrl);
+    const page = await context.newPage();
+    await signIn(page, USER);
+    await expectTab(page, 0);
+    const tab = (title: string) => page.locator('.market-tab-bar [role=tab]', { hasText: title }).click();
+    const toast = page.locator('ion-toast.custom-toast').last();
+    const offline = () => page.route('**/tools/getDataByCustomWhereNew', (route) => route.abort('connectionrefused'));
+    const online = () => page.unroute('**/tools/getDataByCustomWhereNew');
+    // The server goes away: the egg tab has not been read yet, so the hog rows stay until a read succeeds.
+    await offline();
+    await tab('鸡蛋');
+    await expect.poll(() => toast.count()).toBe(1);
+    await expectTab(page, 0);
+    await settledScreenshot(page, 'market-tab-failed-read');
+    await online();
+    await tab('鸡蛋');
+    await expectTab(page, 1);
+    // Both tabs were read once: each shows its own rows while the server is away.
+    await offline();
+    await tab('生猪');
+    await expectTab(page, 0);
+    await tab('鸡蛋');
+    await expectTab(page, 1);
+    await context.close();
+  });
 });
 
 describe('day pager', () => {
+  test.each(['light', 'dark'] as const)(
+    'the notes of the day list and the month detail list wrap as sentences do, never one character alone on a line (%s)',
+    async (colorScheme) => {
+      const context = await phoneContext(session.browser, session.server.baseUrl, { colorScheme });
+      const page = await context.newPage();
+      await signIn(page, USER);
+      expect(await loneCharacterLines(marketList(page))).toEqual([]);
+      await page.locator('.market-tab-bar [role=tab]', { hasText: '鸡蛋' }).click();
+      await marketList(page).getByText('家美鲜').click();
+      const note = activeRows(page).first().locator('.more-text-cell').nth(1);
+      await expect.poll(() => note.textContent()).toMatch(/^示例开发者于今天\d\d:\d\d录入$/);
+      await expect.poll(() => loneCharacterLines(page.locator('.swiper-slide-active'))).toEqual([]);
+      await settledScreenshot(page, `day-list-notes-${colorScheme}`);
+      // The month detail list's figures with their units ("饲料产量:2467万吨") too.
+      await page.locator('.base-back:visible').last().click();
+      await page.locator('.market-tab-bar [role=tab]', { hasText: '生猪' }).click();
+      await marketList(page).getByText('协会饲料产量').click();
+      const page1 = page.locator('.ion-page:not(.ion-page-hidden)').last();
+      await expect
+        .poll(() => page1.locator('.more-text-cell').filter({ hasText: '饲料产量:' }).count())
+        .toBeGreaterThan(0);
+      expect(await loneCharacterLines(page1)).toEqual([]);
+      await context.close();
+    },
+  );
+
   test('opens on the latest day, pages back and forward, loads more, shows an empty day', async () => {
     const context = await phoneContext(session.browser, session.server.baseUrl);
     const page = await context.newPage();

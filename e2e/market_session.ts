@@ -107,6 +107,8 @@ export async function closeAlerts(page: Page): Promise<void> {
 
 /** Holds the finger on an element for a long press. */
 export async function longPress(target: Locator): Promise<void> {
+  // A row below the screen's edge is scrolled up first, as a finger would: the press must land on it.
+  await target.scrollIntoViewIfNeeded();
   // A finger goes down where the row is at rest: a tab that is still sliding in or laying out its list would put
   // the press on another row (or end it as a move).
   let box = await target.boundingBox();

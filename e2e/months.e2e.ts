@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { MarketMonthHandle } from '../src/app/modules/market/market_handle/market_month_handle.ts';
+import { MarketMonthHandle } from '../src/app/share/market_month_handle.ts';
 import { phoneContext, sessionPerFile, type RunningApp } from './browser.ts';
 import {
   DEV,
@@ -115,6 +115,10 @@ function seed(server: RunningApp): void {
     quote('2024-05-07', '4.7', '45'),
     quote('2024-05-07', '3.9', '40'),
     quote('2024-06-03', '4.8', '45'),
+    // Prices that are no number stay out of the means.
+    quote('2024-05-08', 'n/a', '45'),
+    quote('2024-06-04', 'abc', '45'),
+    quote('2024-06-05', '', '45'),
   ]);
 }
 

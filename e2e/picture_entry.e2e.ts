@@ -3,7 +3,8 @@ import path from 'node:path';
 import { describe, expect, test } from 'vitest';
 import { SAMPLE_USERS } from '../server/seed.ts';
 import { phoneContext, screenshot, sessionPerFile } from './browser.ts';
-import { NO_TABLE_PICTURE, WEIGHT_PICTURES } from './fixtures/ocr/pictures.ts';
+import { KIND_PICTURES } from './fixtures/ocr/kinds.ts';
+import { NO_TABLE_PICTURE, WEIGHT_PICTURES, type TablePicture } from './fixtures/ocr/pictures.ts';
 import {
   closeAlerts,
   expectAlert,
@@ -35,24 +36,26 @@ interface WeightRow {
   egg_type: number | null;
 }
 
-const dayRows = (): WeightRow[] =>
+const dayRows = (day = DAY): WeightRow[] =>
   session.server.app.db
     .prepare(
       `SELECT regionid, avg_price, avg_price_middle, intro, messageids, message, bak, egg_type FROM quotes
        WHERE parentid = 7340 AND avg_date = ? AND count = 1 ORDER BY id`,
     )
-    .all(DAY) as WeightRow[];
+    .all(day) as WeightRow[];
+
+const BREEDS: Record<string, number> = { 二元: 25, 三元: 26, 土杂: 0 };
 
 /**
  * The rows the picture holds, as its table was written: farmer, breed, heads and weight of each data row; the
  * weights are in kilograms (均重(kg)), stored in 斤.
  */
-const pictureRows = () =>
-  PICTURE.rows.slice(2).map((cells) => ({
+const pictureRows = (picture: TablePicture = PICTURE) =>
+  picture.rows.slice(2).map((cells) => ({
     intro: cells[3].text,
     heads: Number(cells[7].text.replace(/,/g, '')),
     weight: Number(cells[8].text) * 2,
-    breed: cells[4].text === '二元' ? 25 : 26,
+    breed: BREEDS[cells[4].text],
   }));
 
 async function chooseDay(page: import('playwright-core').Page): Promise<void> {
@@ -101,6 +104,34 @@ describe('weight table entry from a picture', () => {
     await chooseDay(page);
     await expectAlert(page, '该图片已录入过系统');
     expect(dayRows()).toHaveLength(rows.length);
+    await closeAlerts(page);
+    await context.close();
+  });
+
+  test('a phone photo of a plan, taken a degree askew in warm light, is entered like a clean picture', async () => {
+    const photo = KIND_PICTURES.find((p) => p.name === 'phone_look')!;
+    const day = '2025-06-12';
+    const context = await phoneContext(session.browser, session.server.baseUrl);
+    const page = await signInToMarket(context, USER, `${day}T09:30:00`);
+    await longPress(headerRow(page, '出栏均重'));
+    await pickPictureAfter(page, () => menuRow(page, '图片识别并导入').click(), photo.file);
+    await chooseDay(page);
+    await expectAlert(page, `${day} 数据录入完成`);
+    await page.waitForTimeout(500);
+    await screenshot(page, 'picture-entry-phone-photo');
+
+    const expected = pictureRows(photo);
+    // Among them farms of a few heads: a one-digit heads cell is read, not skipped.
+    expect(expected.some((r) => r.heads < 10)).toBe(true);
+    const rows = dayRows(day);
+    const weights = rows.filter((r) => r.messageids === '0');
+    expect(weights.map((r) => [r.intro, Number(r.avg_price_middle), Number(r.avg_price), r.egg_type])).toEqual(
+      expected.map((r) => [r.intro, r.heads, r.weight, r.breed]),
+    );
+    expect(weights[0].message).toMatch(/\.jpg$/);
+    const heads = expected.reduce((a, r) => a + r.heads, 0);
+    const summaries = rows.filter((r) => r.messageids === '1');
+    expect(summaries).toMatchObject([{ regionid: '440000', intro: '广东省', avg_price_middle: String(heads) }]);
     await closeAlerts(page);
     await context.close();
   });

@@ -152,3 +152,62 @@ describe('quote entry from the clipboard', () => {
     await context.close();
   });
 });
+
+describe('a copied text whose entry cannot run goes back on the clipboard', () => {
+  const PUT_BACK = '文本已放回剪贴板，可稍后再试';
+  const listText = `广东区 ${ENTRY.getFullYear()}年${ENTRY.getMonth() + 1}月${ENTRY.getDate()}日 三元杂 8.15元/斤`;
+  const totalText = `陕西${ENTRY.getMonth() + 1}.${ENTRY.getDate()}号出栏情况\n合计/7300头`;
+
+  test('the entry code cannot load: the text is back, offered again and then entered', async () => {
+    const context = await phoneContext(session.browser, session.server.baseUrl);
+    const page = await signIn(context, USER);
+    const chunk = '**/assets/market_clipboard_handle-*.js';
+    await page.route(chunk, (route) => route.abort('internetdisconnected'));
+    await pasteAndReturn(page, listText);
+    await tap(page, '确定');
+    await expectAlert(page, '页面加载失败，请稍后再试\n' + PUT_BACK);
+    await settledScreenshot(page, 'quote_entry_put_back');
+    expect(await clipboardText(page)).toBe(listText);
+    expect(quotes(7336, ENTRY_DATE)).toEqual([]);
+    await tap(page, '确定');
+
+    await page.unroute(chunk);
+    await toBackgroundAndBack(page);
+    await expectAlert(page, '确定录入温氏报价？');
+    expect(await clipboardText(page)).toBe('');
+    await tap(page, '确定');
+    // 8.15元 a 斤 is 16.3 a 公斤.
+    await expectAlert(page, '均价16.3元');
+    await settledScreenshot(page, 'quote_entry_offered_again');
+    await tap(page, '录入');
+    await expect
+      .poll(() => quotes(7336, ENTRY_DATE).map((q) => [q.avg_price, q.message]))
+      .toEqual([['16.3', listText]]);
+    await context.close();
+  });
+
+  test('the server cannot be reached for the look-up: the text is back, and entered once it can', async () => {
+    const context = await phoneContext(session.browser, session.server.baseUrl, { colorScheme: 'dark' });
+    const page = await signIn(context, USER);
+    const reads = '**/tools/getDataByCustomWhereNew';
+    await page.route(reads, (route) => route.abort('connectionrefused'));
+    await pasteAndReturn(page, totalText);
+    await tap(page, '确定');
+    await expectAlert(page, '出栏变动计算失败\n' + PUT_BACK);
+    await settledScreenshot(page, 'quote_entry_put_back_server_dark');
+    expect(await clipboardText(page)).toBe(totalText);
+    expect(quotes(7343, ENTRY_DATE)).toEqual([]);
+    await tap(page, '确定');
+
+    await page.unroute(reads);
+    await toBackgroundAndBack(page);
+    await expectAlert(page, '确定识别并录入陕西出栏量吗？');
+    await tap(page, '确定');
+    await expectAlert(page, '合计7300头');
+    await tap(page, '录入');
+    await expect
+      .poll(() => quotes(7343, ENTRY_DATE).map((q) => [q.avg_price, q.message]))
+      .toEqual([['7300', totalText]]);
+    await context.close();
+  });
+});

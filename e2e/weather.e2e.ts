@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
-import { Settings } from '../src/app/data/global/settings.ts';
+import { Settings } from '../src/app/utils/settings.ts';
 import { SAMPLE_USERS } from '../server/seed.ts';
 import { freezeClock, phoneContext, screenshot, sessionPerFile, type RunningApp } from './browser.ts';
 import { removeChartSample } from '../server/seed_charts.ts';
@@ -161,6 +161,18 @@ async function swipeBackTo(page: Page, day: string): Promise<void> {
     await swipeBack(page);
   }
   await expect.poll(() => title(page).textContent()).toBe(day);
+}
+
+/** A long press on the 808 header of the egg tab, then its menu's weather job for that series alone. */
+async function runWeatherFromHeader(page: Page): Promise<void> {
+  await page.locator('.market-tab-bar [role=tab]', { hasText: '鸡蛋' }).click();
+  const header = page.locator('.market-list:visible .more-text-item').filter({ hasText: '家美鲜' }).first();
+  const box = (await header.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(700);
+  await page.mouse.up();
+  await page.locator('.custom-list-dialog-row', { hasText: '🛃更新天气' }).click();
 }
 
 async function settledScreenshot(page: Page, name: string): Promise<void> {
@@ -377,19 +389,64 @@ describe('weather history job', () => {
 
     // From the 808 header's own menu, for that series alone.
     session.server.app.insertRows('17', [quote(808, '2023-07-03')]);
-    await page.locator('.market-tab-bar [role=tab]', { hasText: '鸡蛋' }).click();
-    const header = page.locator('.market-list:visible .more-text-item').filter({ hasText: '家美鲜' }).first();
-    const box = (await header.boundingBox())!;
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await page.mouse.down();
-    await page.waitForTimeout(700);
-    await page.mouse.up();
-    await page.locator('.custom-list-dialog-row', { hasText: '🛃更新天气' }).click();
+    await runWeatherFromHeader(page);
     await expect.poll(() => alerts.count(), { timeout: 30_000 }).toBe(1);
     expect((await alerts.innerText()).replace(/\s+/g, ' ').trim()).toBe(
       '天气更新完成 808：存储 1 条天气，1 条当天没有天气记录，跳过 1 行不完整的天气记录 确定',
     );
     expect(bak(808, '2023-07-03')).toEqual(Array(3).fill('周一，雷阵雨转多云，24~33℃'));
     await context.close();
+  });
+});
+
+describe('weather notes with decimal temperatures', () => {
+  test('a history day of 12.5° is stored as given and shown on the strip, rounded; unreadable forecast days make room', async () => {
+    const db = session.server.app.db;
+    db.prepare(
+      "UPDATE quotes SET bak = '' WHERE parentid = 808 AND avg_date = '2024-03-05' AND messageids = '4'",
+    ).run();
+    sites.history.set(historyKey('60342', 2024, 3), [['2024-03-05 周二', '12.5°', '3°', '小雨']]);
+    // Two entries the strip cannot read among the forecast's: the days after them take their places.
+    const forecast = [
+      FORECAST[0],
+      { ...FORECAST[1], high: '14' },
+      FORECAST[2],
+      { dayText: '晴' },
+      ...FORECAST.slice(3),
+      { ...FORECAST[7], date: '2024-03-14', high: 11, low: 3 },
+    ] as unknown as ForecastDay[];
+    sites.forecast.set(58404, forecast);
+    try {
+      const context = await phoneContext(session.browser, session.server.baseUrl);
+      const page = await open(context, DEVELOPER, '10:00:00');
+      await runWeatherFromHeader(page);
+      const alerts = page.locator('ion-alert').filter({ visible: true });
+      await expect.poll(() => alerts.count(), { timeout: 30_000 }).toBe(1);
+      await alerts.getByRole('button', { name: '确定' }).click();
+      await expect.poll(() => alerts.count()).toBe(0);
+      const stored = db
+        .prepare("SELECT bak FROM quotes WHERE parentid = 808 AND avg_date = '2024-03-05' AND messageids = '4'")
+        .get() as { bak: string };
+      expect(stored.bak).toBe('周二，小雨，3~12.5℃');
+
+      await page.locator('.market-list:visible').getByText('家美鲜').click();
+      await expect.poll(() => title(page).textContent()).toBe(TODAY);
+      await expect
+        .poll(() => columns(page))
+        .toEqual([
+          ['昨天', '03/05', '小雨', '小雨', '13°', '3°'],
+          ['今天', '03-06', '晴', '多云', '12°', '4°'],
+          ['周五', '03-08', '小雨', '中雨', '9°', '2°'],
+          ['周六', '03-09', '阴', '小雪', '7°', '0°'],
+          ['周日', '03-10', '霾', '霾', '10°', '1°'],
+          ['周一', '03-11', '晴', '晴', '15°', '6°'],
+          ['周二', '03-12', '多云', '晴', '17°', '8°'],
+          ['周三', '03-13', '阵雨', '多云', '13°', '5°'],
+        ]);
+      await settledScreenshot(page, 'weather-decimal-note-light');
+      await context.close();
+    } finally {
+      sites.forecast.set(58404, FORECAST);
+    }
   });
 });

@@ -1,10 +1,14 @@
+import crypto from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { ValueError, type Db } from './db.ts';
 import type { Form } from './forms.ts';
-import { verifyPassword } from './passwords.ts';
+import { isPasswordHash, verifyPassword } from './passwords.ts';
 import { accountRefusal, clearSessionCookie, SESSION_COOKIE, setSessionCookie, type Sessions } from './sessions.ts';
 import type { ServerSettings } from './settings.ts';
-import { joinCompany, type TableReader } from './tables.ts';
+import { RefusedError } from './sql_guard.ts';
+import type { TableReads } from './table_reads.ts';
+import { joinCompany } from './tables.ts';
+import { FailureThrottle, TooOftenError } from './throttle.ts';
 
 // Signing in and registering. The app keeps its own login check (the texts it shows): the server answers a sign-in
 // read with the user's row, and puts the password the app typed into "pid" only when it matches the stored hash.
@@ -13,10 +17,34 @@ import { joinCompany, type TableReader } from './tables.ts';
 
 export interface AccountContext {
   db: Db;
-  reader: TableReader;
+  reader: TableReads;
   sessions: Sessions;
   settings: ServerSettings;
+  /** Wrong sign-ins per account (or per unknown number) and per client address. */
+  signInThrottles: { number: FailureThrottle; address: FailureThrottle };
 }
+
+/** The sign-in throttles of the settings. */
+export function signInThrottles(settings: ServerSettings): AccountContext['signInThrottles'] {
+  return {
+    number: new FailureThrottle({ free: settings.signInFailuresPerNumber }),
+    address: new FailureThrottle({ free: settings.signInFailuresPerAddress }),
+  };
+}
+
+/**
+ * The two WHERE texts of the app's sign-in read, as its user builder writes them: the login picks the user by the
+ * typed number, the start-up check by the stored user's id. Nothing else may be added: any further condition would
+ * tell, from whether a row comes back, something of a user the reader cannot sign in as.
+ */
+const SIGN_IN_BY_MOBILE = /^\s*where\s+companyid\s*=\s*5\s+and\s+mobile\s*=\s*(\d{1,18})\s*$/i;
+const SIGN_IN_BY_ID = /^\s*where\s+companyid\s*=\s*5\s+and\s+id\s+in\s*\(\s*(\d{1,18})\s*\)\s*$/i;
+
+/**
+ * What an unknown number's password is checked against: a well-formed hash no password matches, so that an unknown
+ * number and a wrong password cost the same time.
+ */
+const NO_ACCOUNT_HASH = `scrypt$16384$8$1$${crypto.randomBytes(16).toString('base64')}$${crypto.randomBytes(32).toString('base64')}`;
 
 interface Secrets {
   pid: string | null;
@@ -57,15 +85,37 @@ export async function signInRead(
   reply: FastifyReply,
 ): Promise<string> {
   endSession(context, request, reply);
-  const rows = context.reader.readRows('2', { whereStr: form.whereStr ?? '', signIn: true });
-  if (rows.length !== 1) return `[${rows.join(',')}]`;
-  const userid = Number((JSON.parse(rows[0]) as { userid: number }).userid);
-  const stored = context.db.prepare('SELECT pid, im_token FROM users WHERE userid = ?').get(userid) as Secrets;
+  const whereStr = form.whereStr ?? '';
+  const byMobile = SIGN_IN_BY_MOBILE.exec(whereStr);
+  const byId = byMobile ? undefined : SIGN_IN_BY_ID.exec(whereStr);
+  if ((!byMobile && !byId) || (form.columnStr ?? '').trim() !== '')
+    throw new RefusedError('登录查询只能按手机号或 id 读取一个用户的整行');
+  // The number is compared as a number, as the text "mobile = 138..." always was.
+  const rows = byMobile
+    ? context.reader.rowsWhere('2', 'WHERE companyid = 5 AND mobile = 0', [5n, BigInt(byMobile[1])])
+    : context.reader.rowsWhere('2', 'WHERE companyid = 5 AND id = 0', [5n, BigInt(byId![1])]);
+  const userid = rows.length === 1 ? Number((JSON.parse(rows[0]) as { userid: number }).userid) : undefined;
+  const { number, address } = context.signInThrottles;
+  const numberKey = userid !== undefined ? `user ${userid}` : `number ${byMobile?.[1] ?? `id ${byId![1]}`}`;
+  const addressKey = request.ip;
+  const wait = Math.max(number.waitMs(numberKey), address.waitMs(addressKey));
+  if (wait > 0) throw new TooOftenError(Math.ceil(wait / 1000));
+  number.attempt(numberKey);
+  const notAFailure = address.attempt(addressKey);
+  const stored =
+    userid === undefined
+      ? undefined
+      : (context.db.prepare('SELECT pid, im_token FROM users WHERE userid = ?').get(userid) as Secrets);
   const password = form.userpwd ?? '';
+  // Every attempt costs one hash, account or not, so the time of a reply tells nothing the reply does not.
+  const matches = await verifyPassword(password, isPasswordHash(stored?.pid) ? stored!.pid : NO_ACCOUNT_HASH);
+  if (userid === undefined) return '[]';
   // A wrong password learns only that the account exists, which the login form tells anyway.
-  if (!(await verifyPassword(password, stored.pid))) return `[{"userid":${userid}}]`;
+  if (!matches || !isPasswordHash(stored?.pid)) return `[{"userid":${userid}}]`;
+  number.clear(numberKey);
+  notAFailure();
   startSession(context, request, reply, userid);
-  return `[${withSecrets(rows[0], password, stored.im_token)}]`;
+  return `[${withSecrets(rows[0], password, stored!.im_token)}]`;
 }
 
 /** Registers a user and signs the user in; answers the list holding the new row (with the typed password). */

@@ -10,13 +10,17 @@ import Fastify, {
 import fastifyCompress from '@fastify/compress';
 import fastifyCookie from '@fastify/cookie';
 import fastifyMultipart from '@fastify/multipart';
-import { endSession, register, signInRead } from './accounts.ts';
+import fastifyRateLimit from '@fastify/rate-limit';
+import { endSession, register, signInRead, signInThrottles } from './accounts.ts';
 import { closeAfterReply } from './body_limits.ts';
-import { insertRows, openDb, ValueError, type Db, type Row } from './db.ts';
-import { FormError, formLimitsOf, readForm, type Form } from './forms.ts';
+import { insertRows, openDb, refreshPlannerStats, ValueError, type Db, type Row } from './db.ts';
+import { DiskFullError, DiskRoom } from './disk.ts';
+import { FormError, formLimitsOf, nestingDepth, readForm, type Form } from './forms.ts';
 import { clientErrorHandler, ownHosts, registerGuard } from './guard.ts';
 import { parseHostList } from './host_list.ts';
 import { registerRelay } from './relay.ts';
+import { ReadPool, ReadsBusyError, replyBytes, type PoolRead } from './read_pool.ts';
+import { answerError, answerRead } from './read_reply.ts';
 import { readableCompanies, RightsError } from './rights.ts';
 import { seedDatabase } from './seed.ts';
 import { registerServices } from './services.ts';
@@ -24,11 +28,16 @@ import { SESSION_COOKIE, Sessions, setSessionCookie, type Viewer } from './sessi
 import { resolveSettings, type ServerSettings } from './settings.ts';
 import { RefusedError } from './sql_guard.ts';
 import { registerStatic } from './static.ts';
-import { pigDataChange, quotesSave, TableReader, updateTableData } from './tables.ts';
+import { TableReads } from './table_reads.ts';
+import { pigDataChange, quotesSave, updateTableData } from './tables.ts';
+import { TooOftenError } from './throttle.ts';
 import { registerUploads } from './uploads.ts';
 
 export interface ServerOptions extends Partial<ServerSettings> {
-  /** SQLite file; ':memory:' for a temporary database. */
+  /**
+   * SQLite file; ':memory:' for a temporary database (a file of its own in a temporary folder, which the read
+   * threads can open too, removed when the server closes).
+   */
   dbFile?: string;
   /** Folder of the built app to serve, with the single-page fallback. */
   staticDir?: string;
@@ -42,6 +51,11 @@ export interface ServerOptions extends Partial<ServerSettings> {
   uploadDir?: string;
   /** The address the server listens on (its own name for the Host check; loopback names are always its own). */
   host?: string;
+  /**
+   * false: the table reads run on the server's own thread, with the same checks and limits (but for the reads a user
+   * may have under way), for tests whose fake clock must see a read end at once. Default true: on the read threads.
+   */
+  readThreads?: boolean;
 }
 
 declare module 'fastify' {
@@ -82,11 +96,21 @@ function refused(reply: FastifyReply, msg: string, status = 200) {
   return reply.code(status).type('application/json; charset=utf-8').send({ state: false, msg });
 }
 
+/** Deeper than any JSON body a caller of the server sends (the app sends none); parsing recurses on each level. */
+const MAX_JSON_NESTING = 16;
+
+/** How often the planner's statistics are brought up to date while the server runs. */
+const STATS_EVERY_MS = 3600 * 1000;
+
 /** Maps a handler's failure to the envelope: refusals and bad values keep their message, nothing else leaks. */
 function failure(request: FastifyRequest, reply: FastifyReply, error: unknown) {
   // A refused body may still be on its way: the line closes after the answer instead of reading the rest.
   if (error instanceof FormError) return refused(closeAfterReply(request, reply), error.message, error.status);
   if (error instanceof RightsError) return refused(reply, error.message, 403);
+  if (error instanceof TooOftenError)
+    return refused(reply.header('Retry-After', String(error.retryAfterSeconds)), error.message, 429);
+  if (error instanceof ReadsBusyError) return refused(reply.header('Retry-After', '1'), error.message, 429);
+  if (error instanceof DiskFullError) return refused(reply, error.message, 507);
   if (error instanceof RefusedError || error instanceof ValueError) return refused(reply, error.message);
   const code = (error as { code?: string }).code;
   if (code === 'SQLITE_FULL' || code === 'ENOSPC') return refused(reply, '服务器磁盘已满，数据未保存', 507);
@@ -97,10 +121,35 @@ function failure(request: FastifyRequest, reply: FastifyReply, error: unknown) {
   return refused(reply, '服务器内部错误', 500);
 }
 
+/** Folders of temporary databases still open: gone when the process ends, should a server not be closed. */
+const temporaryFolders = new Set<string>();
+let removedAtExit = false;
+
+function temporaryFolder(): string {
+  if (!removedAtExit) {
+    removedAtExit = true;
+    process.once('exit', () => {
+      for (const dir of temporaryFolders) fs.rmSync(dir, { recursive: true, force: true });
+    });
+  }
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'brenvik-db-'));
+  temporaryFolders.add(dir);
+  return dir;
+}
+
+function removeTemporaryFolder(dir: string): void {
+  temporaryFolders.delete(dir);
+  fs.rmSync(dir, { recursive: true, force: true });
+}
+
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
   const settings = resolveSettings(options);
   const dbFile = options.dbFile ?? process.env.DB_FILE ?? 'data/brenvik.sqlite';
-  const db = openDb(dbFile);
+  // A temporary database is a file all the same: the read threads open it beside the server's own connection.
+  const temporary = dbFile === ':memory:';
+  const tempDir = temporary ? temporaryFolder() : undefined;
+  const dbPath = tempDir ? path.join(tempDir, 'brenvik.sqlite') : path.resolve(dbFile);
+  const db = openDb(dbPath, { temporary });
   const app = Fastify({
     logger: false,
     bodyLimit: settings.formMaxBytes,
@@ -115,14 +164,23 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     },
     clientErrorHandler: clientErrorHandler(settings.bodyTimeoutMs),
   });
-  // A database in memory gets a folder of its own for uploads, gone with the server as the database is.
-  const tempUploads = options.uploadDir === undefined && dbFile === ':memory:';
-  const uploadDir =
-    options.uploadDir ??
-    (tempUploads
-      ? fs.mkdtempSync(path.join(os.tmpdir(), 'brenvik-uploads-'))
-      : path.join(path.dirname(path.resolve(dbFile)), 'uploads'));
+  // Uploads go beside the database: a temporary one's are gone with it.
+  const uploadDir = options.uploadDir ?? path.join(path.dirname(dbPath), 'uploads');
   fs.mkdirSync(uploadDir, { recursive: true });
+  const pool = ReadPool.shared(settings.readWorkers);
+  const disk = new DiskRoom(path.dirname(dbPath), settings.diskFloorBytes);
+  // The planner's figures follow the tables as they grow: brought up to date by the first write an hour after the
+  // last time (no timer of its own, which would keep a test's fake clock busy).
+  let statsAt = Date.now();
+  const refreshStatsWhenDue = () => {
+    if (Date.now() - statsAt < STATS_EVERY_MS) return;
+    statsAt = Date.now();
+    try {
+      refreshPlannerStats(db);
+    } catch {
+      // A busy database keeps the figures it has until the next time.
+    }
+  };
   const sessions = new Sessions(db, settings.sessionIdleMs, settings.developerMobiles);
   app.decorate('db', db);
   app.decorate('insertRows', (tableId: string, rows: Row[]) => insertRows(db, tableId, rows));
@@ -131,10 +189,11 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   app.decorate('sessions', sessions);
   app.decorateRequest('viewer', undefined);
   app.addHook('onClose', async () => {
+    pool.release(dbPath);
     db.close();
-    if (tempUploads) fs.rmSync(uploadDir, { recursive: true, force: true });
+    if (tempDir) removeTemporaryFolder(tempDir);
   });
-  if (options.seed) seedDatabase(db);
+  if (options.seed && seedDatabase(db)) refreshPlannerStats(db);
 
   if (options.log) {
     // One line per request; the path only, never a query or a field value.
@@ -168,6 +227,15 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
     done(null, Object.fromEntries(new URLSearchParams(body as string)));
   });
+  // JSON is parsed (and written again, for a field that holds an object) one level at a time: a body of a hundred
+  // thousand brackets would end in a stack overflow.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (nestingDepth(body as string) > MAX_JSON_NESTING)
+      return done(new FormError(`请求数据嵌套过深 (最多 ${MAX_JSON_NESTING} 层)，已拒绝`, 400), undefined);
+    parseJson(request, body as string, done);
+  });
   await app.register(fastifyMultipart, {
     limits: {
       fields: settings.formMaxFields,
@@ -179,6 +247,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
   // Failures before a handler runs (a body over the limit, a type no parser takes) get the envelope too.
   app.setErrorHandler((error: Error & { code?: string; statusCode?: number }, request, reply) => {
+    if (error instanceof FormError || error instanceof TooOftenError) return failure(request, reply, error);
     if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE')
       return refused(closeAfterReply(request, reply), `请求过大 (最多 ${settings.formMaxBytes} 字节)，已拒绝`, 413);
     if (error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return refused(reply, '不支持的请求格式', 415);
@@ -187,21 +256,48 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     return failure(request, reply, error);
   });
 
-  const reader = new TableReader(db);
-  const accounts = { db, reader, sessions, settings };
+  // Registrations per client address (accounts are free, and each brings its own upload quota and reads).
+  await app.register(fastifyRateLimit, {
+    global: false,
+    addHeadersOnExceeding: { 'x-ratelimit-limit': false, 'x-ratelimit-remaining': false, 'x-ratelimit-reset': false },
+    addHeaders: {
+      'x-ratelimit-limit': false,
+      'x-ratelimit-remaining': false,
+      'x-ratelimit-reset': false,
+      'retry-after': true,
+    },
+    errorResponseBuilder: (_request, context) => new TooOftenError(Math.ceil(context.ttl / 1000)),
+  });
+
+  // Single rows by key, the sign-in read, and a server's own reads when it runs them itself.
+  const reader = new TableReads(db, true);
+  const runRead = async (read: PoolRead): Promise<Buffer> => {
+    if (options.readThreads !== false) return pool.run(read);
+    const answer = answerRead(reader, { type: 'read', id: 0, ...read });
+    if ('body' in answer) return replyBytes(answer.body);
+    throw answerError(answer);
+  };
+  const accounts = { db, reader, sessions, settings, signInThrottles: signInThrottles(settings) };
   const formLimits = formLimitsOf(settings);
 
-  /** A table API route: the form is read (mark first), then the handler answers the envelope's data. */
+  /**
+   * A table API route: the form is read (mark first), then the handler answers the envelope's data. A route that
+   * writes is refused before it reads its form when the disk is down to its floor.
+   */
   const tool = (
     url: string,
     session: 'required' | 'optional',
     handle: (form: Form, request: FastifyRequest, reply: FastifyReply) => unknown,
+    route: { writes?: boolean; config?: Partial<FastifyContextConfig> } = {},
   ) => {
-    const config: FastifyContextConfig = { session };
+    const config = { ...route.config, session } as FastifyContextConfig;
     app.post(url, { config }, async (request, reply) => {
       try {
+        if (route.writes) disk.check(settings.formMaxBytes);
         const form = await readForm(request, formLimits);
-        return await handle(form, request, reply);
+        const answer = await handle(form, request, reply);
+        if (route.writes) refreshStatsWhenDue();
+        return answer;
       } catch (error) {
         return failure(request, reply, error);
       }
@@ -216,34 +312,62 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     const viewer = request.viewer;
     if (!viewer) return refused(reply, '未登录或登录已失效，请重新登录', 401);
     const columnStr = form.columnStr === undefined || form.columnStr.trim() === '' ? undefined : form.columnStr;
-    const detail = reader.readJson(tableId, {
-      whereStr: form.whereStr ?? '',
-      columnStr,
-      companyRead: tableId === '15' && form.dcount === undefined && columnStr === undefined,
-      restrict: {
-        column: tableId === '15' ? 'id' : 'comid',
-        values: readableCompanies(viewer, tableId, settings.siblingCompanies),
+    // Run on a read thread, within the read limits of the settings; the thread writes the whole reply.
+    const body = await runRead({
+      file: dbPath,
+      owner: `${dbPath}\u0000${viewer.userid}`,
+      tableId,
+      options: {
+        whereStr: form.whereStr ?? '',
+        columnStr,
+        companyRead: tableId === '15' && form.dcount === undefined && columnStr === undefined,
+        restrict: {
+          column: tableId === '15' ? 'id' : 'comid',
+          values: readableCompanies(viewer, tableId, settings.siblingCompanies),
+        },
       },
+      timeoutMs: settings.readTimeoutMs,
+      maxBytes: settings.readMaxBytes,
+      maxInFlight: settings.readsInFlight,
+      prefix: '{"state":true,"msg":"","data":{"detail":[',
+      suffix: ']}}',
     });
-    return okJson(reply, `{"detail":${detail}}`);
+    return reply.type('application/json; charset=utf-8').send(body);
   });
 
-  tool('/tools/updateTableDataByTableId', 'required', (form, request, reply) =>
-    ok(reply, { count: updateTableData(db, form, request.viewer!) }),
+  tool(
+    '/tools/updateTableDataByTableId',
+    'required',
+    (form, request, reply) => ok(reply, { count: updateTableData(db, form, request.viewer!) }),
+    { writes: true },
   );
 
-  tool('/tools/quotes/save', 'required', (form, request, reply) => {
-    const id = quotesSave(db, form, request.viewer!);
-    // The new row goes through the typed writer like every read, so its numbers keep the form the app decodes.
-    return okJson(reply, `[${reader.rowJson('17', id)}]`);
-  });
-
-  tool('/tools/pig/data/change', 'required', (form, request, reply) =>
-    ok(reply, { id: pigDataChange(db, form, request.viewer!) }),
+  tool(
+    '/tools/quotes/save',
+    'required',
+    (form, request, reply) => {
+      const id = quotesSave(db, form, request.viewer!);
+      // The new row goes through the typed writer like every read, so its numbers keep the form the app decodes.
+      return okJson(reply, `[${reader.rowJson('17', id)}]`);
+    },
+    { writes: true },
   );
 
-  tool('/tools/joinCompany', 'optional', (form, request, reply) =>
-    okJson(reply, register(accounts, form, request, reply)),
+  tool(
+    '/tools/pig/data/change',
+    'required',
+    (form, request, reply) => ok(reply, { id: pigDataChange(db, form, request.viewer!) }),
+    { writes: true },
+  );
+
+  tool(
+    '/tools/joinCompany',
+    'optional',
+    (form, request, reply) => okJson(reply, register(accounts, form, request, reply)),
+    {
+      writes: true,
+      config: { rateLimit: { max: settings.registrationsPerHour, timeWindow: 3600 * 1000 } },
+    },
   );
 
   tool('/tools/logout', 'optional', (_form, request, reply) => {
@@ -251,7 +375,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     return ok(reply, null);
   });
 
-  registerUploads(app, { db, uploadDir, settings, ok, failure });
+  registerUploads(app, { db, uploadDir, settings, disk, ok, failure });
 
   const relayHosts = [
     ...parseHostList(process.env.RELAY_HOSTS),

@@ -19,13 +19,20 @@ export function assertWritable(db: Db): void {
   db.pragma(`user_version = ${Number(db.pragma('user_version', { simple: true })) || 0}`);
 }
 
-export function openDb(file: string): Db {
+export interface OpenOptions {
+  /** A database thrown away with its server (a test's): no write waits for the disk. */
+  temporary?: boolean;
+}
+
+export function openDb(file: string, options: OpenOptions = {}): Db {
   const where = file === ':memory:' ? file : path.resolve(file);
   let db: Db | undefined;
   try {
     if (file !== ':memory:') fs.mkdirSync(path.dirname(where), { recursive: true });
     db = new Database(file);
+    // WAL: the read threads read while the one writer writes.
     if (file !== ':memory:') db.pragma('journal_mode = WAL');
+    if (options.temporary) db.pragma('synchronous = OFF');
     db.pragma('foreign_keys = ON');
     for (const table of TABLES.values()) db.exec(createTableSql(table));
     for (const sql of [...INDEX_SQL, ...SERVER_TABLES_SQL]) db.exec(sql);
@@ -37,7 +44,18 @@ export function openDb(file: string): Db {
     throw new DatabaseOpenError(`无法打开数据库文件 ${where}: ${e.code ? `${e.code} ` : ''}${e.message}`);
   }
   registerFunctions(db);
+  refreshPlannerStats(db);
   return db;
+}
+
+/**
+ * Gives the query planner the tables' statistics, from a sample of each index (tens of milliseconds at a million
+ * rows): without them SQLite may walk a whole series in the order of its last change to find one day's rows. The
+ * server runs it at start, after seeding and every hour; the read threads take the new figures with their next read.
+ */
+export function refreshPlannerStats(db: Db): void {
+  db.pragma('analysis_limit = 1000');
+  db.exec('ANALYZE');
 }
 
 /** Rounds half away from zero on the decimal text, as the app's numbers are decimal texts (2.675 gives 2.68). */
@@ -52,7 +70,8 @@ export function roundDecimal(value: unknown, digits: unknown = 0): number | null
   return sign * Number(`${shifted}e-${d}`);
 }
 
-function registerFunctions(db: Db): void {
+/** The SQL functions the checked statements call; every connection that runs them defines them. */
+export function registerFunctions(db: Db): void {
   db.function('brenvik_round', { deterministic: true, varargs: true }, (...args: unknown[]) =>
     roundDecimal(args[0], args[1]),
   );

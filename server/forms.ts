@@ -154,3 +154,20 @@ export function formReadError(error: unknown, limits: FormLimits, fileSizeLimit?
 export function checkMark(form: Form): void {
   if (form.mark !== MARK) throw new FormError(MARK_REFUSED, 403);
 }
+
+/** How deep the arrays and objects of a JSON text nest, counted without parsing it. */
+export function nestingDepth(text: string): number {
+  let depth = 0;
+  let max = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const ch = text.charCodeAt(i);
+    if (inString) {
+      if (ch === 0x5c) i++;
+      else if (ch === 0x22) inString = false;
+    } else if (ch === 0x22) inString = true;
+    else if (ch === 0x5b || ch === 0x7b) max = Math.max(max, ++depth);
+    else if (ch === 0x5d || ch === 0x7d) depth--;
+  }
+  return max;
+}

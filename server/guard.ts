@@ -1,7 +1,6 @@
 import os from 'node:os';
-import type { Socket } from 'node:net';
+import { isIPv6, type Socket } from 'node:net';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { hostAllowed } from './host_list.ts';
 
 // What every request and reply of the server goes through: the Host and Origin checks (no DNS rebinding, no other
 // site's pages calling in), the headers that keep the app's pages from being framed or sniffed, and the refusal of
@@ -52,34 +51,64 @@ export interface GuardOptions {
   origins: string[];
 }
 
+/** A DNS name (or a machine's name, which may hold "_"): labels not starting or ending in "-", no trailing dot. */
+const NAME = /^(?!-)[a-z0-9_-]{1,63}(?<!-)(\.(?!-)[a-z0-9_-]{1,63}(?<!-))*$/;
+/** Dotted IPv4 as written by everyone: four decimal parts of 0 to 255, no leading zeros. */
+const DOTTED_IPV4 = /^(25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)(\.(25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)){3}$/;
+
+/**
+ * A Host header as a name and port, or undefined when it is no plain name or address. URL parsing would take far
+ * more ("evil.com@127.0.0.1", "127.0.0.1.", "2130706433" and "0x7f.1" all name 127.0.0.1 to it), and a check that
+ * takes those lets a page of another name reach the server.
+ */
+export function parseHost(header: string): { name: string; port?: string } | undefined {
+  const m = /^(\[[^\]]*\]|[^:[\]]+)(?::(\d{1,5}))?$/.exec(header.toLowerCase());
+  if (!m) return undefined;
+  const [, name, port] = m;
+  if (port !== undefined && (Number(port) < 1 || Number(port) > 65535)) return undefined;
+  if (name.startsWith('[')) return isIPv6(name.slice(1, -1)) ? { name, port } : undefined;
+  if (!NAME.test(name)) return undefined;
+  // A name whose last label is a number is an address, and only the dotted form is taken as one.
+  if (/(^|\.)(\d+|0x[0-9a-f]*)$/.test(name) && !DOTTED_IPV4.test(name)) return undefined;
+  return { name, port };
+}
+
+/** Whether a Host header names one of the listed hosts ("host", any port, or "host:port"), exactly. */
+export function hostListed(header: string, listed: readonly string[], defaultPort: string): boolean {
+  const host = parseHost(header);
+  if (!host) return false;
+  const port = host.port ?? defaultPort;
+  return listed.some((entry) => {
+    const m = /^(\[[^\]]+\]|[^:]+)(?::(\d+))?$/.exec(entry);
+    return !!m && m[1] === host.name && (m[2] === undefined || m[2] === port);
+  });
+}
+
 export function registerGuard(app: FastifyInstance, options: GuardOptions): void {
   app.addHook('onRequest', async (request, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('X-Frame-Options', 'DENY');
     reply.header('Content-Security-Policy', APP_CSP);
     const host = request.headers.host ?? '';
-    let hostUrl: URL | undefined;
-    try {
-      hostUrl = new URL(`http://${host}`);
-    } catch {
-      hostUrl = undefined;
-    }
-    if (!hostUrl || !hostAllowed(hostUrl, options.hosts))
+    const defaultPort = request.protocol === 'https' ? '443' : '80';
+    if (!hostListed(host, options.hosts, defaultPort))
       return refuse(reply, 403, `主机名 ${host.slice(0, 100)} 不是本服务器，已拒绝`);
     const origin = request.headers.origin;
-    if (origin !== undefined && !originAllowed(origin, host, options.origins))
+    if (origin !== undefined && !originAllowed(origin, `${request.protocol}://${host}`, options.origins))
       return refuse(reply, 403, `来源 ${origin.slice(0, 100)} 不允许访问本服务器，已拒绝`);
   });
 }
 
-/** The request's own origin (a page of this server), or one of the listed ones; "null" (sandboxed pages) never. */
-function originAllowed(origin: string, host: string, listed: string[]): boolean {
+/**
+ * The request's own origin, scheme included (a page of this server), or one of the listed ones; "null" (sandboxed
+ * pages) never. An origin is a scheme and a host, nothing more.
+ */
+function originAllowed(origin: string, own: string, listed: string[]): boolean {
   const lower = origin.toLowerCase();
   if (listed.includes(lower)) return true;
+  if (!/^https?:\/\/[^/?#@\\]+$/.test(lower)) return false;
   try {
-    const url = new URL(origin);
-    if (url.protocol !== 'http:' && url.protocol !== 'https:') return false;
-    return new URL(`${url.protocol}//${host}`).host === url.host;
+    return new URL(lower).origin === new URL(own).origin;
   } catch {
     return false;
   }

@@ -17,7 +17,21 @@ export interface TableDef {
   secret: string[];
   /** Values a new row takes for the columns it was not given. */
   insertDefaults?: Readonly<Record<string, number>>;
+  /**
+   * Longest text (in characters) the table API stores in a column, where it is bounded: the largest the app's own
+   * writers put there, with room to spare. Columns not named take `TEXT_LIMIT`.
+   */
+  textLimits?: ReadonlyMap<string, number>;
 }
+
+/**
+ * Longest text of a bounded column without a limit of its own. The app's short texts (prices, days, names, region
+ * codes, remarks such as a day's weather, statistics cells, quarter texts) stay far below it.
+ */
+export const TEXT_LIMIT = 1000;
+
+/** Longest quote message: the whole copied quote text of an entry, or an article's address, many times over. */
+export const MESSAGE_LIMIT = 32_768;
 
 function kinds(groups: Partial<Record<ColumnKind, string[]>>): Map<string, ColumnKind> {
   const map = new Map<string, ColumnKind>();
@@ -129,6 +143,7 @@ const user: TableDef = {
   ]),
   serverKept: ['userid', 'createdate', 'updatetime'],
   secret: ['pid', 'im_token'],
+  textLimits: new Map(),
 };
 
 const company: TableDef = {
@@ -230,6 +245,7 @@ const quote: TableDef = {
   secret: [],
   // The code columns read "absent" as 0, and reads ask for them as numbers ("egg_type in (0)").
   insertDefaults: { egg_type: 0, unit_type: 0, size_type: 0 },
+  textLimits: new Map([['message', MESSAGE_LIMIT]]),
 };
 
 const countColumns = Array.from({ length: 36 }, (_, i) => `count_${i}`);
@@ -245,12 +261,22 @@ const pigData: TableDef = {
   aliases: new Map(),
   serverKept: ['id', 'createdate', 'update_date', 'updatetime'],
   secret: [],
+  textLimits: new Map(),
 };
 
 export const TABLES: ReadonlyMap<string, TableDef> = new Map([user, company, quote, pigData].map((t) => [t.id, t]));
 
 export const QUOTE_COLUMNS = [...quote.columns.keys()];
 export const COUNT_COLUMNS = countColumns;
+
+/**
+ * The longest text the table API stores in a column of the table, or undefined for a table whose texts are bounded
+ * only by the form (the company row, whose one writable text is the OCR token).
+ */
+export function textLimit(table: TableDef, column: string): number | undefined {
+  if (!table.textLimits || table.columns.get(column) !== 'text') return undefined;
+  return table.textLimits.get(column) ?? TEXT_LIMIT;
+}
 
 /** Resolves a column name of a WHERE or column text to the table's own column, or undefined. */
 export function resolveColumn(table: TableDef, name: string): string | undefined {
@@ -280,7 +306,16 @@ export const CONTRACT_TYPES: readonly string[] = ['lh', 'jd', 'c'];
 export const PIG_DATA_CONTRACT_KEY = `CASE WHEN type IN (${CONTRACT_TYPES.map((t) => `'${t}'`).join(', ')}) THEN IFNULL(count_0, '') ELSE '' END`;
 
 export const INDEX_SQL = [
-  'CREATE INDEX IF NOT EXISTS quotes_parent ON quotes (comid, parentid, count, avg_date)',
+  // A series' rows by day (the day pager, histories, charts, month means and the entries' look-ups of a day or a
+  // range of days), with the row kind and level beside it so that those filters need no row; and by last change
+  // (the chart menu's latest row of a region or market). The first one replaces an older index by kind and day.
+  // Its directions are those of the day pager's order (newest day, highest level first), so that the rows of one
+  // day and level keep coming in the order they were stored, as they did with the older index.
+  'DROP INDEX IF EXISTS quotes_parent',
+  'CREATE INDEX IF NOT EXISTS quotes_series_day ON quotes (comid, parentid, avg_date DESC, count, messageids DESC)',
+  'CREATE INDEX IF NOT EXISTS quotes_series_changed ON quotes (comid, parentid, count, updatetime)',
+  // A statistics series by period: every read names its type and orders or bounds by day.
+  'CREATE INDEX IF NOT EXISTS pig_data_series ON pig_data (comid, type, day)',
   'CREATE UNIQUE INDEX IF NOT EXISTS users_mobile ON users (mobile)',
   // Older databases keyed every statistics row by company, day and type alone.
   'DROP INDEX IF EXISTS pig_data_day',

@@ -207,6 +207,136 @@ describe('findings of the attack run', () => {
       /"state":false.*AND\/OR/,
     ],
     [
+      'a column list multiplying a message (CONCAT of 995 columns)',
+      () =>
+        user.read('17', 'WHERE comid = 5', { columnStr: `CONCAT(${Array(995).fill('message').join(',')}) as str1` }),
+      200,
+      /"state":false.*列清单/,
+    ],
+    [
+      'one value joining all messages 400 times over',
+      () =>
+        user.read('17', 'WHERE comid = 5', {
+          columnStr: `GROUP_CONCAT(CONCAT(${Array(400).fill('message').join(',')})) as str1`,
+        }),
+      200,
+      /"state":false.*列清单/,
+    ],
+    [
+      'every message of the table joined in one value',
+      () => user.read('17', 'WHERE comid = 5', { columnStr: 'GROUP_CONCAT(DISTINCT message) as str1' }),
+      200,
+      /"state":false.*GROUP_CONCAT 的值最长 4096 个字符/,
+    ],
+    [
+      'every row joined in one value, repeats and all',
+      () => user.read('17', 'WHERE comid = 5', { columnStr: 'GROUP_CONCAT(intro) as str1' }),
+      200,
+      /"state":false.*GROUP_CONCAT 只能用于 DISTINCT 的值/,
+    ],
+    [
+      'a column named over and over',
+      () => user.read('17', 'WHERE comid = 5', { columnStr: Array(16).fill('message').join(',') }),
+      200,
+      /"state":false.*列清单的结果不能大于整行数据/,
+    ],
+    [
+      'a LIKE pattern that backtracks on one long row',
+      () => user.read('17', `WHERE comid = 5 AND message LIKE '${'%a'.repeat(20)}%b'`),
+      200,
+      /"state":false.*LIKE 的模式只能在开头或结尾使用 %/,
+    ],
+    [
+      'a LIKE pattern taken from a column',
+      () => user.read('17', 'WHERE comid = 5 AND message LIKE message'),
+      200,
+      /"state":false.*LIKE 的模式只能是文本/,
+    ],
+    [
+      "another user's mobile number, one digit at a time, through the sign-in read",
+      () =>
+        postForm(app, '/tools/getDataByCustomWhereNew', {
+          tableid: '2',
+          comid: '5',
+          whereStr: "WHERE userid in (1) AND mobile LIKE '138%'",
+          dcount: '0',
+          userpwd: 'x',
+        }),
+      200,
+      /"state":false.*登录查询/,
+    ],
+    [
+      "a user's name, through the sign-in read",
+      () =>
+        postForm(app, '/tools/getDataByCustomWhereNew', {
+          tableid: '2',
+          comid: '5',
+          whereStr: "WHERE companyid = 5 AND id in (2) AND username LIKE '用%'",
+          dcount: '0',
+          userpwd: 'x',
+        }),
+      200,
+      /"state":false.*登录查询/,
+    ],
+    [
+      'a quote message of 40,000 characters, within the form limits',
+      () =>
+        raw({
+          url: '/tools/quotes/save',
+          headers: { cookie: user.cookie },
+          payload: `mark=quillon&comid=5&parentid=7338&count=1&avg_price=1&message=${'x'.repeat(40 * 1024)}`,
+        }),
+      200,
+      /"state":false.*列 message 过长/,
+    ],
+    [
+      'a statistics cell of 2,000 characters',
+      () =>
+        dev.post('/tools/pig/data/change', {
+          comid: '5',
+          day: '2024-04',
+          type: '7338',
+          detail: `${F}${'9'.repeat(2000)}`,
+        }),
+      200,
+      /"state":false.*列 count_1 过长/,
+    ],
+    [
+      'JSON nested 100,000 deep',
+      () =>
+        raw({
+          headers: { 'content-type': 'application/json', cookie: user.cookie },
+          payload: `{"mark":"quillon","tableid":"17","whereStr":${'['.repeat(100_000)}${']'.repeat(100_000)}}`,
+        }),
+      400,
+      /"state":false.*嵌套过深/,
+    ],
+    ...[
+      'evil.example@127.0.0.1:8080',
+      '127.0.0.1.:8080',
+      '2130706433:8080',
+      '0x7f.1:8080',
+      '127.1:8080',
+      'localhost.:80',
+    ].map((host): [string, () => Promise<{ status: number; text: string }>, number, RegExp] => [
+      `a Host that names the server in another form (${host})`,
+      () => raw({ headers: { host, cookie: user.cookie } }),
+      403,
+      /主机名/,
+    ]),
+    [
+      'an Origin of the same host over another scheme',
+      () => raw({ headers: { origin: 'https://localhost:80', cookie: user.cookie } }),
+      403,
+      /来源/,
+    ],
+    [
+      'an Origin with a user name',
+      () => raw({ headers: { origin: 'http://evil.example@localhost:80', cookie: user.cookie } }),
+      403,
+      /来源/,
+    ],
+    [
       'malformed multipart',
       () =>
         app
@@ -242,6 +372,13 @@ describe('findings of the attack run', () => {
       expect(res.headers['content-security-policy']).toMatch(/default-src 'self'.*frame-ancestors 'none'/);
     }
   });
+
+  test.each(['localhost', 'localhost:8080', 'LocalHost:80', '127.0.0.1:8080', '[::1]:8080'])(
+    'the Host %s, a name or address of the server as written, is served',
+    async (host) => {
+      expect((await raw({ headers: { host, cookie: user.cookie } })).status).toBe(200);
+    },
+  );
 
   test.each([
     ['its own origin', 'http://localhost:80', 200],
@@ -655,10 +792,78 @@ describe('limits', () => {
     ).toBe(true);
   });
 
+  test("uploads of all users share the server's own cap", async () => {
+    const shared = await buildServer({ dbFile: ':memory:', fileSizeLimit: 2048, uploadTotalBytes: 3000 });
+    try {
+      shared.insertRows('2', [
+        { userid: 2, mobile: '13900000002', comid: 5 },
+        { userid: 3, mobile: '13900000003', comid: 5 },
+      ]);
+      const up = (mobile: string, bytes: number) =>
+        sessionOf(shared, mobile).post(
+          '/tools/api/file',
+          { comid: '5' },
+          { file: { name: 'a.png', data: Buffer.alloc(bytes, 1) } },
+        );
+      expect((await up('13900000002', 2000)).json.state).toBe(true);
+      const over = await up('13900000003', 1500);
+      expect([over.status, over.json.msg]).toEqual([507, '服务器上传空间已满，文件未保存，请联系开发者清理']);
+      expect((await up('13900000003', 1000)).json.state).toBe(true);
+      const full = await up('13900000002', 1);
+      expect([full.status, full.json.msg]).toEqual([507, '服务器上传空间已满，文件未保存，请联系开发者清理']);
+      expect(fs.readdirSync(shared.uploadDir)).toHaveLength(2);
+    } finally {
+      await shared.close();
+    }
+  });
+
+  test('a disk down to its floor refuses writes and uploads before they start, and keeps nothing', async () => {
+    const floored = await buildServer({ dbFile: ':memory:', diskFloorBytes: 2 ** 60 });
+    try {
+      floored.insertRows('2', [{ userid: 1, mobile: '13800000001', username: '开发者', comid: 5, role: 1 }]);
+      floored.insertRows('17', [{ id: 7338, comid: 5, parentid: 0, count: 0 }]);
+      const dev = sessionOf(floored, '13800000001');
+      const writes = [
+        () => dev.post('/tools/quotes/save', { comid: '5', parentid: '7338', count: '1', avg_price: '1' }),
+        () => dev.post('/tools/updateTableDataByTableId', { tableid: '17', comid: '5', detail: `7338${F}bak${F}x` }),
+        () => dev.post('/tools/pig/data/change', { comid: '5', day: '2024-03', type: '7338', detail: `${F}1` }),
+        () => dev.post('/tools/api/file', { comid: '5' }, { file: { name: 'a.png', data: 'abc' } }),
+        () =>
+          postForm(floored, '/tools/joinCompany', { mobile: '13500000005', comid: '5', username: 'n', userpwd: '1' }),
+      ];
+      for (const write of writes) {
+        const res = await write();
+        expect([res.status, res.json]).toEqual([507, { state: false, msg: '服务器磁盘已满，数据未保存' }]);
+      }
+      expect(selectRows(floored.db, '17')).toHaveLength(1);
+      expect(selectRows(floored.db, '23')).toHaveLength(0);
+      expect(selectRows(floored.db, '2')).toHaveLength(1);
+      expect(fs.readdirSync(floored.uploadDir)).toHaveLength(0);
+      // Reads go on.
+      expect((await dev.read('17', 'WHERE id = 7338')).json.data.detail).toHaveLength(1);
+    } finally {
+      await floored.close();
+    }
+  });
+
+  test("the text bounds leave the app's own longest writes room: they are stored whole", async () => {
+    const message = '某'.repeat(32 * 1024);
+    const saved = await save(dev, { parentid: '7338', message, intro: '名'.repeat(1000), bak: '晴'.repeat(1000) });
+    expect(saved.json.state).toBe(true);
+    expect(selectRows(app.db, '17', `WHERE id = ${saved.json.data[0].id}`)[0].message).toBe(message);
+    const cells = Array.from({ length: 36 }, () => '9'.repeat(1000)).join(F);
+    expect(
+      (await dev.post('/tools/pig/data/change', { comid: '5', day: '2024-04', type: '7338', detail: cells })).json
+        .state,
+    ).toBe(true);
+    expect((await update(user, '17', `101${F}message${F}${message}`)).json.state).toBe(true);
+  });
+
   test('a full disk says so and keeps nothing', async () => {
     const pages = Number(app.db.pragma('page_count', { simple: true }));
     app.db.pragma(`max_page_count = ${pages}`);
-    const res = await save(dev, { parentid: '7338', message: 'x'.repeat(200 * 1024) });
+    // A message as long as a quote takes, on a database that may not grow.
+    const res = await save(dev, { parentid: '7338', message: 'x'.repeat(32 * 1024) });
     expect([res.status, res.json]).toEqual([507, { state: false, msg: '服务器磁盘已满，数据未保存' }]);
 
     vi.spyOn(fs, 'createWriteStream').mockImplementation(

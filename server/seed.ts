@@ -1,6 +1,6 @@
 import { appClock, dayText, monthText } from './app_calendar.ts';
 import { insertRows, type Db, type Row } from './db.ts';
-import { ocrKeyPair } from './ocr/ocr_tokens.ts';
+import { ocrKeyPair, randomKeyPair } from './ocr/ocr_tokens.ts';
 import { seedCharts } from './seed_charts.ts';
 import { seedFeed } from './seed_feed.ts';
 import { seedCorvessa } from './seed_corvessa.ts';
@@ -37,6 +37,8 @@ interface Series {
   step?: number;
   digits?: number;
   regionid?: string;
+  /** A generator of its own for the walk, so that a series added later changes no other sample value. */
+  seed?: number;
 }
 
 /**
@@ -70,6 +72,8 @@ export const SAMPLE_SERIES: Series[] = [
   { id: 277, tab: 2, intro: '美国政府债务规模', unit: 0 },
   { id: 278, tab: 2, intro: '美联储资产负债表', unit: 0 },
   { id: 279, tab: 2, intro: '央妈资产负债表', unit: 0 },
+  // Soybean meal, written by the poultry news reader beside corn, whose monthly statistics the sample also has.
+  { id: 5, tab: 0, intro: '豆粕', unit: 4, level: '5', base: 3320, step: 12, digits: 0, seed: 5 },
 ];
 
 export const SAMPLE_DAYS = 35;
@@ -111,6 +115,8 @@ export function seedDatabase(db: Db, today = new Date()): boolean {
   if (has.n > 0) return false;
   const next = random(20240601);
   const now = `${dayText(0, today)} ${appClock(today).time}`;
+  // The settings' pair, else a random one that only this database knows.
+  const ocrKeys = ocrKeyPair() ?? randomKeyPair();
   db.transaction(() => {
     insertRows(db, '15', [
       {
@@ -118,9 +124,9 @@ export function seedDatabase(db: Db, today = new Date()): boolean {
         companyname: '布伦维克示例公司',
         comshortname: '布伦维克',
         active: 1,
-        // The local OCR service's key pair (settings OCR_API_KEY, OCR_SECRET_KEY), so that picture entry works.
-        ocr_api_key: ocrKeyPair().apiKey,
-        ocr_secret_key: ocrKeyPair().secretKey,
+        // The local OCR service's key pair, so that picture entry works.
+        ocr_api_key: ocrKeys.apiKey,
+        ocr_secret_key: ocrKeys.secretKey,
         ocr_token: '',
         beishu1: 1.0,
       },
@@ -183,7 +189,8 @@ export function seedDatabase(db: Db, today = new Date()): boolean {
         header.avg_price_big = big;
       };
       if (series.base !== undefined) {
-        const values = walk(next, series.base, series.step!, series.digits!, dates.length);
+        const draw = series.seed === undefined ? next : random(series.seed);
+        const values = walk(draw, series.base, series.step!, series.digits!, dates.length);
         values.forEach((value, i) => {
           const big = change(Number(value), i ? Number(values[i - 1]) : undefined);
           rows.push(

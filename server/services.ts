@@ -19,5 +19,9 @@ export interface ServiceContext {
  * that takes a picture sets its own `bodyLimit`, the server's `fileSizeLimit` in Base64).
  */
 export async function registerServices(app: FastifyInstance, context: ServiceContext): Promise<void> {
-  await registerOcrService(app, { pictureHosts: context.relayHosts, maxPictureBytes: context.settings.fileSizeLimit });
+  await registerOcrService(app, {
+    pictureHosts: context.relayHosts,
+    maxPictureBytes: context.settings.fileSizeLimit,
+    db: context.db,
+  });
 }

@@ -1,6 +1,7 @@
 // The server's settings: each has a default here, an environment variable and a field of `ServerOptions` (which wins
 // over the variable, so that tests set their own).
 import { isIP } from 'node:net';
+import os from 'node:os';
 
 const list = (text: string | undefined): string[] =>
   (text ?? '')
@@ -55,6 +56,27 @@ export interface ServerSettings {
   relayMaxBytes: number;
   /** Time-out of one relayed request. */
   relayTimeoutMs: number;
+  /** Bytes of uploads all users together may keep on the server. */
+  uploadTotalBytes: number;
+  /** Free disk space the server keeps: a write or upload that would leave less is refused (507). */
+  diskFloorBytes: number;
+  /** Threads that run the table reads (one pool for the process: the first server built sets it). */
+  readWorkers: number;
+  /** Time one table read may run before it is stopped. */
+  readTimeoutMs: number;
+  /** Largest reply of one table read, in bytes. */
+  readMaxBytes: number;
+  /**
+   * Table reads one user may have under way (running and waiting) at once: a day page asks for the name of every
+   * user who entered one of its rows, side by side with the pages beside it.
+   */
+  readsInFlight: number;
+  /** Wrong sign-ins of one account (or unknown number) before each further one waits, longer and longer. */
+  signInFailuresPerNumber: number;
+  /** Wrong sign-ins from one client address before each further one waits. */
+  signInFailuresPerAddress: number;
+  /** Registrations one client address may make in an hour. */
+  registrationsPerHour: number;
   /** Table API forms: fields, bytes of one field, bytes of the whole form. */
   formMaxFields: number;
   formFieldMaxBytes: number;
@@ -80,6 +102,18 @@ export function resolveSettings(
     bodyTimeoutMs: options.bodyTimeoutMs ?? number(env.BODY_TIMEOUT_MS, 30_000),
     relayMaxBytes: options.relayMaxBytes ?? number(env.RELAY_MAX_MB, 10) * MIB,
     relayTimeoutMs: options.relayTimeoutMs ?? number(env.RELAY_TIMEOUT_MS, 30_000),
+    uploadTotalBytes: options.uploadTotalBytes ?? number(env.UPLOAD_TOTAL_MB, 2048) * MIB,
+    diskFloorBytes: options.diskFloorBytes ?? number(env.DISK_FREE_MB, 512) * MIB,
+    readWorkers:
+      options.readWorkers ??
+      Math.round(number(env.READ_WORKERS, Math.max(2, Math.min(4, os.availableParallelism() - 1)))),
+    readTimeoutMs: options.readTimeoutMs ?? number(env.READ_TIMEOUT_MS, 5000),
+    readMaxBytes: options.readMaxBytes ?? number(env.READ_MAX_MB, 32) * MIB,
+    readsInFlight: options.readsInFlight ?? Math.round(number(env.READS_IN_FLIGHT, 64)),
+    signInFailuresPerNumber: options.signInFailuresPerNumber ?? Math.round(number(env.SIGNIN_FAILURES_PER_NUMBER, 5)),
+    signInFailuresPerAddress:
+      options.signInFailuresPerAddress ?? Math.round(number(env.SIGNIN_FAILURES_PER_ADDRESS, 20)),
+    registrationsPerHour: options.registrationsPerHour ?? Math.round(number(env.REGISTRATIONS_PER_HOUR, 10)),
     formMaxFields: options.formMaxFields ?? 64,
     formFieldMaxBytes: options.formFieldMaxBytes ?? 256 * 1024,
     formMaxBytes: options.formMaxBytes ?? MIB,

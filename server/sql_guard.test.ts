@@ -179,20 +179,14 @@ describe('planRead', () => {
     expect(plan.params.slice(-2)).toEqual([50n, 100n]);
   });
 
-  test('a read of users never selects their secrets; a sign-in read picks one user by number or id', () => {
+  // The sign-in read's own shapes are checked by the server before any text is planned (security.test.ts).
+  test('a read of users never selects their secrets', () => {
     const names = (whereStr: string) => planRead({ table: table('2'), whereStr }).columns.map((c) => c.name);
     for (const where of ['WHERE companyid = 5 AND mobile = 13800000001', 'WHERE companyid = 5 AND id in (2)']) {
       expect(names(where)).toContain('mobile');
       expect(names(where)).not.toContain('pid');
       expect(names(where)).not.toContain('im_token');
     }
-    const signIn = (whereStr: string, columnStr?: string) => () =>
-      planRead({ table: table('2'), whereStr, columnStr, signIn: true });
-    expect(signIn('WHERE companyid = 5 AND mobile = 13800000001')).not.toThrow();
-    expect(signIn('WHERE companyid = 5 AND id in (2)')).not.toThrow();
-    for (const where of ['WHERE companyid = 5', 'WHERE companyid = 5 AND id in (1,2)', "WHERE (mobile = '1' OR 1 = 1)"])
-      expect(signIn(where)).toThrow(/登录查询/);
-    expect(signIn('WHERE companyid = 5 AND id in (2)', 'userid')).toThrow(/登录查询/);
   });
 
   test('a read is kept to the companies it may see, whatever its own text says', () => {

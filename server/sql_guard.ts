@@ -1,6 +1,6 @@
 import NodeSqlParser from 'node-sql-parser';
 import type { OutputColumn, OutputKind } from './json_rows.ts';
-import { resolveColumn, type TableDef } from './schema.ts';
+import { resolveColumn, textLimit, TEXT_LIMIT, type TableDef } from './schema.ts';
 
 const parser = new NodeSqlParser.Parser();
 const PLACEHOLDER = 'brenvik_requested_table';
@@ -11,6 +11,19 @@ const MAX_PARENS = 32;
 /** AND/OR chains build one tree level per operator; the app's longest has a few dozen. */
 const MAX_LOGICAL = 100;
 const MAX_TREE_DEPTH = 100;
+/** The app's column lists name at most four values, of at most seven parts each; CONCAT joins three. */
+const MAX_COLUMN_ITEMS = 16;
+const MAX_ITEM_PARTS = 16;
+const MAX_CONCAT_ARGS = 4;
+/** Longest text of one of the values GROUP_CONCAT joins (the app's: a month, a region code and name). */
+const MAX_JOINED_CHARS = 4096;
+/** The app's LIKE patterns are a region code and "%" (a prefix); a pattern is matched in time of its length. */
+const MAX_LIKE_PATTERN = 200;
+/** Room a number takes in a reply, and what a condition's truth value takes. */
+const NUMBER_CHARS = 24;
+
+/** The SQL function the checked statement calls on every row it visits (see `watchdog`). */
+export const WATCHDOG_FUNCTION = 'brenvik_alive';
 
 /** A WHERE or column text the server will not run; the message goes back to the app as it stands. */
 export class RefusedError extends Error {}
@@ -23,8 +36,11 @@ export interface ReadRequest {
   companyRead?: boolean;
   /** Rows are read only when this column holds one of these values (the companies the reader may see). */
   restrict?: { column: string; values: number[] };
-  /** A sign-in read: the plain row of one user picked by mobile number or id. */
-  signIn?: boolean;
+  /**
+   * The statement calls `WATCHDOG_FUNCTION()` before anything else on every row it visits, so that a connection
+   * that defines it can end a read that runs too long between two rows.
+   */
+  watchdog?: boolean;
 }
 
 export interface ReadPlan {
@@ -253,6 +269,7 @@ function binary(ctx: Context, node: Node): Expr {
   }
   if (op === 'LIKE' || op === 'NOT LIKE' || op === 'NOTLIKE') {
     const l = expr(ctx, node.left);
+    checkLikePattern(node.right);
     const r = expr(ctx, node.right);
     return { sql: `(${l.sql} ${op === 'LIKE' ? 'LIKE' : 'NOT LIKE'} ${r.sql} ESCAPE '\\')`, kind: 'int' };
   }
@@ -305,6 +322,7 @@ function func(ctx: Context, node: Node): Expr {
     }
     case 'CONCAT': {
       if (list.length < 1) fail('CONCAT 需要参数');
+      if (list.length > MAX_CONCAT_ARGS) fail(`CONCAT 最多 ${MAX_CONCAT_ARGS} 个参数`);
       return {
         sql: `(${parts()
           .map((p) => p.sql)
@@ -359,6 +377,11 @@ function aggregate(ctx: Context, node: Node): Expr {
         return { sql: `${name}(${inner.sql})`, kind: inner.kind };
       case 'GROUP_CONCAT':
         if (Array.isArray(a.expr)) fail('GROUP_CONCAT 只接受一个表达式');
+        // One value made of every row's text, inside SQLite, before a reply limit can see it: the app's own join the
+        // distinct short texts of a series (its months, its regions).
+        if (!distinct) fail('GROUP_CONCAT 只能用于 DISTINCT 的值');
+        if (measure(ctx.table, a.expr).chars > MAX_JOINED_CHARS)
+          fail(`GROUP_CONCAT 的值最长 ${MAX_JOINED_CHARS} 个字符`);
         return { sql: `GROUP_CONCAT(${distinct}${inner.sql})`, kind: 'text' };
       default:
         return fail(`不支持的函数: ${name}`);
@@ -366,6 +389,120 @@ function aggregate(ctx: Context, node: Node): Expr {
   } finally {
     ctx.aggregateDepth--;
   }
+}
+
+/**
+ * A LIKE pattern is a text of the request, with "%" only at its start or end: a pattern with a "%" inside (or one
+ * taken from a column) can cost SQLite time of a power of the text's length on a single row, beyond any time limit.
+ */
+function checkLikePattern(node: Node): void {
+  if (node?.type !== 'single_quote_string' && node?.type !== 'double_quote_string' && node?.type !== 'string')
+    fail('LIKE 的模式只能是文本');
+  const raw = String(node.value ?? '');
+  if (raw.length > MAX_LIKE_PATTERN) fail(`LIKE 的模式过长 (最多 ${MAX_LIKE_PATTERN} 个字符)`);
+  const pattern = unescapeMysql(raw, node.type === 'double_quote_string' ? '"' : "'");
+  // Positions of the wildcards that are not escaped ("\%" is a percent sign).
+  const wild: number[] = [];
+  for (let i = 0; i < pattern.length; i++) {
+    if (pattern[i] === '\\') i++;
+    else if (pattern[i] === '%') wild.push(i);
+  }
+  let head = 0;
+  while (head < wild.length && wild[head] === head) head++;
+  let tail = wild.length;
+  while (tail > head && wild[tail - 1] === pattern.length - (wild.length - tail) - 1) tail--;
+  if (tail > head) fail('LIKE 的模式只能在开头或结尾使用 %');
+}
+
+/** How many characters a value of a column list can take in a reply at most, and how many parts it has. */
+interface Measure {
+  chars: number;
+  parts: number;
+}
+
+/**
+ * The most a column list value can hold, from the texts it is made of: a column takes its longest stored text, a
+ * literal its own length, CONCAT the sum, SUBSTR at most its length, a number or a truth value a few characters. An
+ * aggregate stands for one value per group (GROUP_CONCAT for the texts it joins, as a read of them would be).
+ */
+function measure(table: TableDef, node: Node): Measure {
+  const parts = (nodes: Node[]) => nodes.map((n) => measure(table, n));
+  const sum = (list: Measure[], chars: number) => ({ chars, parts: 1 + list.reduce((n, m) => n + m.parts, 0) });
+  if (!node || typeof node !== 'object') return { chars: 0, parts: 1 };
+  switch (node.type) {
+    case 'column_ref': {
+      const column = resolveColumn(table, columnName(node));
+      const kind = column ? table.columns.get(column) : undefined;
+      if (kind !== 'text') return { chars: NUMBER_CHARS, parts: 1 };
+      return { chars: textLimit(table, column!) ?? TEXT_LIMIT, parts: 1 };
+    }
+    case 'number':
+      return { chars: String(node.value).length, parts: 1 };
+    case 'single_quote_string':
+    case 'double_quote_string':
+    case 'string':
+      return { chars: String(node.value ?? '').length, parts: 1 };
+    case 'cast': {
+      const inner = measure(table, node.expr);
+      return { chars: Math.max(inner.chars, NUMBER_CHARS), parts: inner.parts + 1 };
+    }
+    case 'unary_expr': {
+      const inner = measure(table, node.expr);
+      return { chars: NUMBER_CHARS, parts: inner.parts + 1 };
+    }
+    case 'binary_expr': {
+      const list = parts([node.left, node.right].filter(Boolean));
+      return sum(list, NUMBER_CHARS);
+    }
+    case 'function': {
+      const list = parts(args(node));
+      const name = functionName(node);
+      if (name === 'CONCAT')
+        return sum(
+          list,
+          list.reduce((n, m) => n + m.chars, 0),
+        );
+      if (name === 'IFNULL') return sum(list, Math.max(0, ...list.map((m) => m.chars)));
+      if (name === 'SUBSTR' || name === 'SUBSTRING') {
+        const length = args(node)[2];
+        const cut = length?.type === 'number' ? Math.max(0, Number(length.value)) : Infinity;
+        return sum(list, Math.min(list[0]?.chars ?? 0, cut));
+      }
+      return sum(list, NUMBER_CHARS);
+    }
+    case 'aggr_func': {
+      const name = String(node.name).toUpperCase();
+      const arg = node.args?.expr;
+      const inner = !arg || arg.type === 'star' ? { chars: 1, parts: 1 } : measure(table, arg);
+      const chars = name === 'MAX' || name === 'MIN' || name === 'GROUP_CONCAT' ? inner.chars : NUMBER_CHARS;
+      return { chars, parts: inner.parts + 1 };
+    }
+    default:
+      return { chars: 0, parts: 1 };
+  }
+}
+
+/** What a whole row of the table takes at most: no column list may answer more per row than that. */
+function fullRowChars(table: TableDef): number {
+  let chars = 0;
+  for (const [name, kind] of table.columns)
+    chars += kind === 'text' ? (textLimit(table, name) ?? TEXT_LIMIT) : NUMBER_CHARS;
+  return chars;
+}
+
+/**
+ * A column list of the app's kind: a few values, each of a few parts, that together never take more than a whole
+ * row of the table. So no list multiplies what the rows hold (a column named many times, joined to itself).
+ */
+function checkColumnList(table: TableDef, list: Node[]): void {
+  if (list.length > MAX_COLUMN_ITEMS) fail(`列清单最多 ${MAX_COLUMN_ITEMS} 项`);
+  let chars = 0;
+  for (const item of list) {
+    const m = measure(table, item.expr);
+    if (m.parts > MAX_ITEM_PARTS) fail(`列清单的每一项最多 ${MAX_ITEM_PARTS} 个部分`);
+    chars += m.chars;
+  }
+  if (chars > fullRowChars(table)) fail('列清单的结果不能大于整行数据');
 }
 
 /** Nesting depth of a parsed statement, walked without recursion (the checker below recurses on it). */
@@ -474,8 +611,6 @@ export function planRead(request: ReadRequest): ReadPlan {
     referenced: new Set(),
   };
 
-  if (request.signIn && (table.id !== '2' || columnStr || !picksOne(table, ast.where, ['mobile', 'userid'])))
-    fail('登录查询只能按手机号或 id 读取一个用户的整行');
   // The OCR keys go only to the start-up read of the company row; the user table's secrets never leave.
   const companyRead = table.id === '15' && !!request.companyRead && !columnStr && picksOne(table, ast.where, ['id']);
 
@@ -492,6 +627,7 @@ export function planRead(request: ReadRequest): ReadPlan {
       columns.push({ name, kind, bare: true });
     }
   } else {
+    checkColumnList(table, list);
     for (const item of list) {
       const e = expr(ctx, item.expr);
       const alias = outputName(item.as);
@@ -515,7 +651,8 @@ export function planRead(request: ReadRequest): ReadPlan {
     : '';
 
   let sql = `SELECT ${distinct}${selectParts.join(', ')} FROM "${table.name}"`;
-  const conditions: string[] = [];
+  // First, so that it runs on every row the statement visits, before any condition of the request.
+  const conditions: string[] = request.watchdog ? [`${WATCHDOG_FUNCTION}()`] : [];
   if (ast.where) {
     ctx.place = 'where';
     conditions.push(expr(ctx, ast.where).sql);

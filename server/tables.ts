@@ -1,4 +1,3 @@
-import type Database from 'better-sqlite3';
 import {
   columnValue,
   fillTimes,
@@ -10,9 +9,14 @@ import {
   type Db,
   type Row,
 } from './db.ts';
-import { jsonRowsSql } from './json_rows.ts';
-import { CONTRACT_TYPES, COUNT_COLUMNS, PIG_DATA_CONTRACT_KEY, QUOTE_COLUMNS, TABLES } from './schema.ts';
-import { planRead, RefusedError, type ReadPlan, type ReadRequest } from './sql_guard.ts';
+import {
+  CONTRACT_TYPES,
+  COUNT_COLUMNS,
+  PIG_DATA_CONTRACT_KEY,
+  QUOTE_COLUMNS,
+  textLimit,
+  type TableDef,
+} from './schema.ts';
 import type { Form } from './forms.ts';
 import { checkQuoteInsert, checkUpdate, developerOnly, GUARDED_COLUMNS, ownCompany } from './rights.ts';
 import type { Viewer } from './sessions.ts';
@@ -20,73 +24,15 @@ import type { Viewer } from './sessions.ts';
 export const ROW_TOKEN = '{kelbrin:douhao/}';
 export const FIELD_TOKEN = '{kelbrin:xiahuaxian/}';
 
-interface Compiled {
-  plan: ReadPlan;
-  statement: Database.Statement;
-}
-
-const MAX_CACHED = 1000;
-
-export type ReadOptions = Omit<ReadRequest, 'table'>;
-
-/** Reads of the table API, with the checked SQL and its statement kept per distinct request text. */
-export class TableReader {
-  private readonly byRequest = new Map<string, Compiled>();
-  private readonly statements = new Map<string, Database.Statement>();
-  private readonly byKey = new Map<string, Compiled>();
-
-  constructor(private readonly db: Db) {}
-
-  /** The reply's "detail" list as JSON text. Throws RefusedError for a text the server will not run. */
-  readJson(tableId: string, options: ReadOptions): string {
-    return `[${this.readRows(tableId, options).join(',')}]`;
-  }
-
-  /** Each row as the JSON text of one object. */
-  readRows(tableId: string, options: ReadOptions): string[] {
-    const { whereStr, columnStr, companyRead, restrict, signIn } = options;
-    const key = JSON.stringify([tableId, whereStr, columnStr ?? '', !!companyRead, restrict ?? null, !!signIn]);
-    let compiled = this.byRequest.get(key);
-    if (!compiled) {
-      const table = TABLES.get(tableId);
-      if (!table) throw new RefusedError(`未知的表: ${tableId}`);
-      const plan = planRead({ table, ...options });
-      compiled = { plan, statement: this.prepare(jsonRowsSql(plan.sql, plan.columns)) };
-      if (this.byRequest.size >= MAX_CACHED) this.byRequest.clear();
-      this.byRequest.set(key, compiled);
-    }
-    try {
-      return compiled.statement.all(...compiled.plan.params) as string[];
-    } catch (error) {
-      throw new RefusedError(`查询失败: ${(error as Error).message}`);
-    }
-  }
-
-  /** One row by its key as JSON text, through one statement per table (a written row is read back this way). */
-  rowJson(tableId: string, key: number | string): string | undefined {
-    let compiled = this.byKey.get(tableId);
-    if (!compiled) {
-      const table = TABLES.get(tableId);
-      if (!table) throw new RefusedError(`未知的表: ${tableId}`);
-      const plan = planRead({ table, whereStr: `WHERE ${table.key} = 0` });
-      compiled = { plan, statement: this.prepare(jsonRowsSql(plan.sql, plan.columns)) };
-      this.byKey.set(tableId, compiled);
-    }
-    return compiled.statement.get(typeof key === 'number' ? BigInt(key) : key) as string | undefined;
-  }
-
-  private prepare(sql: string): Database.Statement {
-    let statement = this.statements.get(sql);
-    if (!statement) {
-      try {
-        statement = this.db.prepare(sql).pluck(true);
-      } catch (error) {
-        throw new RefusedError(`查询语句无法执行: ${(error as Error).message}`);
-      }
-      if (this.statements.size >= MAX_CACHED) this.statements.clear();
-      this.statements.set(sql, statement);
-    }
-    return statement;
+/**
+ * Refuses a text longer than its column takes (the largest the app's own writers store, with room): no one fills
+ * the disk through a table's text fields.
+ */
+function checkLengths(table: TableDef, row: Row): void {
+  for (const [column, value] of Object.entries(row)) {
+    const limit = textLimit(table, column);
+    if (limit !== undefined && typeof value === 'string' && value.length > limit)
+      throw new ValueError(`列 ${column} 过长 (最多 ${limit} 个字符)，未保存`);
   }
 }
 
@@ -119,6 +65,7 @@ export function updateTableData(db: Db, form: Form, viewer: Viewer): number {
       if (readOnly.has(name) || guarded.includes(name)) throw new ValueError(`列 ${name} 不能通过此接口修改`);
       values.set(name, columnValue(kind, name, fields[i + 1]));
     }
+    checkLengths(table, Object.fromEntries(values) as Row);
     return { id, values };
   });
   const keyKind = table.columns.get(table.key)!;
@@ -155,6 +102,7 @@ export function quotesSave(db: Db, form: Form, viewer: Viewer): number {
   if (!form.parentid) throw new ValueError('缺少 parentid');
   const row: Row = { comid };
   for (const field of QUOTE_FIELDS) if (form[field] !== undefined) row[field] = form[field];
+  checkLengths(tableDef('17'), row);
   checkQuoteInsert(viewer, row);
   row.create_userid = viewer.userid;
   return Number(insertRows(db, '17', [row])[0]);
@@ -176,6 +124,7 @@ export function pigDataChange(db: Db, form: Form, viewer: Viewer): string {
   const cells = form.detail === undefined ? [] : splitRow(form.detail);
   if (cells.length > COUNT_COLUMNS.length)
     throw new ValueError(`detail 最多 ${COUNT_COLUMNS.length} 个值，收到 ${cells.length} 个`);
+  checkLengths(table, { day, type, ...Object.fromEntries(cells.map((cell, i) => [COUNT_COLUMNS[i], cell])) });
   const now = nowText();
   let id = '';
   db.transaction(() => {
@@ -215,6 +164,15 @@ export function joinCompany(db: Db, form: Form, developerMobiles: readonly strin
   // The app registers users of its own company only; a registration into another (the sibling's rows live here
   // too) would hand a stranger that company's rights.
   if ((form.comid || '5') !== '5') throw new ValueError('只能注册本应用的用户');
+  const texts = {
+    mobile,
+    username,
+    mobilerole: form.mobilerole ?? '',
+    deviceid: form.deviceid ?? '',
+    deviceName: form.deviceName ?? '',
+    system: form.system ?? '',
+  };
+  checkLengths(tableDef('2'), texts);
   let id = 0;
   db.transaction(() => {
     if (db.prepare('SELECT 1 FROM users WHERE mobile = ?').get(mobile))
@@ -224,16 +182,11 @@ export function joinCompany(db: Db, form: Form, developerMobiles: readonly strin
     id = Number(
       insertRows(db, '2', [
         {
-          mobile,
-          username,
+          ...texts,
           // Stored as its hash (insertRows); the reply gives the typed text back to the app that typed it.
           pid: password,
           comid: 5,
           role: 1,
-          mobilerole: form.mobilerole ?? '',
-          deviceid: form.deviceid ?? '',
-          deviceName: form.deviceName ?? '',
-          system: form.system ?? '',
         },
       ])[0],
     );

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { nowText, type Db } from './db.ts';
+import { DiskFullError, type DiskRoom } from './disk.ts';
 import {
   capped,
   checkDeclaredLength,
@@ -32,14 +33,21 @@ export interface UploadContext {
   db: Db;
   uploadDir: string;
   settings: ServerSettings;
+  disk: DiskRoom;
   ok(reply: FastifyReply, data: unknown): FastifyReply;
   failure(request: FastifyRequest, reply: FastifyReply, error: unknown): FastifyReply;
 }
 
-/** The file upload of the picture entry (signed-in users, a quota each) and the read-back of stored files. */
+const SERVER_FULL = '服务器上传空间已满，文件未保存，请联系开发者清理';
+
+/**
+ * The file upload of the picture entry (signed-in users, a quota each, all of them within the server's own quota
+ * and the disk's floor) and the read-back of stored files.
+ */
 export function registerUploads(app: FastifyInstance, context: UploadContext): void {
-  const { db, uploadDir, settings } = context;
+  const { db, uploadDir, settings, disk } = context;
   const used = db.prepare('SELECT IFNULL(SUM(bytes), 0) AS n FROM uploads WHERE userid = ?').pluck(true);
+  const usedByAll = db.prepare('SELECT IFNULL(SUM(bytes), 0) AS n FROM uploads').pluck(true);
   const record = db.prepare('INSERT INTO uploads (name, userid, bytes, created_at) VALUES (?, ?, ?, ?)');
   const formLimits = formLimitsOf(settings);
   // Room an upload still on its way may take: parallel uploads of one user share the quota, not each the whole.
@@ -55,8 +63,14 @@ export function registerUploads(app: FastifyInstance, context: UploadContext): v
       checkDeclaredLength(request, maxBytes);
       const left = settings.uploadQuotaBytes - Number(used.get(viewer.userid)) - (inFlight.get(viewer.userid) ?? 0);
       if (left <= 0) throw new FormError('上传空间已用完，请联系开发者清理', 413);
-      // The quota caps the file too: a file that would overrun it stops where the quota ends.
-      const limit = Math.min(settings.fileSizeLimit, left);
+      const allInFlight = [...inFlight.values()].reduce((n, b) => n + b, 0);
+      const serverLeft = settings.uploadTotalBytes - Number(usedByAll.get()) - allInFlight;
+      if (serverLeft <= 0) throw new DiskFullError(SERVER_FULL);
+      // What uploads on their way may still take of the disk, the form around the file included.
+      const diskLeft = disk.left() - allInFlight - settings.formMaxBytes;
+      if (diskLeft <= 0) throw new DiskFullError();
+      // The quotas cap the file too: a file that would overrun one stops where it ends.
+      const limit = Math.min(settings.fileSizeLimit, left, serverLeft, diskLeft);
       reserved = limit;
       inFlight.set(viewer.userid, (inFlight.get(viewer.userid) ?? 0) + reserved);
       const fields = new FieldCollector(formLimits);
@@ -81,8 +95,11 @@ export function registerUploads(app: FastifyInstance, context: UploadContext): v
           stored = { name, bytes: fs.statSync(target).size };
         }
       } catch (error) {
-        if (limit < settings.fileSizeLimit && (error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE')
+        if (limit < settings.fileSizeLimit && (error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
+          if (limit === diskLeft) throw new DiskFullError();
+          if (limit === serverLeft && serverLeft < left) throw new DiskFullError(SERVER_FULL);
           throw new FormError('上传空间不足，文件未保存，请联系开发者清理', 413);
+        }
         throw formReadError(error, formLimits, settings.fileSizeLimit);
       }
       checkMark(fields.form);

@@ -1,17 +1,22 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyMultipart from '@fastify/multipart';
 import sharp from 'sharp';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 import { buildServer } from '../app.ts';
-import type { TextEngine } from './engine.ts';
 import { registerOcrService } from './ocr_service.ts';
-import { issueToken, ocrKeyPair, type OcrKeyPair } from './ocr_tokens.ts';
+import { issueToken, type OcrKeyPair } from './ocr_tokens.ts';
+import type { Recogniser } from './recogniser.ts';
+import { readTables } from './table_reader.ts';
 
-// The service's own rules, with a stand-in engine that names the size of each cell picture it is given: tokens,
-// the picture's sources and limits, and the shape of the answer. The real engine is tried in table_reader.test.ts.
+// The service's own rules, with the grid finder on this thread and a stand-in recogniser that reads every line as
+// one character: tokens, the picture's sources and limits, and the shape of the answer. The real recogniser is
+// tried in table_reader.test.ts, the reader threads in the local server below.
 
 const KEYS: OcrKeyPair = { apiKey: 'test-ak', secretKey: 'test-sk' };
 /** A small limit, so that a picture over it is cheap to send. */
@@ -19,7 +24,10 @@ const MAX_PICTURE = 1024 * 1024;
 const TABLE = fs.readFileSync('e2e/fixtures/ocr/weight_merged_regions.png');
 const NO_TABLE = fs.readFileSync('e2e/fixtures/ocr/no_table.png');
 
-const fakeEngine: TextEngine = { readLines: async () => [{ text: '字', mean: 0.99 }] };
+const fakeRecogniser: Recogniser = {
+  read: async (lines) =>
+    lines.map(() => ({ free: { text: '字', logProb: -0.01 }, digits: { text: '', logProb: -50 } })),
+};
 
 let app: FastifyInstance;
 let pictures: http.Server;
@@ -51,7 +59,7 @@ beforeAll(async () => {
     pictureHosts: [picturesHost],
     maxPictureBytes: MAX_PICTURE,
     keys: KEYS,
-    engine: async () => fakeEngine,
+    read: (picture) => readTables(picture, fakeRecogniser),
   });
   await app.ready();
 });
@@ -120,6 +128,27 @@ describe('table endpoint', () => {
     expect(body.find((c) => c.row_start === 1 && c.col_start === 8)).toMatchObject({ words: '' });
   });
 
+  test('Base64 written in lines of 76 characters, as mail writes it, is read', async () => {
+    const lines = TABLE.toString('base64').replace(/.{76}/g, '$&\r\n');
+    const answer = await table({ access_token: await goodToken(), image: lines });
+    expect(answer.tables_result[0].body).toHaveLength(67);
+  });
+
+  test('the urlencoded form of the cloud API is read, and a broken one refused', async () => {
+    const send = (payload: string) =>
+      app.inject({
+        method: 'POST',
+        url: '/rest/2.0/ocr/v1/table',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload,
+      });
+    const token = await goodToken();
+    const good = await send(new URLSearchParams({ access_token: token, image: TABLE.toString('base64') }).toString());
+    expect(good.json().tables_result[0].body).toHaveLength(67);
+    const broken = await send(`access_token=${token}&image=%E4%B8`);
+    expect(broken.json()).toMatchObject({ error_code: 216100, error_msg: expect.stringContaining('请求格式错误') });
+  });
+
   test('a picture without a table answers an empty list of tables', async () => {
     const answer = await table({ access_token: await goodToken(), image: NO_TABLE.toString('base64') });
     expect(answer).toMatchObject({ table_num: 0, tables_result: [] });
@@ -155,6 +184,8 @@ describe('table endpoint', () => {
   test.each([
     { name: 'no picture', fields: {}, msg: '缺少图片' },
     { name: 'text that is not Base64', fields: { image: '这不是图片' }, msg: 'Base64' },
+    { name: 'Base64 of the URL alphabet', fields: { image: 'iVBORw0KGgo-_A' }, msg: 'Base64' },
+    { name: 'Base64 cut one character after a group', fields: { image: 'iVBORw0KG' }, msg: 'Base64' },
     {
       name: 'bytes that are no picture',
       fields: { image: Buffer.from('plain text').toString('base64') },
@@ -185,33 +216,175 @@ describe('table endpoint', () => {
 });
 
 describe('in the local server', () => {
-  test('the service answers with the key pair of the settings, which the sample company holds', async () => {
+  const companyKeys = (server: Awaited<ReturnType<typeof buildServer>>) =>
+    server.db.prepare('SELECT ocr_api_key, ocr_secret_key, ocr_token FROM company WHERE id = 5').get() as {
+      ocr_api_key: string;
+      ocr_secret_key: string;
+      ocr_token: string;
+    };
+  const tokenFor = async (server: Awaited<ReturnType<typeof buildServer>>, id: string, secret: string) => {
+    const query = new URLSearchParams({ grant_type: 'client_credentials', client_id: id, client_secret: secret });
+    const res = await server.inject({
+      method: 'POST',
+      url: `/oauth/2.0/token?${query}`,
+      headers: { host: '127.0.0.1' },
+    });
+    return res.json() as { access_token?: string; error?: string };
+  };
+  const PUBLISHED = ['sample-ocr-api-key-not-real', 'sample-ocr-secret-key-not-real'] as const;
+
+  afterEach(() => {
+    vi.unstubAllEnvs();
+  });
+
+  test('a new database without a pair in the settings gets a random pair of its own; the published pair opens nothing', async () => {
+    vi.stubEnv('OCR_API_KEY', undefined);
+    vi.stubEnv('OCR_SECRET_KEY', undefined);
+    const first = await buildServer({ dbFile: ':memory:', seed: true });
+    const second = await buildServer({ dbFile: ':memory:', seed: true });
+    try {
+      const keys = companyKeys(first);
+      expect(keys.ocr_api_key).not.toBe(PUBLISHED[0]);
+      expect(keys.ocr_secret_key.length).toBeGreaterThanOrEqual(24);
+      expect(companyKeys(second).ocr_api_key).not.toBe(keys.ocr_api_key);
+      expect((await tokenFor(first, keys.ocr_api_key, keys.ocr_secret_key)).access_token).toEqual(expect.any(String));
+      expect(await tokenFor(first, ...PUBLISHED)).toMatchObject({ error: 'invalid_client' });
+      // One database's pair opens no other server.
+      expect(await tokenFor(second, keys.ocr_api_key, keys.ocr_secret_key)).toMatchObject({ error: 'invalid_client' });
+    } finally {
+      await first.close();
+      await second.close();
+    }
+  });
+
+  test("the settings' pair is the new database's, and the published pair in the settings is not taken", async () => {
+    vi.stubEnv('OCR_API_KEY', 'operator-key');
+    vi.stubEnv('OCR_SECRET_KEY', 'operator-secret');
     const server = await buildServer({ dbFile: ':memory:', seed: true });
     try {
-      const keys = ocrKeyPair();
-      const company = server.db.prepare('SELECT ocr_api_key, ocr_secret_key FROM company WHERE id = 5').get();
-      expect(company).toEqual({ ocr_api_key: keys.apiKey, ocr_secret_key: keys.secretKey });
-      const query = new URLSearchParams({
-        grant_type: 'client_credentials',
-        client_id: keys.apiKey,
-        client_secret: keys.secretKey,
-      });
-      const res = await server.inject({ method: 'POST', url: `/oauth/2.0/token?${query}` });
-      const token = res.json().access_token as string;
-      expect(token).toEqual(expect.any(String));
+      expect(companyKeys(server)).toMatchObject({ ocr_api_key: 'operator-key', ocr_secret_key: 'operator-secret' });
+      expect((await tokenFor(server, 'operator-key', 'operator-secret')).access_token).toEqual(expect.any(String));
+    } finally {
+      await server.close();
+    }
+    vi.stubEnv('OCR_API_KEY', PUBLISHED[0]);
+    vi.stubEnv('OCR_SECRET_KEY', PUBLISHED[1]);
+    const published = await buildServer({ dbFile: ':memory:', seed: true });
+    try {
+      expect(companyKeys(published).ocr_api_key).not.toBe(PUBLISHED[0]);
+      expect(await tokenFor(published, ...PUBLISHED)).toMatchObject({ error: 'invalid_client' });
+    } finally {
+      await published.close();
+    }
+  });
 
-      // A picture of some megabytes passes the table API's form limits (1 MiB) and reaches the reading.
+  test('a server whose company row is filled in after its start answers to that pair, and to none before', async () => {
+    vi.stubEnv('OCR_API_KEY', undefined);
+    vi.stubEnv('OCR_SECRET_KEY', undefined);
+    const server = await buildServer({ dbFile: ':memory:' });
+    try {
+      expect(await tokenFor(server, '', '')).toMatchObject({ error: 'invalid_client' });
+      server.insertRows('15', [
+        { id: 5, companyname: '测试公司', ocr_api_key: 'own-key', ocr_secret_key: 'own-secret' },
+      ]);
+      expect((await tokenFor(server, 'own-key', 'own-secret')).access_token).toEqual(expect.any(String));
+      // Taken once: a later change of the row does not change the service's pair.
+      server.db.prepare("UPDATE company SET ocr_api_key = 'changed' WHERE id = 5").run();
+      expect(await tokenFor(server, 'changed', 'own-secret')).toMatchObject({ error: 'invalid_client' });
+    } finally {
+      await server.close();
+    }
+  });
+
+  test('a database made before, whose company row holds the published pair, gets a random pair at the next start', async () => {
+    vi.stubEnv('OCR_API_KEY', undefined);
+    vi.stubEnv('OCR_SECRET_KEY', undefined);
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'brenvik-ocr-keys-'));
+    const dbFile = path.join(dir, 'old.sqlite');
+    try {
+      const old = await buildServer({ dbFile, seed: true });
+      old.db
+        .prepare("UPDATE company SET ocr_api_key = ?, ocr_secret_key = ?, ocr_token = 'old-token' WHERE id = 5")
+        .run(...PUBLISHED);
+      await old.close();
+      const server = await buildServer({ dbFile, seed: true });
+      try {
+        const keys = companyKeys(server);
+        expect(keys).toMatchObject({ ocr_token: '' });
+        expect(keys.ocr_api_key).not.toBe(PUBLISHED[0]);
+        expect(await tokenFor(server, ...PUBLISHED)).toMatchObject({ error: 'invalid_client' });
+        expect((await tokenFor(server, keys.ocr_api_key, keys.ocr_secret_key)).access_token).toEqual(
+          expect.any(String),
+        );
+      } finally {
+        await server.close();
+      }
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  test('a picture of some megabytes passes the table API form limits, and a table in the urlencoded form is read', async () => {
+    const server = await buildServer({ dbFile: ':memory:', seed: true });
+    try {
+      const keys = companyKeys(server);
+      const token = (await tokenFor(server, keys.ocr_api_key, keys.ocr_secret_key)).access_token!;
+      // Not a picture: the reader thread answers that it cannot decode it.
+      const bytes = Buffer.alloc(3 * 1024 * 1024, 7);
       const form = new FormData();
       form.append('access_token', token);
-      form.append('image', Buffer.alloc(3 * 1024 * 1024, 7).toString('base64'));
+      form.append('image', bytes.toString('base64'));
       const body = new Response(form);
-      const big = await server.inject({
+      const multipart = await server.inject({
         method: 'POST',
         url: '/rest/2.0/ocr/v1/table',
         headers: { 'content-type': body.headers.get('content-type')!, host: '127.0.0.1' },
         payload: Buffer.from(await body.arrayBuffer()),
       });
-      expect(big.json()).toMatchObject({ error_msg: '图片格式错误，无法识别' });
+      expect(multipart.json()).toMatchObject({ error_msg: '图片格式错误，无法识别' });
+      // A real table in that form is read.
+      const table = await server.inject({
+        method: 'POST',
+        url: '/rest/2.0/ocr/v1/table',
+        headers: { 'content-type': 'application/x-www-form-urlencoded', host: '127.0.0.1' },
+        payload: new URLSearchParams({ access_token: token, image: TABLE.toString('base64') }).toString(),
+      });
+      expect(table.json()).toMatchObject({ table_num: 1 });
+    } finally {
+      await server.close();
+    }
+  }, 60_000);
+
+  test("the cloud API's urlencoded form takes a picture up to the limit, and one over it is refused with that limit", async () => {
+    const server = await buildServer({ dbFile: ':memory:', seed: true, fileSizeLimit: 1024 * 1024 });
+    try {
+      const keys = companyKeys(server);
+      const token = (await tokenFor(server, keys.ocr_api_key, keys.ocr_secret_key)).access_token!;
+      // Just under 1 MB of a photo's bytes: its Base64 text, "+" and "/" written as three characters each, is
+      // longer than the Base64 text of 1 MB.
+      const photo = crypto.randomBytes(1020 * 1024);
+      const payload = new URLSearchParams({ access_token: token, image: photo.toString('base64') }).toString();
+      expect(payload.length).toBeGreaterThan(Math.ceil((1024 * 1024) / 3) * 4 + 64 * 1024);
+      const near = await server.inject({
+        method: 'POST',
+        url: '/rest/2.0/ocr/v1/table',
+        headers: { 'content-type': 'application/x-www-form-urlencoded', host: '127.0.0.1' },
+        payload,
+      });
+      expect(near.json()).toMatchObject({ error_msg: '图片格式错误，无法识别' });
+      // Over the limit: a picture a little larger, and a body so large that it is not read to its end.
+      for (const size of [1100 * 1024, 2000 * 1024]) {
+        const res = await server.inject({
+          method: 'POST',
+          url: '/rest/2.0/ocr/v1/table',
+          headers: { 'content-type': 'application/x-www-form-urlencoded', host: '127.0.0.1' },
+          payload: new URLSearchParams({
+            access_token: token,
+            image: crypto.randomBytes(size).toString('base64'),
+          }).toString(),
+        });
+        expect(res.json()).toMatchObject({ error_msg: '图片大小超出限制（最大 1 MB）' });
+      }
     } finally {
       await server.close();
     }

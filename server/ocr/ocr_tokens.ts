@@ -1,19 +1,68 @@
-// Access tokens of the OCR service: signed with the key pair itself, so that a token outlives a restart of the
-// server (the app keeps its token in the company row and asks for a new one only when that is empty) and every
-// token dies with the key pair that made it.
+// The key pair of the OCR service and its access tokens. A server takes its pair from the settings, else from the
+// company row, where a new database keeps a random pair of its own: no pair that anyone else knows opens it.
+// Tokens are signed with the pair itself, so that a token outlives a restart of the server (the app keeps its token
+// in the company row and asks for a new one only when that is empty) and every token dies with the pair that made
+// it.
 import crypto from 'node:crypto';
+import type { Db } from '../db.ts';
 
 export interface OcrKeyPair {
   apiKey: string;
   secretKey: string;
 }
 
-/** The service's key pair: settings, with the values of the sample company row as defaults. */
-export function ocrKeyPair(env: NodeJS.ProcessEnv = process.env): OcrKeyPair {
+/** The pair that older servers and their README gave every database: it opens no service any more. */
+const PUBLISHED_PAIR: OcrKeyPair = {
+  apiKey: 'sample-ocr-api-key-not-real',
+  secretKey: 'sample-ocr-secret-key-not-real',
+};
+
+/** The company whose row holds the pair (the app's own company row). */
+const KEY_COMPANY = 5;
+
+const published = (pair: OcrKeyPair) =>
+  pair.apiKey === PUBLISHED_PAIR.apiKey || pair.secretKey === PUBLISHED_PAIR.secretKey;
+
+/** The pair of the settings OCR_API_KEY and OCR_SECRET_KEY; none unless both are set (and not the published pair). */
+export function ocrKeyPair(env: NodeJS.ProcessEnv = process.env): OcrKeyPair | undefined {
+  const apiKey = env.OCR_API_KEY?.trim() ?? '';
+  const secretKey = env.OCR_SECRET_KEY?.trim() ?? '';
+  if (!apiKey || !secretKey) return undefined;
+  if (published({ apiKey, secretKey })) {
+    console.warn('OCR_API_KEY / OCR_SECRET_KEY: the published sample pair opens nothing; it is not used');
+    return undefined;
+  }
+  return { apiKey, secretKey };
+}
+
+/** A new random pair, for a database whose server has no pair of its own. */
+export function randomKeyPair(): OcrKeyPair {
   return {
-    apiKey: env.OCR_API_KEY ?? 'sample-ocr-api-key-not-real',
-    secretKey: env.OCR_SECRET_KEY ?? 'sample-ocr-secret-key-not-real',
+    apiKey: `ak-${crypto.randomBytes(18).toString('base64url')}`,
+    secretKey: crypto.randomBytes(24).toString('base64url'),
   };
+}
+
+/**
+ * The pair the service answers to: the settings' pair, else the company row's. A row that still holds the
+ * published pair gets a random one instead (its token, signed with the old pair, is emptied with it). Without a
+ * company row there is no pair, and every token request is refused.
+ */
+export function serviceKeyPair(db: Db, env: NodeJS.ProcessEnv = process.env): OcrKeyPair | undefined {
+  const set = ocrKeyPair(env);
+  if (set) return set;
+  const row = db.prepare('SELECT ocr_api_key, ocr_secret_key FROM company WHERE id = ?').get(KEY_COMPANY) as
+    { ocr_api_key: string | null; ocr_secret_key: string | null } | undefined;
+  if (!row) return undefined;
+  const stored = { apiKey: row.ocr_api_key ?? '', secretKey: row.ocr_secret_key ?? '' };
+  if (stored.apiKey && stored.secretKey && !published(stored)) return stored;
+  const fresh = randomKeyPair();
+  db.prepare("UPDATE company SET ocr_api_key = ?, ocr_secret_key = ?, ocr_token = '' WHERE id = ?").run(
+    fresh.apiKey,
+    fresh.secretKey,
+    KEY_COMPANY,
+  );
+  return fresh;
 }
 
 /** How long a token is accepted, in seconds (30 days). */

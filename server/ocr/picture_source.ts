@@ -13,14 +13,21 @@ export const tooLarge = (maxBytes: number): PictureError =>
 /** The Base64 text of a picture of `maxBytes` bytes is at most this long. */
 export const base64Length = (maxBytes: number): number => Math.ceil(maxBytes / 3) * 4;
 
-/** The bytes of a Base64 picture (standard alphabet; line breaks allowed). */
+/**
+ * The bytes of a Base64 picture (standard alphabet; line breaks allowed). A picture's text is megabytes long and
+ * this runs on the event loop: it is checked by decoding it and writing it back (a few milliseconds), not by a
+ * pattern over every character. Node's decoder skips what is no Base64 and takes the URL alphabet too; such a text
+ * does not come back as it was.
+ */
 export function pictureFromBase64(text: string, maxBytes: number): Buffer {
-  const compact = text.replace(/[\r\n]/g, '');
-  if (!/^[A-Za-z0-9+/]+={0,2}$/.test(compact) || compact.length % 4 === 1) {
+  const compact = text.includes('\n') || text.includes('\r') ? text.replace(/[\r\n]/g, '') : text;
+  if (compact.length > base64Length(maxBytes)) throw tooLarge(maxBytes);
+  const bytes = Buffer.from(compact, 'base64');
+  const unpadded = (t: string) => (t.endsWith('=') ? t.replace(/=+$/, '') : t);
+  if (compact.length === 0 || compact.length % 4 === 1 || unpadded(bytes.toString('base64')) !== unpadded(compact)) {
     throw new PictureError('图片的 Base64 编码无效');
   }
-  if (compact.length > base64Length(maxBytes)) throw tooLarge(maxBytes);
-  return Buffer.from(compact, 'base64');
+  return bytes;
 }
 
 /** Fetches the picture of an address on one of the allowed hosts. */

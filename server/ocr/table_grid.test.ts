@@ -123,6 +123,45 @@ describe('findTableGrid', () => {
     expect(findTableGrid(table(XS, YS, { grey, thickness }).paper)?.cells.length).toBe(cells);
   });
 
+  test.each([
+    {
+      name: 'light lines blurred over three pixels',
+      draw: () => table(XS, YS, { grey: 228, thickness: 3 }).paper,
+    },
+    {
+      name: 'lines broken every few pixels (a worn print, JPEG)',
+      draw: () => {
+        const { paper } = table(XS, YS, { grey: 60 });
+        for (const y of YS) for (let x = XS[0] + 7; x < XS[XS.length - 1]; x += 9) paper.fill(x, y, x + 1, y + 1, 255);
+        for (const x of XS) for (let y = YS[0] + 7; y < YS[YS.length - 1]; y += 9) paper.fill(x, y, x + 1, y + 1, 255);
+        return paper;
+      },
+    },
+    {
+      name: 'grey lines around a light grey band (a spreadsheet header)',
+      draw: () => {
+        const paper = new Paper(450, 210).fill(20, 20, 421, 60, 239);
+        const lines = table(XS, YS, { grey: 212 }).paper;
+        for (let i = 0; i < lines.data.length; i++) if (lines.data[i] < 255) paper.data[i] = lines.data[i];
+        return paper;
+      },
+    },
+  ])('$name give every cell', ({ draw }) => {
+    expect(spans(draw())).toEqual([0, 1, 2, 3].flatMap((r) => [0, 1, 2, 3].map((c) => [r, r + 1, c, c + 1])));
+  });
+
+  test('a title written over several columns and text above the table are not lines', () => {
+    const { paper } = table(XS, YS, { skipV: (r) => r === 0 });
+    // Flat strokes of a title's characters, side by side with small gaps, over the inner columns' places.
+    for (let x = 60; x < 380; x += 12) paper.fill(x, 48, x + 10, 50).fill(x + 4, 36, x + 5, 50);
+    // A caption line above the table.
+    for (let x = 30; x < 300; x += 12) paper.fill(x, 8, x + 10, 10);
+    expect(spans(paper)).toEqual([
+      [0, 1, 0, 4],
+      ...[1, 2, 3].flatMap((r) => [0, 1, 2, 3].map((c) => [r, r + 1, c, c + 1])),
+    ]);
+  });
+
   test('text strokes inside cells, even long dashes and tall bars, are not lines', () => {
     const { paper } = table(XS, YS);
     paper.fill(30, 78, 108, 80); // a dash almost as wide as its cell

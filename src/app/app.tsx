@@ -6,13 +6,16 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, type MouseEvent } from 'react';
 import { AppNavigator } from '../platform/navigator';
 import { NavigatorOutlet } from '../platform/navigator_outlet';
+import { requestOverlay } from './base/base_tools/request_overlay';
 import { GlobalControllerBinding } from './data/global/global_controller_binding';
+import { installRequestInterceptor } from './network/base_network/request_interceptor';
+import { registerAppOpeners } from './routes/app_openers';
 import { AppPages } from './routes/app_pages';
 import { Routes } from './routes/app_routes';
 import { AppTheme, getTheme } from './theme/app_theme';
 import { ThemeColors } from './theme/theme_colors';
 import { BaseTool } from './utils/base_tool';
-import { CustomOverlayHost } from './widgets/custom_dialogs';
+import { CustomOverlayHost } from './widgets/custom_overlay_host';
 
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -25,11 +28,14 @@ setupIonicReact({ mode: 'ios', swipeBackEnabled: true, animated: true });
 
 let started = false;
 
-/** Runs once before the first render: the sign-in state, the route table, the first route. */
+/** Runs once before the first render: the request overlay, the sign-in state, the route table, the first route. */
 export function startRootApp(): void {
   if (started) return;
   started = true;
+  // Before the sign-in state is restored: the restore already calls the server.
+  installRequestInterceptor(requestOverlay);
   GlobalControllerBinding.dependencies();
+  registerAppOpeners();
   AppNavigator.setRoutes(AppPages.routes);
   // The app always opens at the splash, whatever address the browser came with.
   if (typeof window !== 'undefined' && window.location.pathname !== Routes.splash) {

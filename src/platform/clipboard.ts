@@ -12,11 +12,13 @@ export const Clipboard = {
       return undefined;
     }
   },
-  async writeText(text: string): Promise<void> {
+  /** Writes the text; answers whether the clipboard took it (a refused write leaves it as it was). */
+  async writeText(text: string): Promise<boolean> {
     try {
       await CapClipboard.write({ string: text });
+      return true;
     } catch {
-      // a refused write leaves the clipboard as it was
+      return false;
     }
   },
 };

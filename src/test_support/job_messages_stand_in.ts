@@ -1,7 +1,7 @@
 // For tests of the collection jobs: the loading box, toasts and alerts as a list of events, each alert and toast
 // with whether the loading box was still up when it came.
 // Use as `vi.mock('<path>/widgets/custom_toast', async () => (await import('<path>/job_messages_stand_in')).customToastStandIn())`
-// and the same with `customDialogsStandIn` for `<path>/widgets/custom_dialogs`.
+// and the same with `customDialogsStandIn` for `<path>/widgets/custom_dialogs`; `toastInto` tells a test's own list.
 
 export type JobEvent = ['load', string] | ['dismiss'] | ['toast', string] | ['alert', string, boolean];
 
@@ -49,6 +49,26 @@ export const customDialogsStandIn = () => ({
     showAppleDialog(options: { title?: string; content?: string }) {
       const content = options.content ?? '';
       jobMessages.events.push(['alert', options.title ? `${options.title}: ${content}` : content, jobMessages.loading]);
+    },
+  },
+});
+
+/**
+ * The loading box and toasts told into a test's own list of events (for tests that keep their dialogs and calls in
+ * it too), each toast with whether the box was still up; a toast leaves the box as it was.
+ */
+export const toastInto = (into: { events: unknown[][]; loading: boolean }) => ({
+  CustomToast: {
+    showLoadMsg(text: string) {
+      into.loading = true;
+      into.events.push(['load', text]);
+    },
+    loadDismiss() {
+      into.loading = false;
+      into.events.push(['dismiss']);
+    },
+    showToastMsg(text: string) {
+      into.events.push(['toast', text, into.loading]);
     },
   },
 });

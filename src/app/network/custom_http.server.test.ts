@@ -7,7 +7,7 @@ const hoisted = vi.hoisted(() => ({
   client: { current: undefined as unknown },
 }));
 vi.mock('../widgets/custom_toast', () => ({ CustomToast: hoisted.toast }));
-vi.mock('../base/base_tools/navigation', () => ({ defaultClient: () => hoisted.client.current }));
+vi.mock('./base_network/default_client', () => ({ defaultClient: () => hoisted.client.current }));
 
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -15,6 +15,7 @@ import { buildServer } from '../../../server/app.ts';
 import { signIn } from '../../../server/test_session.ts';
 import type { HttpInterceptor, HttpInterceptorHandler, HttpRequestOptions } from '../../platform/http';
 import { Get } from '../../platform/container';
+import { requestOverlay } from '../base/base_tools/request_overlay';
 import { DBQuote } from '../data/db/db_quote';
 import { DBUser } from '../data/db/db_user';
 import { UserModel } from '../models/user_model';
@@ -22,8 +23,12 @@ import { BaseNetworkClient } from './base_network/base_network_client';
 import { BaseNetworkDefaultTransformer } from './base_network/base_network_default_transformer';
 import { BaseNetworkHttpConfig, appServerResponseConfig } from './base_network/base_network_http_config';
 import { DefaultInterceptor } from './base_network/default_interceptor';
+import { installRequestInterceptor } from './base_network/request_interceptor';
 import { RequestSession } from './base_network/request_session';
 import { CustomHttp, DetailText } from './custom_http';
+
+// The root app shows the request layer's box and toasts through this interceptor.
+installRequestInterceptor(requestOverlay);
 
 let server: FastifyInstance;
 let outside: http.Server;

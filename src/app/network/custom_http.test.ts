@@ -16,18 +16,23 @@ const hoisted = vi.hoisted(() => {
 });
 vi.mock('../widgets/custom_toast', () => ({ CustomToast: hoisted.toast }));
 vi.mock('../utils/log_util', () => ({ dPrint: (v: unknown) => hoisted.logs.push(String(v)) }));
-vi.mock('../base/base_tools/navigation', () => ({ defaultClient: () => hoisted.client.current }));
+vi.mock('./base_network/default_client', () => ({ defaultClient: () => hoisted.client.current }));
 
 import { Get } from '../../platform/container';
-import { Settings } from '../data/global/settings';
+import { requestOverlay } from '../base/base_tools/request_overlay';
+import { Settings } from '../utils/settings';
 import { UserModel } from '../models/user_model';
 import { BaseNetworkClient } from './base_network/base_network_client';
 import { BaseNetworkDefaultTransformer } from './base_network/base_network_default_transformer';
 import { BaseNetworkHttpConfig, appServerResponseConfig, Method } from './base_network/base_network_http_config';
 import { DefaultInterceptor } from './base_network/default_interceptor';
+import { installRequestInterceptor } from './base_network/request_interceptor';
 import { request } from './base_network/http_tool';
 import { RequestSession } from './base_network/request_session';
 import { CustomHttp, DetailText, FIELD_TOKEN, ROW_TOKEN } from './custom_http';
+
+// The root app shows the request layer's box and toasts through this interceptor.
+installRequestInterceptor(requestOverlay);
 
 interface Sent {
   method: string;
@@ -483,5 +488,65 @@ describe('detail texts', () => {
 
   test('statistics cells keep their places', () => {
     expect(DetailText.statistics(['1', undefined, `2${FIELD_TOKEN}3`, 4])).toBe(['1', '', '23', '4'].join(FIELD_TOKEN));
+  });
+});
+
+describe('calls around a change of the session', () => {
+  /** An adapter that notes each call as it goes out and answers it only when the test lets it. */
+  function heldClient(): { out: string[]; answer: () => void } {
+    const out: string[] = [];
+    const waiting: (() => void)[] = [];
+    const held: AxiosAdapter = async (config) => {
+      const fields = config.data instanceof FormData ? config.data : new FormData();
+      out.push(String(config.url).replace(BASE, '') + (fields.has('userpwd') ? ' (password)' : ''));
+      await new Promise<void>((resolve) => waiting.push(resolve));
+      return {
+        data: '{"state": true, "data": {"detail": []}}',
+        status: 200,
+        statusText: 'OK',
+        headers: { 'content-type': 'application/json' },
+        config,
+      };
+    };
+    const config = new BaseNetworkHttpConfig({ baseUrl: BASE, interceptors: [] });
+    hoisted.client.current = new BaseNetworkClient(
+      config,
+      BaseNetworkClient.createTresk(config, { adapter: held, relay: 'never' }),
+    );
+    return { out, answer: () => waiting.shift()?.() };
+  }
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 10));
+
+  test.each<[string, () => Promise<unknown>, string]>([
+    [
+      'a sign-in read',
+      () => CustomHttp.customWhere('2', "where mobile = '139'", { userPwd: '1' }),
+      '/tools/getDataByCustomWhereNew (password)',
+    ],
+    ['a registration', () => CustomHttp.joinCompany('139', '1', 'n'), '/tools/joinCompany (password)'],
+    ['a sign-out', () => CustomHttp.logOut(), '/tools/logout'],
+  ])('%s goes out once the calls on their way are back, and the calls after it wait for it', async (_, change, url) => {
+    const { out, answer } = heldClient();
+    const calls = [CustomHttp.updateTableData('1', '2'), change(), CustomHttp.getCompany()];
+    await settle();
+    expect(out).toEqual(['/tools/updateTableDataByTableId']);
+    answer();
+    await settle();
+    expect(out).toEqual(['/tools/updateTableDataByTableId', url]);
+    answer();
+    await settle();
+    expect(out).toEqual(['/tools/updateTableDataByTableId', url, '/tools/getDataByCustomWhereNew']);
+    answer();
+    expect((await Promise.all(calls)).map((r) => (r as { ok: boolean }).ok)).toEqual([true, true, true]);
+  });
+
+  test('a read of the user table without a password is no session change', async () => {
+    const { out, answer } = heldClient();
+    const calls = [CustomHttp.getCompany(), CustomHttp.customWhere('2', 'where id = 1')];
+    await settle();
+    expect(out).toHaveLength(2);
+    answer();
+    answer();
+    await Promise.all(calls);
   });
 });

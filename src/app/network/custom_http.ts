@@ -1,6 +1,5 @@
 import type { HttpFilePart, HttpRequestExtra } from '../../platform/http';
-import { Settings } from '../data/global/settings';
-import { CustomToast } from '../widgets/custom_toast';
+import { Settings } from '../utils/settings';
 import { Method } from './base_network/base_network_http_config';
 import { BaseNetworkResponse } from './base_network/base_network_response';
 import {
@@ -10,6 +9,7 @@ import {
   WeatherNetworkHistoryTransformer,
 } from './base_network/base_network_transformer';
 import { quietly, request, type FieldValue, type RequestFields } from './base_network/http_tool';
+import { requestInterceptor } from './base_network/request_interceptor';
 import { RequestSession } from './base_network/request_session';
 
 export { DetailText, FIELD_TOKEN, ROW_TOKEN } from './detail_text';
@@ -49,7 +49,7 @@ async function readFile(source: string | Blob): Promise<HttpFilePart> {
 
 /** A call refused before it reached the network, toasted like a failed request. */
 function failHere(data: unknown, msg: string): BaseNetworkResponse {
-  quietly(() => CustomToast.showToastMsg(msg));
+  quietly(() => requestInterceptor().onFailure(msg));
   return BaseNetworkResponse.fail(data, -1, msg);
 }
 
@@ -94,7 +94,7 @@ export class CustomHttp {
     if (columnStr !== undefined && columnStr !== null) data.set('columnStr', columnStr);
     if (userPwd !== undefined && userPwd !== null) data.set('userpwd', userPwd);
     const path = '/tools/getDataByCustomWhereNew';
-    return request(isShowLoad, host ? host + path : path, { data, loadMsg });
+    return request(isShowLoad, host ? host + path : path, { data, loadMsg, changesSession: data.has('userpwd') });
   }
 
   /** The app's company row. */
@@ -175,12 +175,12 @@ export class CustomHttp {
       ['deviceName', ''],
       ['system', ''],
     ]);
-    return request(true, '/tools/joinCompany', { data, loadMsg: '注册中...' });
+    return request(true, '/tools/joinCompany', { data, loadMsg: '注册中...', changesSession: true });
   }
 
   /** Ends the server session of this device's sign-in (signing out); no loading box. */
   static logOut(): Promise<BaseNetworkResponse> {
-    return request(false, '/tools/logout');
+    return request(false, '/tools/logout', { changesSession: true });
   }
 
   /** Uploads one file: a device path or address the platform can read, or the picked file itself. */

@@ -1,6 +1,8 @@
 // The code fetched ahead of the screens that need it, by group: each group names modules whose chunks (with the
-// chunks they import, less what the first chunk brings) the build writes into `prefetchChunks`. Plain data, read by the
-// build too (vite.config.ts); a name that is no module of a chunk of its own stops the build.
+// chunks they import, less what the first chunk brings) the build writes into `prefetchChunks`
+// (base/base_tools/chunk_prefetch.ts). Plain data, read by the build too (vite.config.ts); a name that is no module of
+// a chunk of its own stops the build.
+import type { ChunkGroup } from '../base/base_tools/chunk_prefetch';
 
 export const CHUNK_GROUPS = {
   /**
@@ -15,6 +17,4 @@ export const CHUNK_GROUPS = {
     'src/app/modules/chart/chart_views.ts',
     'src/app/utils/lunar_date_util.ts',
   ],
-} as const satisfies Record<string, readonly string[]>;
-
-export type ChunkGroup = keyof typeof CHUNK_GROUPS;
+} as const satisfies Record<ChunkGroup, readonly string[]>;

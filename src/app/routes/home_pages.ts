@@ -10,7 +10,7 @@ import { MarketBinding } from '../modules/market/market_binding';
 import { MarketView } from '../modules/market/market_view';
 import { MeBinding } from '../modules/me/me_binding';
 import { MeView } from '../modules/me/me_view';
-import type { LazyRouteModule } from './lazy_route';
+import type { LazyRouteModule } from '../base/base_tools/navigation';
 
 export const homeRoute: LazyRouteModule = {
   view: HomeView,

@@ -1,16 +1,9 @@
 // Named routes of later screens, whose code loads as a chunk of its own the first time one of them opens: the
 // route waits for its chunk, then opens with the chunk's view and bindings as any route of the table does.
-import type { ComponentType, ReactNode } from 'react';
-import type { Binding, RoutePage } from '../../platform/navigator';
+import type { ReactNode } from 'react';
+import type { RoutePage } from '../../platform/navigator';
+import type { LazyRouteModule } from '../base/base_tools/navigation';
 import { CustomToast, PAGE_LOAD_FAILED } from '../widgets/custom_toast';
-
-/** What the chunk of a route gives. */
-export interface LazyRouteModule {
-  view: ComponentType;
-  bindings: Binding[];
-}
-
-export { PAGE_LOAD_FAILED };
 
 /**
  * `beforeOpen` runs each time the route is asked to open, before its chunk is awaited: a screen's first read starts

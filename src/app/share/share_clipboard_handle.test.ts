@@ -1,12 +1,14 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest';
 
-const board = vi.hoisted(() => ({ text: undefined as string | undefined, logs: [] as string[] }));
+const board = vi.hoisted(() => ({ text: undefined as string | undefined, logs: [] as string[], refuse: false }));
 
 vi.mock('../../platform/clipboard', () => ({
   Clipboard: {
     readText: async () => board.text,
     writeText: async (text: string) => {
+      if (board.refuse) return false;
       board.text = text;
+      return true;
     },
   },
 }));
@@ -18,6 +20,7 @@ import { ShareClipboardHandle } from './share_clipboard_handle';
 beforeEach(() => {
   board.text = undefined;
   board.logs = [];
+  board.refuse = false;
 });
 
 describe('ShareClipboardHandle', () => {
@@ -37,6 +40,19 @@ describe('ShareClipboardHandle', () => {
     await ShareClipboardHandle.deleteClipboardContent();
     expect(board.text).toBe('');
     expect(await ShareClipboardHandle.getClipboardText()).toBe('');
+  });
+
+  test.each<[string, string | undefined, boolean, string | undefined, boolean]>([
+    ['an emptied clipboard takes the text back', '', false, '今日价格', true],
+    ['an unreadable clipboard is written', undefined, false, '今日价格', true],
+    ['the same text already there counts as back', '今日价格', false, '今日价格', true],
+    ['a text copied meanwhile is not overwritten', '别的文字', false, '别的文字', false],
+    ['a refused write says the text is not back', '', true, '', false],
+  ])('restoreClipboardText: %s', async (_, before, refuse, after, back) => {
+    board.text = before;
+    board.refuse = refuse;
+    expect(await ShareClipboardHandle.restoreClipboardText('今日价格')).toBe(back);
+    expect(board.text).toBe(after);
   });
 
   test('setDataToClipboard writes the empty text', async () => {

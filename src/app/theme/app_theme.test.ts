@@ -2,6 +2,7 @@ import { autorun } from 'mobx';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { MemoryPreferenceBackend } from '../../platform/preferences';
 import { MemorySecureBackend } from '../../platform/secure_store';
+import { AppSpTool } from '../data/preference/app_sp_tool';
 import { SharedPreferencesTool } from '../data/preference/shared_preferences_tool';
 import { AppTheme, ThemeMode, getTheme } from './app_theme';
 import { ThemeColors, themeColorTable } from './theme_colors';
@@ -15,7 +16,7 @@ async function start(themeType: string | undefined, systemDark: boolean) {
   SharedPreferencesTool.resetForTests();
   await SharedPreferencesTool.getInstance({ plain, secure: new MemorySecureBackend() });
   AppTheme.setSystemDarkForTests(systemDark);
-  AppTheme.init();
+  AppTheme.init(AppSpTool);
 }
 
 beforeEach(() => vi.useFakeTimers());

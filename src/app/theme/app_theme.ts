@@ -2,7 +2,6 @@
 // app. Every colour getter reads `AppTheme.isDark()`, which is observable: `observer` views re-render on a switch
 // and, in the system mode, when the platform's colour scheme changes.
 import { action, observable, runInAction } from 'mobx';
-import { AppSpTool } from '../data/preference/app_sp_tool';
 
 export enum ThemeMode {
   system = 'system',
@@ -71,13 +70,24 @@ const modeOfType = (type: number): ThemeMode =>
 
 const typeOfMode = (mode: ThemeMode): number => (mode === ThemeMode.light ? 1 : mode === ThemeMode.dark ? 2 : 0);
 
+/** Where the choice is stored: the preference store hands itself in at start (`AppTheme.init`). */
+export interface ThemeTypeStore {
+  getThemeType(): number;
+  saveThemeType(type: number): Promise<unknown>;
+}
+
+/** Before start-up has handed in the store: "follow the system", and nothing kept. */
+const unstored: ThemeTypeStore = { getThemeType: () => 0, saveThemeType: () => Promise.resolve(false) };
+let store: ThemeTypeStore = unstored;
+
 let rebuildTimer: ReturnType<typeof setTimeout> | undefined;
 type OverlayStyleSetter = (style: 'light' | 'dark') => void;
 let overlayStyleSetter: OverlayStyleSetter | undefined;
 
 export class AppTheme {
-  /** Starts following the platform's brightness and takes the stored mode as the root app's mode. */
-  static init(): void {
+  /** Starts following the platform's brightness and takes the mode stored in `themeStore` as the root app's mode. */
+  static init(themeStore: ThemeTypeStore): void {
+    store = themeStore;
     watchSystemBrightness();
     runInAction(() => {
       state.appMode = AppTheme.getThemeMode();
@@ -94,7 +104,7 @@ export class AppTheme {
     const isApp = options.isApp ?? true;
     void state.revision;
     if (!isApp) return state.systemDark;
-    const type = AppSpTool.getThemeType();
+    const type = store.getThemeType();
     if (type === 1) return false;
     if (type === 2) return true;
     if (type === 0) return state.systemDark;
@@ -108,7 +118,7 @@ export class AppTheme {
 
   /** The stored mode: 1 light, 2 dark, anything else system. */
   static getThemeMode(): ThemeMode {
-    return modeOfType(AppSpTool.getThemeType());
+    return modeOfType(store.getThemeType());
   }
 
   static getThemeData(mode: ThemeMode): ThemeData {
@@ -126,7 +136,7 @@ export class AppTheme {
       state.appMode = themeMode;
     });
     // The stored value first in memory, so the rebuild below already reads the new choice.
-    void AppSpTool.saveThemeType(typeOfMode(themeMode));
+    void store.saveThemeType(typeOfMode(themeMode));
     runInAction(() => {
       state.revision += 1;
     });

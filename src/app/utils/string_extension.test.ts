@@ -16,11 +16,45 @@ describe('getNums', () => {
     expect(StringExtension.getNums(text)).toEqual(expected);
   });
 
+  // A comma followed by exactly three digits inside a number is a thousands separator; any other comma ends it.
+  test.each([
+    ['2,790', [2790]],
+    ['1,234,567', [1234567]],
+    ['12,5', [12, 5]],
+    ['2,79', [2, 79]],
+    ['3,7900', [3, 7900]],
+    ['1,234,5678', [1234, 5678]],
+    ['价格2,790元，涨20', [2790, 20]],
+    ['2,790元/吨，较昨日2,770元/吨', [2790, 2770]],
+    ['均价1,234.56元', [1234.56]],
+    // After a decimal point a comma only separates: the fraction never has separators.
+    ['2.5,100头', [2.5, 100]],
+    ['1,2,3', [1, 2, 3]],
+    ['1,234kg', [1]],
+    ['A1,234', [234]],
+    [',123', [123]],
+    ['5,', [5]],
+  ])('thousands separators: %s gives %j', (text, expected) => {
+    expect(StringExtension.getNums(text)).toEqual(expected);
+  });
+
   test('integers and decimals keep their kind', () => {
     const nums = StringExtension.getNums('45 4.50');
     expect(nums).toEqual([45, 4.5]);
     expect(Number.isInteger(nums[0])).toBe(true);
   });
+});
+
+test.each([
+  ['1,200头', '1200头'],
+  ['12,345,678', '12345678'],
+  ['1,20', '1,20'],
+  ['1,2000', '1,2000'],
+  ['2.5,100', '2.5,100'],
+  ['计划：1,200头，均重1,234.5斤', '计划：1200头，均重1234.5斤'],
+  ['1,200KG', '1200KG'],
+])('removeThousandsSeparators of %j gives %j', (text, expected) => {
+  expect(StringExtension.removeThousandsSeparators(text)).toBe(expected);
 });
 
 describe('getStringBetween', () => {

@@ -1,5 +1,10 @@
 // Text helpers for reading numbers and values out of Chinese market texts.
-const NUM_REGEX = /\b\d+(\.\d+)?\b/g;
+
+// Outside texts write large figures with thousands separators ("2,790元/吨"): a comma followed by exactly three
+// digits within a number's whole part belongs to it. Any other comma ends the number ("12,5" is 12 and 5).
+const NUM_REGEX = /\b\d+(?:,\d{3}(?!\d))*(?:\.\d+)?\b/g;
+// The same separators wherever they stand, word boundaries aside; never after a decimal point ("2.5,100" stays).
+const SEPARATED_REGEX = /(?<![\d.])\d+(?:,\d{3}(?!\d))+/g;
 
 const escapeRegExp = (text: string): string => text.replace(/[.*+?^${}()|[\]\\/-]/g, '\\$&');
 
@@ -9,12 +14,19 @@ export class StringExtension {
    * after its point ("12.5kg" gives 12): that is how the word boundary reads it, and stored quotes were entered so.
    */
   static getNums(text: string): number[] {
-    const result: number[] = [];
-    for (const match of text.matchAll(NUM_REGEX)) {
-      const value = match[0];
-      result.push(value.includes('.') ? Number.parseFloat(value) : Number.parseInt(value, 10));
-    }
-    return result;
+    return StringExtension.numberTexts(text).map((value) =>
+      value.includes('.') ? Number.parseFloat(value) : Number.parseInt(value, 10),
+    );
+  }
+
+  /** The numbers of the text as `getNums` finds them, each as written but without its thousands separators. */
+  static numberTexts(text: string): string[] {
+    return [...text.matchAll(NUM_REGEX)].map((match) => match[0].replaceAll(',', ''));
+  }
+
+  /** "1,200头" → "1200头": the text with the thousands separators of its numbers removed. */
+  static removeThousandsSeparators(text: string): string {
+    return text.replace(SEPARATED_REGEX, (number) => number.replaceAll(',', ''));
   }
 
   /**

@@ -14,6 +14,12 @@ export function configThemeShadow(): CSSProperties {
   return { boxShadow: '0 3px 10px rgba(100, 220, 120, 0.8)' };
 }
 
+/**
+ * The page framework's global loading element, shown while a page loads for the first time; start-up sets it
+ * (`GlobalConfig.initNormalDefault`), and pages show `configLoadWidget()` before.
+ */
+export const BaseViewConfig: { globalLoadingView: ReactNode } = { globalLoadingView: undefined };
+
 /** The page framework's global loading element: an empty box. */
 export function configLoadWidget(): ReactElement {
   return <div className="config-load-widget" style={{ width: 100, height: 100 }} />;

@@ -6,7 +6,8 @@ import { createElement, useEffect, useRef } from 'react';
 import { ThemeColors } from '../theme/theme_colors';
 import { ThemeTextStyles } from '../theme/theme_text_styles';
 import { dateString } from '../utils/date_util';
-import { firstPickerDate, raiseTapShield, type DateEntry } from './custom_dialogs';
+import { firstPickerDate, type DateEntry } from './dialog_entries';
+import { raiseTapShield } from './dialog_tap_shield';
 
 /** The local day of a picker value ("yyyy-MM-dd" with or without a time). */
 const parseDay = (value: string): Date | undefined => {

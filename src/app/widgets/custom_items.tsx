@@ -3,7 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { useRef, useState, type CSSProperties, type PointerEvent, type ReactNode } from 'react';
 import { Dimens, Gaps } from '../theme/dimens.ts';
 import { ThemeColors } from '../theme/theme_colors.ts';
-import { BaseWidgets } from '../base/base_widgets/base_widgets.tsx';
+import { CustomLines } from './custom_lines.tsx';
 
 export type CellAlign = 'start' | 'center' | 'end';
 
@@ -118,6 +118,9 @@ const CellText = observer(function CellText(props: { layout: CellLayout }): Reac
     minWidth: 0,
     whiteSpace: 'pre-wrap',
     wordBreak: 'break-word',
+    // Chinese text may break after any character, and a note a little too long for its half of the line would
+    // leave its last character alone below: the last line takes a few characters with it, as typeset text does.
+    textWrap: 'pretty',
   };
   return (
     <span className="more-text-cell" style={style}>
@@ -142,7 +145,7 @@ const RowBody = observer(function RowBody(props: { model: MoreTextItemModel }): 
           {line.divider && (
             <>
               {Gaps.vGap6}
-              {BaseWidgets.lineSpace()}
+              {CustomLines.lineSpace()}
               {Gaps.vGap4}
             </>
           )}
@@ -225,10 +228,10 @@ const MoreTextItem = observer(function MoreTextItem(props: {
           <RowBody model={model} />
           {model.compact ? Gaps.vGap5 : Gaps.vGap10}
         </div>
-        {model.showArrow && BaseWidgets.arrowChevronRight({ color: '#CACACA' })}
+        {model.showArrow && CustomLines.arrowChevronRight({ color: '#CACACA' })}
         {pressed && <IonRippleEffect />}
       </div>
-      {BaseWidgets.lineSpace({ height: model.thickLine ? 10 : 1 })}
+      {CustomLines.lineSpace({ height: model.thickLine ? 10 : 1 })}
     </div>
   );
 });

@@ -49,6 +49,17 @@ export class BaseListController extends BaseController {
     void this.getNetWorkData({ type: 2 });
   }
 
+  /** The rows a reply adds to: those held for a load more (type 2), none for a first load or a refresh. */
+  heldRows<T>(held: T[], type: number): T[] {
+    return type === 2 ? held : [];
+  }
+
+  /** The list after a reply: a load more (type 2) adds the received rows to those held, any other replaces them. */
+  pagedRows<T>(held: T[], received: readonly T[], type: number): T[] {
+    const kept = this.heldRows(held, type);
+    return received.length === 0 && kept === held ? held : [...kept, ...received];
+  }
+
   configRefreshPageState(itemsHeld: number, itemsReceived: number, pageSize: number, type: number): PageState {
     return this.endRefresh(refreshPageStateVerdict(itemsHeld, itemsReceived, pageSize), type);
   }

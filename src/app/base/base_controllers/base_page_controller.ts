@@ -1,4 +1,5 @@
 import { makeObservable, observable, observableRef } from 'mobx';
+import { currentGetArguments } from '../base_tools/navigation.ts';
 import { BaseController } from './base_controller.ts';
 
 /** Position in an endless pager of the logical page `index`. */
@@ -42,16 +43,26 @@ export class PagerController {
   }
 }
 
-/** Base of endless pagers (10000 pages). */
-export class BasePageController extends BaseController {
+/**
+ * Base of endless pagers (10000 pages). A pager pushed as a page reads its route's arguments `A`; one built inside
+ * another pager is handed them instead.
+ */
+export class BasePageController<A = unknown> extends BaseController {
   pageCount = 10000;
   pageOffset = 2;
   pageController: PagerController | undefined = undefined;
   currentIndex = 0;
+  private readonly builtArgs: A | undefined;
 
-  constructor() {
+  constructor(args?: A) {
     super();
+    this.builtArgs = args;
     makeObservable(this, { currentIndex: observable, pageController: observableRef });
+  }
+
+  /** The pager's arguments: those it was built with, else its route's (none when it got none). */
+  pageArgs(): A | undefined {
+    return this.builtArgs ?? currentGetArguments<A>();
   }
 
   override configDefault(): void {

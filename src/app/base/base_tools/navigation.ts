@@ -1,10 +1,7 @@
-// The only way the app's code opens, replaces and closes pages, reads route arguments and finds the HTTP client.
-import { Get } from '../../../platform/container';
+// The only way the app's code opens, replaces and closes pages and reads route arguments. The request entry finds
+// the HTTP client itself (`defaultClient`, beside the client).
+import type { ComponentType } from 'react';
 import { AppNavigator, type Binding, type PushedPage } from '../../../platform/navigator';
-import { BaseNetworkClient } from '../../network/base_network/base_network_client';
-
-/** Tag of the app's one HTTP client in the container. */
-export const networkClientTag = 'tolvane_network';
 
 /** Opens the named route on top with these arguments; nothing when it is the current route already. */
 export function currentToNamed(page: string, args?: unknown): Promise<unknown> {
@@ -44,7 +41,13 @@ export function currentGetArguments<T>(): T | undefined {
   return AppNavigator.arguments as T | undefined;
 }
 
-/** The HTTP client registered at start-up. */
-export function defaultClient(): BaseNetworkClient {
-  return Get.find(BaseNetworkClient, networkClientTag);
+/** What the chunk of a route that loads on first use gives: its view and the bindings of its controllers. */
+export interface LazyRouteModule {
+  view: ComponentType;
+  bindings: Binding[];
+}
+
+/** The view of a named route of the table, or undefined before the table is set or for a name it lacks. */
+export function routeView(name: string): ComponentType | undefined {
+  return AppNavigator.routes.find((route) => route.name === name)?.view;
 }

@@ -104,117 +104,134 @@ interface ItemParams {
   dataIndex?: number;
 }
 
-/**
- * Builds what the chart draws from the controller's records; undefined when there is no point at all (an empty
- * box: no axes, no legend). `shownSeries` tells how many series the legend leaves on show when a tooltip opens.
- */
-export function buildChartDrawing(
-  c: BaseChartController,
-  env: ChartEnv,
-  shownSeries: () => number = () => c.showChartList().length,
-): ChartDrawing | undefined {
-  if (c.yDataMap.size === 0) return undefined;
-  const series = c.showChartList();
-  const slots = c.showChartXList();
-  const holidays = c.showHolidayList();
-  const labels = slots.map((s) => s.label);
-  const pointsOf = (s: ChartModel): (ChartYModel | undefined)[] => slots.map((x) => c.yDataMap.get(c.yDataKey(s, x)));
-  const points = series.map(pointsOf);
-  const textColor = env.dark ? '#FFFFFF' : '#000000';
-  const axisColor = env.dark ? '#DDDDE6' : '#333333';
+/** What every part of a drawing reads: the controller, the colours of the theme and the points by series. */
+interface DrawContext {
+  c: BaseChartController;
+  textColor: string;
+  axisColor: string;
+  holidays: readonly string[];
+  labels: string[];
+  /** The points of each series shown, slot by slot. */
+  points: (ChartYModel | undefined)[][];
+  /** Data labels or holiday names on the points. */
+  labelShown: boolean;
+}
+
+type DrawnSeries = LineSeriesOption | BarSeriesOption | CandlestickSeriesOption;
+
+const valueOf = (p: ChartYModel | undefined): number | null => (p?.value === undefined ? null : p.value);
+
+function candleSeries(s: ChartModel, pts: (ChartYModel | undefined)[]): CandlestickSeriesOption {
+  return {
+    type: 'candlestick',
+    name: s.title,
+    barWidth: '70%',
+    itemStyle: { color: ZD_RED, color0: ZD_GREEN, borderColor: ZD_RED, borderColor0: ZD_GREEN },
+    data: pts.map((p) => {
+      if (!p) return ['-', '-', '-', '-'];
+      const value = [p.open ?? 0, p.close ?? 0, p.low ?? 0, p.high ?? 0];
+      // Red unless it fell: an unchanged month is red, whatever the month before did.
+      return (p.open ?? 0) === (p.close ?? 0)
+        ? { value, itemStyle: { color: ZD_RED, color0: ZD_RED, borderColor: ZD_RED, borderColor0: ZD_RED } }
+        : value;
+    }),
+  };
+}
+
+function barSeries(s: ChartModel, pts: (ChartYModel | undefined)[], d: DrawContext): BarSeriesOption {
+  return {
+    type: 'bar',
+    name: s.title,
+    barWidth: '70%',
+    data: pts.map(valueOf),
+    label: { show: d.labelShown, position: 'inside', color: d.textColor },
+  };
+}
+
+/** A line and how many of its points carry a marker. */
+function lineSeries(
+  s: ChartModel,
+  pts: (ChartYModel | undefined)[],
+  d: DrawContext,
+): { line: LineSeriesOption; markers: number } {
+  const { c, holidays } = d;
+  const values = pts.map(valueOf);
+  // Only a point with a value is drawn, and so only it can carry a marker.
+  const marked = pts.map((p) => p?.value !== undefined && (c.alwaysMarkers || isSelectedHoliday(p, holidays)));
+  const markers = marked.filter(Boolean).length;
+  // A point with no line to a neighbour (the first day of a new year, a day between gaps) would not be seen at
+  // all: it keeps its circle.
+  const connectNulls = c.gapOnMissing !== true;
+  const valued = values.filter((v) => v !== null).length;
+  values.forEach((v, i) => {
+    if (v === null || marked[i]) return;
+    const alone = connectNulls ? valued === 1 : (values[i - 1] ?? null) === null && (values[i + 1] ?? null) === null;
+    if (alone) marked[i] = true;
+  });
+  const anyMarker = marked.some(Boolean);
+  const line: LineSeriesOption = {
+    type: 'line',
+    name: s.title,
+    data: values,
+    smooth: true,
+    smoothMonotone: 'x',
+    connectNulls,
+    showSymbol: anyMarker,
+    showAllSymbol: true,
+    // Without markers the points are circles that show only when highlighted (the trackball's points).
+    symbol: anyMarker
+      ? (_v: unknown, params: ItemParams) => (marked[params.dataIndex ?? -1] ? 'circle' : 'none')
+      : 'circle',
+    symbolSize: 8,
+    label: {
+      show: d.labelShown,
+      position: 'inside',
+      distance: 5,
+      color: d.textColor,
+      formatter: (params: ItemParams) => {
+        const p = pts[params.dataIndex ?? -1];
+        const holiday = isSelectedHoliday(p, holidays) ? StringExtension.formatDigitPattern(p!.holiday!) : '';
+        if (!c.showDataLabels) return holiday;
+        const value = p?.value === undefined ? '' : plainDecimal(p.value);
+        return holiday && value ? holiday + '\n' + value : holiday + value;
+      },
+    },
+    // Laying labels out costs for every point: only when they are shown.
+    labelLayout: d.labelShown ? { moveOverlap: 'shiftY' } : undefined,
+  };
+  return { line, markers };
+}
+
+/** The series of the chart's type, one per series shown, and the count of markers on their points. */
+function drawSeries(series: ChartModel[], d: DrawContext): { drawn: DrawnSeries[]; markers: number } {
+  let markers = 0;
+  const drawn = series.map((s, i): DrawnSeries => {
+    const pts = d.points[i];
+    if (d.c.chartType === 'candle') return candleSeries(s, pts);
+    if (d.c.chartType === 'bar') return barSeries(s, pts, d);
+    const { line, markers: marked } = lineSeries(s, pts, d);
+    markers += marked;
+    return line;
+  });
+  return { drawn, markers };
+}
+
+/** The legend, grid, axes and zoom of the chart, with the axis titles. */
+function drawFrame(
+  seriesCount: number,
+  d: DrawContext,
+): { frame: Omit<ChartOption, 'series'>; xTitle: string; yTitle: string } {
+  const { c, axisColor } = d;
   const grid = (show: boolean) => ({
     show: true,
     lineStyle: { type: [5, 5], width: show ? 0.2 : 0, color: axisColor },
   });
-  const withTips = (text: string, p: ChartYModel | undefined): string => {
-    const tips = shownSeries() === 1 ? p?.tips : undefined;
-    return tips ? text + '\n\n' + tips : text;
-  };
-  const valueText = (v: number | undefined): string => (v === undefined ? '' : String(v));
-
-  let markers = 0;
-  const drawn: (LineSeriesOption | BarSeriesOption | CandlestickSeriesOption)[] = series.map((s, i) => {
-    const pts = points[i];
-    if (c.chartType === 'candle') {
-      return {
-        type: 'candlestick',
-        name: s.title,
-        barWidth: '70%',
-        itemStyle: { color: ZD_RED, color0: ZD_GREEN, borderColor: ZD_RED, borderColor0: ZD_GREEN },
-        data: pts.map((p) => {
-          if (!p) return ['-', '-', '-', '-'];
-          const value = [p.open ?? 0, p.close ?? 0, p.low ?? 0, p.high ?? 0];
-          // Red unless it fell: an unchanged month is red, whatever the month before did.
-          return (p.open ?? 0) === (p.close ?? 0)
-            ? { value, itemStyle: { color: ZD_RED, color0: ZD_RED, borderColor: ZD_RED, borderColor0: ZD_RED } }
-            : value;
-        }),
-      } satisfies CandlestickSeriesOption;
-    }
-    const values = pts.map((p) => (p?.value === undefined ? null : p.value));
-    const labelShown = c.showDataLabels || c.showHolidays === true;
-    if (c.chartType === 'bar') {
-      return {
-        type: 'bar',
-        name: s.title,
-        barWidth: '70%',
-        data: values,
-        label: { show: labelShown, position: 'inside', color: textColor },
-      } satisfies BarSeriesOption;
-    }
-    // Only a point with a value is drawn, and so only it can carry a marker.
-    const marked = pts.map((p) => p?.value !== undefined && (c.alwaysMarkers || isSelectedHoliday(p, holidays)));
-    markers += marked.filter(Boolean).length;
-    // A point with no line to a neighbour (the first day of a new year, a day between gaps) would not be seen at
-    // all: it keeps its circle.
-    const connectNulls = c.gapOnMissing !== true;
-    const valued = values.filter((v) => v !== null).length;
-    values.forEach((v, i) => {
-      if (v === null || marked[i]) return;
-      const alone = connectNulls ? valued === 1 : (values[i - 1] ?? null) === null && (values[i + 1] ?? null) === null;
-      if (alone) marked[i] = true;
-    });
-    const anyMarker = marked.some(Boolean);
-    return {
-      type: 'line',
-      name: s.title,
-      data: values,
-      smooth: true,
-      smoothMonotone: 'x',
-      connectNulls,
-      showSymbol: anyMarker,
-      showAllSymbol: true,
-      // Without markers the points are circles that show only when highlighted (the trackball's points).
-      symbol: anyMarker
-        ? (_v: unknown, params: ItemParams) => (marked[params.dataIndex ?? -1] ? 'circle' : 'none')
-        : 'circle',
-      symbolSize: 8,
-      label: {
-        show: labelShown,
-        position: 'inside',
-        distance: 5,
-        color: textColor,
-        formatter: (params: ItemParams) => {
-          const p = pts[params.dataIndex ?? -1];
-          const holiday = isSelectedHoliday(p, holidays) ? StringExtension.formatDigitPattern(p!.holiday!) : '';
-          if (!c.showDataLabels) return holiday;
-          const value = p?.value === undefined ? '' : plainDecimal(p.value);
-          return holiday && value ? holiday + '\n' + value : holiday + value;
-        },
-      },
-      // Laying labels out costs for every point: only when they are shown.
-      labelLayout: labelShown ? { moveOverlap: 'shiftY' } : undefined,
-    } satisfies LineSeriesOption;
-  });
-
-  const candle = c.chartType === 'candle';
-  const landscape = c.isLandscape;
   const rotation = c.labelRotation();
   const unit = c.unitTitle ? '（' + c.unitTitle + '）' : '';
   // In landscape the page has no app bar: its title moves to the y axis.
-  const xTitle = landscape ? '' : unit;
-  const yTitle = landscape ? c.title + unit : '';
-  const option: ChartOption = {
+  const xTitle = c.isLandscape ? '' : unit;
+  const yTitle = c.isLandscape ? c.title + unit : '';
+  const frame: Omit<ChartOption, 'series'> = {
     animation: false,
     backgroundColor: 'transparent',
     color: [...CHART_PALETTE],
@@ -224,7 +241,7 @@ export function buildChartDrawing(
       type: 'scroll',
       top: 0,
       left: 'center',
-      selectedMode: series.length > 1,
+      selectedMode: seriesCount > 1,
       textStyle: { color: axisColor },
     },
     grid: {
@@ -237,7 +254,7 @@ export function buildChartDrawing(
     },
     xAxis: {
       type: 'category',
-      data: labels,
+      data: d.labels,
       boundaryGap: true,
       name: xTitle,
       nameLocation: 'middle',
@@ -283,15 +300,31 @@ export function buildChartDrawing(
         moveOnMouseWheel: false,
       },
     ],
-    series: drawn,
   };
+  return { frame, xTitle, yTitle };
+}
 
+/** The tooltips of the three gestures and the text of a tapped point. */
+function drawTooltips(
+  d: DrawContext,
+  env: ChartEnv,
+  shownSeries: () => number,
+): Pick<ChartDrawing, 'tapTooltip' | 'trackballTooltip' | 'crosshairTooltip'> & {
+  tapText: (seriesIndex: number, dataIndex: number, seriesName: string) => string;
+} {
+  const { points, labels } = d;
+  const candle = d.c.chartType === 'candle';
+  const withTips = (text: string, p: ChartYModel | undefined): string => {
+    const tips = shownSeries() === 1 ? p?.tips : undefined;
+    return tips ? text + '\n\n' + tips : text;
+  };
+  const valueText = (v: number | undefined): string => (v === undefined ? '' : String(v));
   const base: TooltipComponentOption = {
     triggerOn: 'none',
     confine: true,
     transitionDuration: 0,
     backgroundColor: env.dark ? '#404040' : '#FFFFFF',
-    textStyle: { color: axisColor },
+    textStyle: { color: d.axisColor },
     // The texts keep their blanks ("2024年  4.5") and empty lines.
     extraCssText: 'white-space: pre;',
   };
@@ -327,14 +360,39 @@ export function buildChartDrawing(
     trigger: 'axis',
     axisPointer: { type: 'cross', lineStyle: { width: 1 }, crossStyle: { width: 1 } },
   };
+  return { tapTooltip, tapText, trackballTooltip, crosshairTooltip };
+}
+
+/**
+ * Builds what the chart draws from the controller's records; undefined when there is no point at all (an empty
+ * box: no axes, no legend). `shownSeries` tells how many series the legend leaves on show when a tooltip opens.
+ */
+export function buildChartDrawing(
+  c: BaseChartController,
+  env: ChartEnv,
+  shownSeries: () => number = () => c.showChartList().length,
+): ChartDrawing | undefined {
+  if (c.yDataMap.size === 0) return undefined;
+  const series = c.showChartList();
+  const slots = c.showChartXList();
+  const d: DrawContext = {
+    c,
+    textColor: env.dark ? '#FFFFFF' : '#000000',
+    axisColor: env.dark ? '#DDDDE6' : '#333333',
+    holidays: c.showHolidayList(),
+    labels: slots.map((s) => s.label),
+    points: series.map((s) => slots.map((x) => c.yDataMap.get(c.yDataKey(s, x)))),
+    labelShown: c.showDataLabels || c.showHolidays === true,
+  };
+  const { drawn, markers } = drawSeries(series, d);
+  const { frame, xTitle, yTitle } = drawFrame(series.length, d);
+  const { tapText, ...tooltips } = drawTooltips(d, env, shownSeries);
   // No tooltip in the option itself: each gesture hands the kit its own before showing it, so the first drawing
   // does without building one.
   return {
-    option,
-    tapTooltip,
+    option: { ...frame, series: drawn },
+    ...tooltips,
     tapText: (seriesIndex, dataIndex) => tapText(seriesIndex, dataIndex, series[seriesIndex]?.title ?? ''),
-    trackballTooltip,
-    crosshairTooltip,
     summary: { series: series.map((s) => s.title), slots: slots.length, markers, xTitle, yTitle },
   };
 }

@@ -6,7 +6,7 @@ import { Get, type TypeKey } from '../../../platform/container.ts';
 import { AppNavigator } from '../../../platform/navigator.ts';
 import { useRouteEntry } from '../../../platform/navigator_outlet.tsx';
 import { PageState } from '../../network/base_network/page_state.ts';
-import { CommonPlaceholdPage, configLoadWidget } from '../../widgets/common_placehold_page.tsx';
+import { BaseViewConfig, CommonPlaceholdPage, configLoadWidget } from '../../widgets/common_placehold_page.tsx';
 import type { BaseController } from '../base_controllers/base_controller.ts';
 import './base_views.css';
 
@@ -16,9 +16,6 @@ export function useCanGoBack(): boolean {
   if (!entry) return false;
   return AppNavigator.stack.findIndex((e) => e.key === entry.key) > 0;
 }
-
-/** The global loading element shown while a page loads for the first time; start-up may replace it. */
-export const BaseViewConfig: { globalLoadingView: ReactNode } = { globalLoadingView: undefined };
 
 const loadingView = (): ReactNode => BaseViewConfig.globalLoadingView ?? configLoadWidget();
 

@@ -1,43 +1,9 @@
-import { chevronForward } from 'ionicons/icons';
-import type { ReactElement } from 'react';
-import { ThemeColors } from '../../theme/theme_colors.ts';
-import './base_widgets.css';
-
-/**
- * Ionicons' picture as a picture of its own: its stroked paths carry a class that the icon element's style sheet
- * turns into "no fill, stroked"; as a mask the path would be filled instead.
- */
-export const standalonePicture = (dataUrl: string): string =>
-  dataUrl.replaceAll("class='ionicon-fill-none'", "fill='none' stroke='black'");
-
-// One rule for every chevron, so that the picture is parsed once.
-const chevronMask = `url("${standalonePicture(chevronForward)}") center / contain no-repeat`;
-if (typeof document !== 'undefined') document.documentElement.style.setProperty('--base-chevron-mask', chevronMask);
+import { CustomLines } from '../../widgets/custom_lines.tsx';
 
 /** Small shared pieces of the page views. */
 export class BaseWidgets {
   /** A full-width divider bar. */
-  static lineSpace(options: { height?: number } = {}): ReactElement {
-    return (
-      <div
-        className="base-line-space"
-        style={{ height: options.height ?? 1, width: '100%', flexShrink: 0, background: ThemeColors.divideLine }}
-      />
-    );
-  }
-
-  /**
-   * The right chevron; without a colour it takes the surrounding text colour. Ionicons' picture is its mask: a row of
-   * a long list gets one plain element rather than an icon element with a shadow tree of its own.
-   */
-  static arrowChevronRight(options: { color?: string; size?: number } = {}): ReactElement {
-    const size = options.size ?? 20;
-    return (
-      <span
-        className="base-chevron"
-        aria-hidden="true"
-        style={{ width: size, height: size, backgroundColor: options.color ?? 'currentColor' }}
-      />
-    );
-  }
+  static readonly lineSpace = CustomLines.lineSpace;
+  /** The right chevron; without a colour it takes the surrounding text colour. */
+  static readonly arrowChevronRight = CustomLines.arrowChevronRight;
 }

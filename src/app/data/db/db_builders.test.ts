@@ -4,7 +4,7 @@ const toast = vi.hoisted(() => ({ showToastMsg: vi.fn(), showLoadMsg: vi.fn(), l
 vi.mock('../../widgets/custom_toast', () => ({ CustomToast: toast }));
 
 import { UserModel } from '../../models/user_model';
-import { Settings } from '../global/settings';
+import { Settings } from '../../utils/settings';
 import { DBCompany } from './db_company';
 import { DBPigData } from './db_pig_data';
 import { DBQuote } from './db_quote';

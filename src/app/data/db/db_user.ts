@@ -1,4 +1,4 @@
-import { Settings } from '../global/settings';
+import { Settings } from '../../utils/settings';
 import { UserModel } from '../../models/user_model';
 import { DBTable, SqlForm, decodeRows, type SqlValue } from './db_table';
 

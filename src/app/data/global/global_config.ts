@@ -3,16 +3,16 @@ import { Capacitor } from '@capacitor/core';
 import { Get, nextFrame } from '../../../platform/container';
 import { Orientation } from '../../../platform/orientation';
 import { ScreenUtil } from '../../../platform/screen';
-import { networkClientTag } from '../../base/base_tools/navigation';
-import { BaseViewConfig } from '../../base/base_views/base_view';
 import { BaseNetworkClient } from '../../network/base_network/base_network_client';
 import { BaseNetworkDefaultTransformer } from '../../network/base_network/base_network_default_transformer';
 import { BaseNetworkHttpConfig, appServerResponseConfig } from '../../network/base_network/base_network_http_config';
+import { networkClientTag } from '../../network/base_network/default_client';
 import { DefaultInterceptor } from '../../network/base_network/default_interceptor';
 import { AppTheme } from '../../theme/app_theme';
-import { configLoadWidget } from '../../widgets/common_placehold_page';
+import { BaseViewConfig, configLoadWidget } from '../../widgets/common_placehold_page';
+import { AppSpTool } from '../preference/app_sp_tool';
 import { SharedPreferencesTool } from '../preference/shared_preferences_tool';
-import { Settings } from './settings';
+import { Settings } from '../../utils/settings';
 
 /** The app's package information; read at start, no value of it is used. */
 export class PackageInfoTool {
@@ -45,7 +45,7 @@ export class GlobalConfig {
       // The package information is optional.
     }
     await SharedPreferencesTool.getInstance();
-    AppTheme.init();
+    AppTheme.init(AppSpTool);
   }
 
   /** Builds the app's one HTTP client and registers it for the whole run. */

@@ -13,7 +13,7 @@ import { AppSpTool } from '../preference/app_sp_tool';
 import { SharedPreferencesTool } from '../preference/shared_preferences_tool';
 import { GlobalController } from './global_controller';
 import { GlobalControllerBinding } from './global_controller_binding';
-import { Settings } from './settings';
+import { Settings } from '../../utils/settings';
 
 let plain: MemoryPreferenceBackend;
 let secure: MemorySecureBackend;

@@ -9,7 +9,7 @@ import { DetailText } from '../../network/detail_text';
 import { DateUtil } from '../../utils/date_util';
 import { AppSpTool, SpKeys } from '../preference/app_sp_tool';
 import { SharedPreferencesTool } from '../preference/shared_preferences_tool';
-import { Settings } from './settings';
+import { Settings } from '../../utils/settings';
 
 /** The sign-in state for the whole run: the signed-in user, the company row and the users looked up by id. */
 export class GlobalController {

@@ -1,14 +1,18 @@
-import { afterEach, beforeEach, describe, expect, test, vi, type MockInstance } from 'vitest';
+import { beforeEach, describe, expect, test, vi, type MockInstance } from 'vitest';
 
-const toast = vi.hoisted(() => ({ showToastMsg: vi.fn(), showLoadMsg: vi.fn(), loadDismiss: vi.fn() }));
+const { stand, toast } = await vi.hoisted(async () => {
+  const stand = await import('../../../test_support/screen_stand_ins.ts');
+  return { stand, toast: stand.toastSpies() };
+});
 
-vi.mock('../../../platform/lifecycle.ts', () => ({ AppLifecycle: { subscribe: () => () => undefined } }));
-vi.mock('../../../platform/orientation.ts', () => ({ Orientation: { allowAll: vi.fn(), lockPortrait: vi.fn() } }));
-vi.mock('../../theme/app_theme.ts', () => ({ AppTheme: { isDark: () => false }, accentColor: '#64DC78' }));
+vi.mock('../../../platform/lifecycle.ts', () => stand.lifecycleStandIn());
+vi.mock('../../../platform/orientation.ts', () => stand.orientationStandIn());
+vi.mock('../../theme/app_theme.ts', () => stand.lightThemeStandIn());
 vi.mock('../../widgets/custom_toast.ts', () => ({ CustomToast: toast }));
 vi.mock('../../base/base_tools/navigation.ts', () => ({ currentGoback: vi.fn() }));
 
 import { Get } from '../../../platform/container.ts';
+import { flush, freshScreenTests, reply } from '../../../test_support/screen_tests.ts';
 import { QuoteModel } from '../../models/quote_model.ts';
 import { BaseNetworkResponse } from '../../network/base_network/base_network_response.ts';
 import { CustomHttp } from '../../network/custom_http.ts';
@@ -26,19 +30,12 @@ import {
 const q = (fields: Partial<QuoteModel>): QuoteModel => Object.assign(new QuoteModel(), fields);
 const row = (avg_date: string, avg_price: string, fields: Partial<QuoteModel> = {}) =>
   q({ id: 1, parentid: 808, count: 1, messageids: '4', avg_date, avg_price, ...fields });
-const reply = (rows: object[]) => BaseNetworkResponse.success({ detail: rows });
-const flush = () => new Promise((r) => setTimeout(r, 0));
 const noHoliday = () => '';
 
 let customWhere: MockInstance<typeof CustomHttp.customWhere>;
+freshScreenTests();
 beforeEach(() => {
-  Get.reset();
-  vi.clearAllMocks();
   customWhere = vi.spyOn(CustomHttp, 'customWhere');
-});
-afterEach(() => {
-  vi.restoreAllMocks();
-  vi.useRealTimers();
 });
 
 describe('what a day chart asks for', () => {

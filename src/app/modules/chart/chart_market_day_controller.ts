@@ -6,8 +6,8 @@ import type { QuoteModel } from '../../models/quote_model.ts';
 import { CustomHttp } from '../../network/custom_http.ts';
 import { DateUtil } from '../../utils/date_util.ts';
 import type { LunarDateUtil } from '../../utils/lunar_date_util.ts';
-import { MarketHandle } from '../market/market_handle/market_handle.ts';
-import { isDecimalText } from '../market/market_handle/market_number.ts';
+import { MarketHandle } from '../../share/market_handle.ts';
+import { isDecimalText } from '../../share/market_number.ts';
 import { CHART_BUILT_MARK, CHART_DATA_MARK, buildOrSay, readStored, yearSeries } from './chart_market_handle.ts';
 
 export type DayChartType = 'line' | 'candle';

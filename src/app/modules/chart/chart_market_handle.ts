@@ -10,9 +10,9 @@ import {
   MarketMonthHandle,
   type MarketMonthDetailModel,
   type MarketMonthModel,
-} from '../market/market_handle/market_month_handle.ts';
-import { isQuoteSeries, readMonthMeans } from '../market/market_handle/market_month_means.ts';
-import { isDecimalText } from '../market/market_handle/market_number.ts';
+} from '../../share/market_month_handle.ts';
+import { isQuoteSeries, readMonthMeans } from '../../share/market_month_means.ts';
+import { isDecimalText } from '../../share/market_number.ts';
 
 // What the period charts share: the column a chart shows, its unit on the axis, the statistics rows of a series
 // with the months after them filled from the daily quotes, and the reading of the stored numbers.

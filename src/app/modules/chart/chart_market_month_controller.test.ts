@@ -1,19 +1,23 @@
-import { afterEach, beforeEach, describe, expect, test, vi, type MockInstance } from 'vitest';
+import { beforeEach, describe, expect, test, vi, type MockInstance } from 'vitest';
 
-const toast = vi.hoisted(() => ({ showToastMsg: vi.fn(), showLoadMsg: vi.fn(), loadDismiss: vi.fn() }));
+const { stand, toast } = await vi.hoisted(async () => {
+  const stand = await import('../../../test_support/screen_stand_ins.ts');
+  return { stand, toast: stand.toastSpies() };
+});
 
-vi.mock('../../../platform/lifecycle.ts', () => ({ AppLifecycle: { subscribe: () => () => undefined } }));
-vi.mock('../../../platform/orientation.ts', () => ({ Orientation: { allowAll: vi.fn(), lockPortrait: vi.fn() } }));
-vi.mock('../../theme/app_theme.ts', () => ({ AppTheme: { isDark: () => false }, accentColor: '#64DC78' }));
+vi.mock('../../../platform/lifecycle.ts', () => stand.lifecycleStandIn());
+vi.mock('../../../platform/orientation.ts', () => stand.orientationStandIn());
+vi.mock('../../theme/app_theme.ts', () => stand.lightThemeStandIn());
 vi.mock('../../widgets/custom_toast.ts', () => ({ CustomToast: toast }));
 vi.mock('../../base/base_tools/navigation.ts', () => ({ currentGoback: vi.fn() }));
 
 import { Get } from '../../../platform/container.ts';
+import { flush, freshScreenTests, reply } from '../../../test_support/screen_tests.ts';
 import { PigDataModel } from '../../models/pig_data_model.ts';
 import { BaseNetworkResponse } from '../../network/base_network/base_network_response.ts';
 import { CustomHttp } from '../../network/custom_http.ts';
-import type { ChartMonthArgs } from '../market/market_handle/market_chart_targets.ts';
-import { boxWeightOf, monthMeansWhere } from '../market/market_handle/market_month_means.ts';
+import type { ChartMonthArgs } from '../../models/chart_args.ts';
+import { boxWeightOf, monthMeansWhere } from '../../share/market_month_means.ts';
 import { ChartMarketHandle } from './chart_market_handle.ts';
 import {
   ChartMarketMonthController,
@@ -27,20 +31,13 @@ const stat = (day: string, values: Record<number, string>): PigDataModel =>
     day,
     ...Object.fromEntries(Object.entries(values).map(([k, v]) => ['count_' + k, v])),
   });
-const reply = (rows: object[]) => BaseNetworkResponse.success({ detail: rows });
-const flush = () => new Promise((r) => setTimeout(r, 0));
 const tipsOf = (rows: PigDataModel[], day: string, options = { periodTexts: false }) =>
   buildMonths(rows, 1, options).yDataMap.get(day)?.tips;
 
 let customWhere: MockInstance<typeof CustomHttp.customWhere>;
+freshScreenTests();
 beforeEach(() => {
-  Get.reset();
-  vi.clearAllMocks();
   customWhere = vi.spyOn(CustomHttp, 'customWhere');
-});
-afterEach(() => {
-  vi.restoreAllMocks();
-  vi.useRealTimers();
 });
 
 function open(args: ChartMonthArgs): ChartMarketMonthController {
@@ -119,7 +116,7 @@ describe('the months after the stored rows', () => {
     expect(monthMeansWhere('808', '2024-02', column)).toBe(
       "WHERE comid = 5 AND count = 1 AND parentid = 808 AND avg_date >= '2024-02-01'" +
         tail +
-        ' SUBSTR(avg_date,1,7) ORDER BY str1 ASC',
+        ' str1,str3 ORDER BY str1 ASC',
     );
   });
 
@@ -149,8 +146,8 @@ describe('the months after the stored rows', () => {
       )
       .mockResolvedValueOnce(
         reply([
-          { str1: '2024-02', allmoney1: 12.6 },
-          { str1: '2024-03', allmoney1: 13.456 },
+          { str1: '2024-02', str3: '12.6', count1: 1 },
+          { str1: '2024-03', str3: '13.456', count1: 1 },
         ]),
       );
     const c = open({ dataType: '7338', chartType: 'line' });
@@ -162,7 +159,7 @@ describe('the months after the stored rows', () => {
     ]);
     expect(customWhere.mock.calls[1][1]).toContain("parentid = 7338 AND avg_date >= '2024-02-01' AND messageids = 0");
     expect(customWhere.mock.calls[1][2]).toEqual({
-      columnStr: 'ROUND(SUM(avg_price)/count(*), 2) as allmoney1, SUBSTR(avg_date,1,7) as str1',
+      columnStr: 'COUNT(*) AS count1,avg_price AS str3,substr(avg_date,1,7) AS str1',
     });
     expect(c.yDataMap.get('2024-02')).toMatchObject({ value: 12.6, tips: '环比:5%' });
     expect(c.yDataMap.get('2024-03')?.value).toBe(13.46);
@@ -171,6 +168,26 @@ describe('the months after the stored rows', () => {
       ['2023年', false],
       ['2024年', true],
     ]);
+  });
+
+  test('a month of the quotes is the mean of its prices that are numbers; one without any gets no point', async () => {
+    vi.useFakeTimers({ now: new Date('2024-04-06T10:00:00+08:00'), toFake: ['Date'] });
+    customWhere.mockResolvedValueOnce(reply([{ id: '1', day: '2024-01', count_1: '12' }])).mockResolvedValueOnce(
+      reply([
+        { str1: '2024-02', str3: '', count1: 1 },
+        { str1: '2024-02', str3: '16', count1: 2 },
+        { str1: '2024-02', str3: '17.5', count1: 1 },
+        { str1: '2024-02', str3: 'abc', count1: 3 },
+        { str1: '2024-03', str3: 'n/a', count1: 2 },
+        { str1: '2024-03', str3: null, count1: 1 },
+        { str1: '2024-04', str3: ' 15 ', count1: 1 },
+      ]),
+    );
+    const c = open({ dataType: '7338', chartType: 'line' });
+    await flush();
+    expect([...c.yDataMap.keys()]).toEqual(['2024-01', '2024-02', '2024-04']);
+    expect(c.yDataMap.get('2024-02')?.value).toBe(16.5);
+    expect(c.yDataMap.get('2024-04')?.value).toBe(15);
   });
 
   test('rows up to this month, or a type that is no number, ask for nothing more; a failed mean read changes nothing', async () => {

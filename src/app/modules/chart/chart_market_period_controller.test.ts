@@ -1,19 +1,23 @@
-import { afterEach, beforeEach, describe, expect, test, vi, type MockInstance } from 'vitest';
+import { beforeEach, describe, expect, test, vi, type MockInstance } from 'vitest';
 
-const toast = vi.hoisted(() => ({ showToastMsg: vi.fn(), showLoadMsg: vi.fn(), loadDismiss: vi.fn() }));
+const { stand, toast } = await vi.hoisted(async () => {
+  const stand = await import('../../../test_support/screen_stand_ins.ts');
+  return { stand, toast: stand.toastSpies() };
+});
 
-vi.mock('../../../platform/lifecycle.ts', () => ({ AppLifecycle: { subscribe: () => () => undefined } }));
-vi.mock('../../../platform/orientation.ts', () => ({ Orientation: { allowAll: vi.fn(), lockPortrait: vi.fn() } }));
-vi.mock('../../theme/app_theme.ts', () => ({ AppTheme: { isDark: () => false }, accentColor: '#64DC78' }));
+vi.mock('../../../platform/lifecycle.ts', () => stand.lifecycleStandIn());
+vi.mock('../../../platform/orientation.ts', () => stand.orientationStandIn());
+vi.mock('../../theme/app_theme.ts', () => stand.lightThemeStandIn());
 vi.mock('../../widgets/custom_toast.ts', () => ({ CustomToast: toast }));
 vi.mock('../../base/base_tools/navigation.ts', () => ({ currentGoback: vi.fn() }));
 
 import { Get } from '../../../platform/container.ts';
+import { flush, freshScreenTests, reply } from '../../../test_support/screen_tests.ts';
 import type { ChartRecords } from '../../base/base_controllers/base_chart_controller.ts';
 import { PigDataModel } from '../../models/pig_data_model.ts';
 import { BaseNetworkResponse } from '../../network/base_network/base_network_response.ts';
 import { CustomHttp } from '../../network/custom_http.ts';
-import type { ChartPeriodArgs } from '../market/market_handle/market_chart_targets.ts';
+import type { ChartPeriodArgs } from '../../models/chart_args.ts';
 import {
   ChartMarketQuarterController,
   ChartMarketYearController,
@@ -33,19 +37,11 @@ const year = (y: number, value: string, months = 12): Record<string, string> =>
 const points = (records: ChartRecords): Record<string, [number | undefined, string | undefined]> =>
   Object.fromEntries([...records.yDataMap].map(([k, p]) => [k, [p.value, p.tips]]));
 
-const reply = (detail: object[]) => BaseNetworkResponse.success({ detail });
-const flush = () => new Promise((r) => setTimeout(r, 0));
-
 let customWhere: MockInstance<typeof CustomHttp.customWhere>;
+freshScreenTests();
 beforeEach(() => {
-  Get.reset();
-  vi.clearAllMocks();
   // The months after the stored rows: no quotes unless a test says otherwise.
   customWhere = vi.spyOn(CustomHttp, 'customWhere').mockResolvedValue(reply([]));
-});
-afterEach(() => {
-  vi.restoreAllMocks();
-  vi.useRealTimers();
 });
 
 describe('quarters', () => {

@@ -2,8 +2,8 @@ import type { NetWorkDataOptions } from '../../base/base_controllers/base_contro
 import { BaseChartController, roundTo, type ChartRecords } from '../../base/base_controllers/base_chart_controller.ts';
 import { ChartModel, ChartXModel, ChartYModel } from '../../models/chart_model.ts';
 import type { PigDataModel } from '../../models/pig_data_model.ts';
-import type { ChartPeriodArgs } from '../market/market_handle/market_chart_targets.ts';
-import type { MarketMonthDetailModel } from '../market/market_handle/market_month_handle.ts';
+import type { ChartPeriodArgs } from '../../models/chart_args.ts';
+import type { MarketMonthDetailModel } from '../../share/market_month_handle.ts';
 import { ChartMarketHandle, changeText, countText, readStored, yearSeries } from './chart_market_handle.ts';
 
 // The quarter and the year chart of one column of a monthly statistics series: its months added up (or averaged)

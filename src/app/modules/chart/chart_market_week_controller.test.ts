@@ -1,18 +1,22 @@
-import { afterEach, beforeEach, describe, expect, test, vi, type MockInstance } from 'vitest';
+import { beforeEach, describe, expect, test, vi, type MockInstance } from 'vitest';
 
-const toast = vi.hoisted(() => ({ showToastMsg: vi.fn(), showLoadMsg: vi.fn(), loadDismiss: vi.fn() }));
+const { stand, toast } = await vi.hoisted(async () => {
+  const stand = await import('../../../test_support/screen_stand_ins.ts');
+  return { stand, toast: stand.toastSpies() };
+});
 
-vi.mock('../../../platform/lifecycle.ts', () => ({ AppLifecycle: { subscribe: () => () => undefined } }));
-vi.mock('../../../platform/orientation.ts', () => ({ Orientation: { allowAll: vi.fn(), lockPortrait: vi.fn() } }));
-vi.mock('../../theme/app_theme.ts', () => ({ AppTheme: { isDark: () => false }, accentColor: '#64DC78' }));
+vi.mock('../../../platform/lifecycle.ts', () => stand.lifecycleStandIn());
+vi.mock('../../../platform/orientation.ts', () => stand.orientationStandIn());
+vi.mock('../../theme/app_theme.ts', () => stand.lightThemeStandIn());
 vi.mock('../../widgets/custom_toast.ts', () => ({ CustomToast: toast }));
 vi.mock('../../base/base_tools/navigation.ts', () => ({ currentGoback: vi.fn() }));
 
 import { Get } from '../../../platform/container.ts';
+import { flush, freshScreenTests, reply } from '../../../test_support/screen_tests.ts';
 import type { ChartRecords } from '../../base/base_controllers/base_chart_controller.ts';
 import { BaseNetworkResponse } from '../../network/base_network/base_network_response.ts';
 import { CustomHttp } from '../../network/custom_http.ts';
-import type { ChartWeekArgs } from '../market/market_handle/market_chart_targets.ts';
+import type { ChartWeekArgs } from '../../models/chart_args.ts';
 import { DAY_SLOTS } from './chart_market_day_controller.ts';
 import {
   ChartMarketWeekController,
@@ -22,19 +26,15 @@ import {
   weekOfYear,
 } from './chart_market_week_controller.ts';
 
-const reply = (detail: object[]) => BaseNetworkResponse.success({ detail });
-const flush = () => new Promise((r) => setTimeout(r, 0));
 const week = (str1: string, str2: string) => ({ str1, str2 });
 const points = (records: ChartRecords): Record<string, [number | undefined, string | undefined]> =>
   Object.fromEntries([...records.yDataMap].map(([k, p]) => [k, [p.value, p.tips]]));
 
 let customWhere: MockInstance<typeof CustomHttp.customWhere>;
+freshScreenTests();
 beforeEach(() => {
-  Get.reset();
-  vi.clearAllMocks();
   customWhere = vi.spyOn(CustomHttp, 'customWhere');
 });
-afterEach(() => vi.restoreAllMocks());
 
 describe('week numbers', () => {
   test.each([

@@ -3,8 +3,8 @@ import { BaseChartController, type ChartRecords } from '../../base/base_controll
 import { DBPigData } from '../../data/db/db_pig_data.ts';
 import { ChartXModel, ChartYModel } from '../../models/chart_model.ts';
 import { CustomHttp } from '../../network/custom_http.ts';
-import type { ChartWeekArgs } from '../market/market_handle/market_chart_targets.ts';
-import type { MarketMonthDetailModel } from '../market/market_handle/market_month_handle.ts';
+import type { ChartWeekArgs } from '../../models/chart_args.ts';
+import type { MarketMonthDetailModel } from '../../share/market_month_handle.ts';
 import { DAY_SLOTS } from './chart_market_day_controller.ts';
 import {
   CHART_DATA_MARK,

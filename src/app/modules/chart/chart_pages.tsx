@@ -2,7 +2,7 @@ import type { ReactElement } from 'react';
 import { currentToPage } from '../../base/base_tools/navigation.ts';
 import type { QuoteModel } from '../../models/quote_model.ts';
 import { CustomToast } from '../../widgets/custom_toast.ts';
-import type { ChartMonthArgs, ChartPeriodArgs, ChartWeekArgs } from '../market/market_handle/market_chart_targets.ts';
+import type { ChartMonthArgs, ChartPeriodArgs, ChartWeekArgs } from '../../models/chart_args.ts';
 
 // The chart pages as the rest of the app opens them. The charts and their kit load as a chunk of their own on
 // the first chart opened, so no other screen carries them.

@@ -3,9 +3,8 @@ import { observer } from 'mobx-react-lite';
 import type { CSSProperties, ReactNode } from 'react';
 import { BaseAppBar } from '../../base/base_views/base_app_bar.tsx';
 import { useCanGoBack, useController } from '../../base/base_views/base_view.tsx';
-import { currentGoback } from '../../base/base_tools/navigation.ts';
+import { currentGoback, type LazyRouteModule } from '../../base/base_tools/navigation.ts';
 import { ThemeColors } from '../../theme/theme_colors.ts';
-import type { LazyRouteModule } from '../../routes/lazy_route.tsx';
 import { ChatDetailBinding } from './chat_detail_binding.ts';
 import { ChatDetailController } from './chat_detail_controller.ts';
 

@@ -39,7 +39,7 @@ export class ChatListController extends BaseListController {
     }
     const rows = detailOf(res.data);
     const users = DBUser.fromJsonList(rows);
-    this.userList = type === 2 ? [...this.userList, ...users] : users;
+    this.userList = this.pagedRows(this.userList, users, type);
     this.pageState = this.configRefreshPageState(this.userList.length, rows.length, chatListPageSize, type);
   }
 }

@@ -1,19 +1,23 @@
+import { loadAction, marketActions, type QuoteEntryCode, type QuoteEntryName } from '../../share/market_actions.ts';
+import { ShareClipboardHandle, TEXT_PUT_BACK } from '../../share/share_clipboard_handle.ts';
+import { CustomDialogs } from '../../widgets/custom_dialogs.tsx';
 import { CustomToast, PAGE_LOAD_FAILED } from '../../widgets/custom_toast.ts';
-
-type EntryHandle = (typeof import('../market/market_handle/market_clipboard_handle.ts'))['MarketClipboardHandle'];
-
-type EntryName =
-  'handleWxData' | 'handleMyData' | 'handleWsData' | 'handleDhlData' | 'handleSxCllData' | 'handleAvgWeightData';
 
 /** An entry routine: the entries and their parsers load on the first confirmed text, not with the home screen. */
 const entry =
-  (name: EntryName) =>
+  (name: QuoteEntryName) =>
   async (text: string): Promise<void> => {
-    let handle: EntryHandle;
+    let handle: QuoteEntryCode;
     try {
-      handle = (await import('../market/market_handle/market_clipboard_handle.ts')).MarketClipboardHandle;
+      handle = await loadAction(marketActions.quoteEntry);
     } catch {
-      CustomToast.showToastMsg(PAGE_LOAD_FAILED);
+      // The text was taken off the clipboard before asking and nothing of it is saved: it goes back, so that the
+      // next return to the app offers it again.
+      if (await ShareClipboardHandle.restoreClipboardText(text)) {
+        CustomDialogs.showAppleDialog({ content: PAGE_LOAD_FAILED + '\n' + TEXT_PUT_BACK });
+      } else {
+        CustomToast.showToastMsg(PAGE_LOAD_FAILED);
+      }
       return;
     }
     await handle[name](text);

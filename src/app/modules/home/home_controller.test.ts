@@ -10,12 +10,8 @@ vi.mock('../../../platform/lifecycle.ts', () => ({ AppLifecycle: { subscribe: ()
 vi.mock('../../../platform/orientation.ts', () => ({ Orientation: { allowAll: vi.fn(), lockPortrait: vi.fn() } }));
 vi.mock('../../theme/app_theme.ts', () => ({ AppTheme: { isDark: () => false } }));
 vi.mock('../../theme/theme_colors.ts', () => ({ ThemeColors: { naviBackground: '#64DC78' } }));
-vi.mock('../../base/base_tools/navigation.ts', () => ({ currentGoback: vi.fn() }));
+vi.mock('../../base/base_tools/navigation.ts', () => ({ currentGoback: vi.fn(), routeView: () => undefined }));
 vi.mock('../../widgets/custom_toast.ts', () => ({ CustomToast: { showToastMsg: vi.fn() }, PAGE_LOAD_FAILED: '' }));
-vi.mock('../chat/chat_list_view.tsx', () => ({ ChatListView: () => null }));
-vi.mock('../discovery/discovery_view.tsx', () => ({ DiscoveryView: () => null }));
-vi.mock('../me/me_view.tsx', () => ({ MeView: () => null }));
-vi.mock('../market/market_view.tsx', () => ({ MarketView: () => null }));
 vi.mock('../../share/share_clipboard_handle.ts', () => ({
   ShareClipboardHandle: {
     getClipboardText: async () => h.clipboard.text,
@@ -51,7 +47,10 @@ vi.mock('../market/market_handle/market_clipboard_handle.ts', () => {
 });
 
 import { Get } from '../../../platform/container.ts';
+import { registerAppOpeners } from '../../routes/app_openers.ts';
 import { HomeController } from './home_controller.ts';
+
+registerAppOpeners();
 
 beforeEach(() => {
   Get.reset();

@@ -2,13 +2,13 @@ import { makeObservable, observable } from 'mobx';
 import type { ComponentType } from 'react';
 import { BaseController } from '../../base/base_controllers/base_controller.ts';
 import { PagerController } from '../../base/base_controllers/base_page_controller.ts';
+import { routeView } from '../../base/base_tools/navigation.ts';
+import { Routes } from '../../routes/app_routes.ts';
 import { ShareClipboardHandle } from '../../share/share_clipboard_handle.ts';
 import { CustomDialogs } from '../../widgets/custom_dialogs.tsx';
-import { ChatListView } from '../chat/chat_list_view.tsx';
-import { DiscoveryView } from '../discovery/discovery_view.tsx';
-import { MeView } from '../me/me_view.tsx';
-import { MarketView } from '../market/market_view.tsx';
 import { clipboardKindOf } from './home_clipboard.ts';
+
+const noTab = (): null => null;
 
 /** The main screen: four tabs under a bottom bar, and the clipboard watch. */
 export class HomeController extends BaseController {
@@ -21,7 +21,10 @@ export class HomeController extends BaseController {
     'assets/images/tabbar/tabbar_forum.png',
     'assets/images/tabbar/tabbar_me.png',
   ];
-  readonly tabPages: ComponentType[] = [ChatListView, MarketView, DiscoveryView, MeView];
+  /** The views of the home route's children in the route table: the tabs are other screens. */
+  readonly tabPages: ComponentType[] = [Routes.chat, Routes.market, Routes.discovery, Routes.me].map(
+    (name) => routeView(name) ?? noTab,
+  );
   /** The running clipboard check; for tests. */
   clipboardCheck: Promise<void> = Promise.resolve();
 

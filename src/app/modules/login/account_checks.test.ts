@@ -48,8 +48,8 @@ vi.mock('../../widgets/custom_dialogs.tsx', () => ({
     showAppleDialog: (o: { content?: string; tapAction: (btn: { index: number }) => void }) =>
       void h.dialogs.push({ content: o.content, tap: o.tapAction }),
   },
-  loadOverlays: async () => undefined,
 }));
+vi.mock('../../widgets/custom_overlay_host.tsx', () => ({ loadOverlays: async () => undefined }));
 vi.mock('../../data/global/global_controller.ts', () => ({ GlobalController: class GlobalController {} }));
 vi.mock('../../network/custom_http.ts', () => ({
   CustomHttp: {
@@ -161,6 +161,16 @@ describe('login', () => {
     expect(h.global.updateUserInfo).toHaveBeenLastCalledWith({ userid: 7, mobile: '13800000009' });
     expect(h.navigations).toEqual([['offAll', '/home']]);
     expect(h.global.updateCompanyInfo).toHaveBeenLastCalledWith({ id: 5 });
+  });
+
+  test('a second tap while the sign-in is on its way signs in once; a tap after it signs in again', async () => {
+    h.reply = { ok: true, data: { detail: [{ userid: 7, mobile: '13800000009' }] }, msg: '' };
+    const c = login('13800000009', '1');
+    await Promise.all([c.loginButtonAction(), c.loginButtonAction()]);
+    expect(h.requests.filter((r) => r.table === '2')).toHaveLength(1);
+    expect(h.navigations).toEqual([['offAll', '/home']]);
+    await c.loginButtonAction();
+    expect(h.requests.filter((r) => r.table === '2')).toHaveLength(2);
   });
 
   test('a row that does not decode signs nobody in', async () => {
@@ -336,6 +346,18 @@ describe('me tab', () => {
       pid: '1234',
       im_token: 'chat',
     });
+  });
+
+  test('a row of the user that comes back while the user signs out signs nobody in again', async () => {
+    h.global.userModel = { userid: 7, username: '旧名字' };
+    const c = Get.put(MeController, new MeController());
+    h.reply = { ok: true, data: { detail: [{ userid: 7, username: '新名字' }] }, msg: '' };
+    h.global.updateUserInfo.mockClear();
+    const pull = c.getNetWorkData({ type: 1 });
+    await c.signOut();
+    await pull;
+    expect(h.global.updateUserInfo).not.toHaveBeenCalled();
+    expect(h.global.logOut).toHaveBeenCalledTimes(1);
   });
 
   test('signing out ends the server session before the local sign-in', async () => {

@@ -12,8 +12,9 @@ import type { UserModel } from '../../models/user_model.ts';
 import { CustomHttp } from '../../network/custom_http.ts';
 import { Routes } from '../../routes/app_routes.ts';
 import { addTextFonts } from '../../theme/app_fonts.ts';
-import { prefetchChunks } from '../../routes/chunk_prefetch.ts';
-import { CustomDialogs, loadOverlays } from '../../widgets/custom_dialogs.tsx';
+import { prefetchChunks } from '../../base/base_tools/chunk_prefetch.ts';
+import { CustomDialogs } from '../../widgets/custom_dialogs.tsx';
+import { loadOverlays } from '../../widgets/custom_overlay_host.tsx';
 import { CustomToast } from '../../widgets/custom_toast.ts';
 
 /** Signs a user in with mobile number and password. */
@@ -22,6 +23,8 @@ export class LoginController extends BaseController {
   isAgree = false;
   phoneInputModel = phoneInputModel();
   pwdInputModel = pwdInputModel();
+  /** A sign-in of the form is on its way. */
+  private signingIn = false;
 
   constructor() {
     super();
@@ -53,6 +56,17 @@ export class LoginController extends BaseController {
   }
 
   async loginButtonAction(): Promise<void> {
+    // A second tap while the first sign-in is on its way would sign in again and open the home screen twice.
+    if (this.signingIn) return;
+    this.signingIn = true;
+    try {
+      await this.signIn();
+    } finally {
+      this.signingIn = false;
+    }
+  }
+
+  private async signIn(): Promise<void> {
     const phone = this.phoneInputModel.text;
     const password = this.pwdInputModel.text;
     const formError = accountFormError(phone, password);

@@ -1,7 +1,7 @@
 import type { QuoteModel } from '../../models/quote_model.ts';
 import type { CellAlign } from '../../widgets/custom_items.tsx';
-import { MarketHandle } from './market_handle/market_handle.ts';
-import { wholeNumberOf } from './market_handle/market_number.ts';
+import { MarketHandle } from '../../share/market_handle.ts';
+import { wholeNumberOf } from '../../share/market_number.ts';
 
 // The text cells of the market lists, kept apart from the row component so that they can be checked as plain data.
 

@@ -4,12 +4,13 @@ import { afterEach, beforeEach, describe, expect, test, vi, type MockInstance } 
 const nav = vi.hoisted(() => ({ currentToNamed: vi.fn(), currentToPage: vi.fn(), currentGoback: vi.fn() }));
 const toast = vi.hoisted(() => ({ showToastMsg: vi.fn(), showLoadMsg: vi.fn(), loadDismiss: vi.fn() }));
 const global = vi.hoisted(() => ({ developer: false }));
-const pager = vi.hoisted(() => ({ pushDayPager: vi.fn() }));
+const pager = vi.hoisted(() => ({ pushDayPager: vi.fn(), laterPageOpeners: {} }));
 const later = vi.hoisted(() => ({
   openHistory: vi.fn(),
   openDss: vi.fn(),
   openBankDetail: vi.fn(),
   dayPagerPages: {} as { push?: unknown },
+  marketLaterPages: {},
 }));
 const dialogs = vi.hoisted(() => ({ showListDialog: vi.fn() }));
 const weather = vi.hoisted(() => ({ saveHistoryWeather: vi.fn() }));
@@ -39,7 +40,7 @@ vi.mock('../../data/global/global_controller.ts', () => ({
     }
   },
 }));
-vi.mock('./market_day_pager_open.ts', () => pager);
+vi.mock('./market_page_openers.ts', () => pager);
 vi.mock('./market_pages.ts', () => later);
 const jobs = vi.hoisted(() => ({
   pig: { handleMyData: vi.fn() },
@@ -59,8 +60,8 @@ import { QuoteModel } from '../../models/quote_model.ts';
 import { MarketController, marketAddItems, NO_MENU_ITEMS } from './market_controller.ts';
 import { startMarketFirstRead, takeMarketFirstRead } from './market_first_read.ts';
 import { MarketBinding } from './market_binding.ts';
-import { MarketHandle } from './market_handle/market_handle.ts';
-import { MarketMonthHandle } from './market_handle/market_month_handle.ts';
+import { MarketHandle } from '../../share/market_handle.ts';
+import { MarketMonthHandle } from '../../share/market_month_handle.ts';
 
 // The jobs' own entries, taken before the tests below lend the table runs of their own.
 const jobRuns = new Map(marketAddItems.map((item) => [item.key, item.run]));
@@ -226,15 +227,30 @@ describe('loads', () => {
     expect(finish).toHaveBeenCalledExactlyOnceWith('success');
   });
 
-  test('a failed read after a tab change shows no rows of the tab before', async () => {
+  test('a failed read after a tab change keeps rows on show: the tab’s own of an earlier read, else the ones there', async () => {
+    const fail = BaseNetworkResponse.fail(undefined, 500, '服务器错误');
+    const shown = (c: MarketController) => [c.dataList.map((h) => h.id), c.showList.map((r) => r.tag?.id)];
     customWhere.mockResolvedValueOnce(reply([header(7338)]));
     const c = open();
     await flush();
-    customWhere.mockResolvedValueOnce(BaseNetworkResponse.fail(undefined, 500, '服务器错误'));
+    customWhere.mockResolvedValueOnce(fail);
     c.tabAction(1);
     await flush();
-    expect(c.dataList).toEqual([]);
-    expect(c.showList).toEqual([]);
+    expect(shown(c)).toEqual([[7338], [7338]]);
+    // A tap on the tab again reads it.
+    customWhere.mockResolvedValueOnce(reply([header(808, { size_type: 1 })]));
+    c.tabAction(1);
+    await flush();
+    expect(shown(c)).toEqual([[808], [808]]);
+    customWhere.mockResolvedValueOnce(fail);
+    c.tabAction(0);
+    await flush();
+    expect(shown(c)).toEqual([[7338], [7338]]);
+    customWhere.mockResolvedValueOnce(fail);
+    c.tabAction(1);
+    await flush();
+    expect(shown(c)).toEqual([[808], [808]]);
+    expect(c.pageState).toBe(PageState.dataFetchState);
   });
 });
 

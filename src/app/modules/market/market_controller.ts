@@ -8,16 +8,16 @@ import { DBQuote } from '../../data/db/db_quote.ts';
 import type { QuoteModel } from '../../models/quote_model.ts';
 import { PageState } from '../../network/base_network/page_state.ts';
 import { Routes } from '../../routes/app_routes.ts';
-import { prefetchChunks } from '../../routes/chunk_prefetch.ts';
+import { prefetchChunks } from '../../base/base_tools/chunk_prefetch.ts';
 import { CustomHttp } from '../../network/custom_http.ts';
 import { dPrint } from '../../utils/log_util.ts';
 import { CustomDialogListModel, CustomDialogs } from '../../widgets/custom_dialogs.tsx';
 import type { MoreTextItemModel } from '../../widgets/custom_items.tsx';
 import { CustomToast } from '../../widgets/custom_toast.ts';
 import { headerCells, levelOf } from './market_cells.ts';
-import { pushDayPager } from './market_day_pager_open.ts';
-import { MarketHandle } from './market_handle/market_handle.ts';
-import { MarketMonthHandle } from './market_handle/market_month_handle.ts';
+import { pushDayPager } from './market_page_openers.ts';
+import { MarketHandle } from '../../share/market_handle.ts';
+import { MarketMonthHandle } from '../../share/market_month_handle.ts';
 import { marketTabWhere, takeMarketFirstRead } from './market_first_read.ts';
 import { marketRow } from './market_items.ts';
 import { openBankDetail, openDss, openHistory } from './market_pages.ts';
@@ -119,8 +119,8 @@ export class MarketController extends BaseListController {
   tabIndex = 0;
   /** Number of the latest load; an older reply that arrives later is not shown. */
   private loadSeq = 0;
-  /** The tab whose headers `dataList` holds. */
-  private shownTab = 0;
+  /** The headers and rows each tab showed after its latest successful read. */
+  private readonly tabRows = new Map<number, { headers: QuoteModel[]; rows: MoreTextItemModel<QuoteModel>[] }>();
 
   constructor() {
     super();
@@ -154,14 +154,18 @@ export class MarketController extends BaseListController {
     }
     if (res.ok) {
       const headers = DBQuote.fromJsonList(res.data?.detail ?? []);
-      this.showList = headers.map((header) => marketRow(headerCells(header), { tag: header, showArrow: true }));
+      const rows = headers.map((header) => marketRow(headerCells(header), { tag: header, showArrow: true }));
+      this.tabRows.set(this.tabIndex, { headers, rows });
+      this.showList = rows;
       this.dataList = headers;
-      this.shownTab = this.tabIndex;
-    } else if (this.shownTab !== this.tabIndex) {
-      // A failed read keeps the rows of its own tab, never another tab's under this one's title.
-      this.showList = [];
-      this.dataList = [];
-      this.shownTab = this.tabIndex;
+    } else {
+      // A failed read never empties the list: the tab shows its own rows of an earlier read, and a tab not read yet
+      // keeps the rows on show until a tap or a pull reads it.
+      const own = this.tabRows.get(this.tabIndex);
+      if (own) {
+        this.showList = own.rows;
+        this.dataList = own.headers;
+      }
     }
     this.pageState = this.endRefresh(PageState.dataFetchState, type);
     this.fetchNextScreens();

@@ -1,9 +1,9 @@
 import type { QuoteModel } from '../../models/quote_model.ts';
-import { PAGE_LOAD_FAILED } from '../../routes/lazy_route.tsx';
-import { CustomToast } from '../../widgets/custom_toast.ts';
+import { CustomToast, PAGE_LOAD_FAILED } from '../../widgets/custom_toast.ts';
 
-// The browsing screens a market row can lead to besides the day pager. Each comes with its own screen; until a
-// screen exists, a tap on its rows says so instead of opening something else.
+// The browsing screens a market row can lead to. Each comes with its own screen, whose lists open the others: so the
+// lists open them through these registries, which the market binding fills; until a screen is handed in, a tap on
+// its rows says so instead of opening something else.
 
 export interface MarketLaterPages {
   /** History pager of a row, pushed with {"parentModel", "selectModel"}. */
@@ -19,23 +19,8 @@ export function lazyOpen<M>(load: () => Promise<M>, open: (module: M) => void): 
   load().then(open, () => CustomToast.showToastMsg(PAGE_LOAD_FAILED));
 }
 
-export const marketLaterPages: MarketLaterPages = {
-  history: (parent, select) =>
-    lazyOpen(
-      () => import('./market_history/market_page_history_view.tsx'),
-      (m) => m.pushHistoryPager(parent, select),
-    ),
-  dss: (header) =>
-    lazyOpen(
-      () => import('./market_dss/market_page_dss_view.tsx'),
-      (m) => m.pushDssPager(header),
-    ),
-  bankDetail: (header) =>
-    lazyOpen(
-      () => import('./market_bank/market_page_bank_detail_view.tsx'),
-      (m) => m.pushBankDetailPager(header),
-    ),
-};
+/** Filled by the market binding (`laterPageOpeners`). */
+export const marketLaterPages: MarketLaterPages = {};
 
 /** Pushes the day pager of a series for a row, its controller kept under `tag` (see `pushDayPager`). */
 export type DayPagerPush = (

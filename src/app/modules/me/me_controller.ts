@@ -32,6 +32,8 @@ export const themeRows: { title: string; mode: ThemeMode }[] = [
 /** The me tab: the signed-in user, the theme choice and signing out. */
 export class MeController extends BaseListController {
   userModel: UserModel | undefined = Get.find(GlobalController).userModel;
+  /** "确定退出" was tapped: the sign-out is on its way. */
+  private signingOut = false;
   listItems: MoreTextItemModel<number>[] = [
     row(1, '主题颜色'),
     row(2, '用户协议'),
@@ -61,7 +63,8 @@ export class MeController extends BaseListController {
       if (res.ok) {
         // An undecodable row keeps the user on show, and the pull still ends.
         const serverUser = DBUser.fromJsonList(detailOf(res.data))[0];
-        if (serverUser) {
+        // A row that comes back while the user signs out must not sign the user in again.
+        if (serverUser && !this.signingOut) {
           // The server gives the password and chat token back only to a sign-in: keep this device's own.
           serverUser.pid ??= user.pid;
           serverUser.im_token ??= user.im_token;
@@ -109,7 +112,9 @@ export class MeController extends BaseListController {
   }
 
   async signOut(): Promise<void> {
-    // The server's session ends first, so that a sign-in that follows is never undone by this reply.
+    this.signingOut = true;
+    // The server's session ends first, so that a sign-in that follows is never undone by this reply. The request
+    // layer sends it once the calls on their way have come back.
     await CustomHttp.logOut();
     await Get.find(GlobalController).logOut();
     void currentOffAllNamed(Routes.login);

@@ -7,7 +7,7 @@ import { Gaps } from '../../theme/dimens.ts';
 import { ThemeColors } from '../../theme/theme_colors.ts';
 import { customOnlyTextBtnWidget } from '../../widgets/custom_btn_widget.tsx';
 import { CustomInputWidget } from '../../widgets/custom_input_widget.tsx';
-import type { LazyRouteModule } from '../../routes/lazy_route.tsx';
+import type { LazyRouteModule } from '../../base/base_tools/navigation.ts';
 import { RegisterBinding } from './register_binding.ts';
 import { RegisterController } from './register_controller.ts';
 

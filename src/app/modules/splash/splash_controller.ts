@@ -8,7 +8,7 @@ import { AppSpTool } from '../../data/preference/app_sp_tool.ts';
 import { SharedPreferencesTool } from '../../data/preference/shared_preferences_tool.ts';
 import { CustomHttp } from '../../network/custom_http.ts';
 import { Routes } from '../../routes/app_routes.ts';
-import { prefetchChunks } from '../../routes/chunk_prefetch.ts';
+import { prefetchChunks } from '../../base/base_tools/chunk_prefetch.ts';
 import { addTextFonts } from '../../theme/app_fonts.ts';
 import { detailOf } from '../../base/base_tools/reply_rows.ts';
 

@@ -1,13 +1,14 @@
-import { defaultClient } from '../../base/base_tools/navigation';
 import type { HttpFieldValue, HttpFields, HttpRequestExtra } from '../../../platform/http';
 import { dPrint } from '../../utils/log_util';
 import { FIELD_TOKEN, ROW_TOKEN } from '../detail_text';
-import { CustomToast } from '../../widgets/custom_toast';
 import type { BaseNetworkClient } from './base_network_client';
+import { defaultClient } from './default_client';
 import { UnknownException } from './base_network_exception';
 import { Method } from './base_network_http_config';
 import { BaseNetworkResponse } from './base_network_response';
+import { requestInterceptor } from './request_interceptor';
 import { RequestSession } from './request_session';
+import { inSessionOrder } from './session_order';
 import type { BaseNetworkTransformer } from './base_network_transformer';
 
 export type FieldValue = HttpFieldValue;
@@ -24,6 +25,8 @@ export interface RequestOptions {
   method?: Method;
   /** Per-request options; only extra headers are used. */
   options?: HttpRequestExtra;
+  /** The call signs in, registers or signs out: the server replaces or ends the session of the device. */
+  changesSession?: boolean;
 }
 
 /** Fields whose values never reach the log. */
@@ -109,25 +112,26 @@ export async function request(
   options: RequestOptions = {},
 ): Promise<BaseNetworkResponse> {
   const { data, httpTransformer, isNeedGlobalParams = true, loadMsg = '加载中...', method = Method.post } = options;
-  if (showLoad) quietly(() => CustomToast.showLoadMsg(loadMsg));
+  if (showLoad) quietly(() => requestInterceptor().onLoadStart(loadMsg));
   let response: BaseNetworkResponse;
   try {
     const client: BaseNetworkClient = defaultClient();
     const fields = buildFields(data, isNeedGlobalParams);
     dPrint(requestLogLine(method, client.config.baseUrl, url, fields));
     const wire: HttpFields = [...fields];
-    response =
+    response = await inSessionOrder(options.changesSession === true, () =>
       method === Method.get
-        ? await client.get(url, wire, options.options, httpTransformer)
-        : await client.post(url, wire, options.options, httpTransformer);
+        ? client.get(url, wire, options.options, httpTransformer)
+        : client.post(url, wire, options.options, httpTransformer),
+    );
   } catch (error) {
     const exception = new UnknownException(String(error));
     response = new BaseNetworkResponse(false, null, exception.msg, exception);
   }
-  if (showLoad) quietly(() => CustomToast.loadDismiss());
+  if (showLoad) quietly(() => requestInterceptor().onLoadEnd());
   if (!response.ok) {
     const text = response.exception ? response.exception.msg : 'NetWork Fail';
-    quietly(() => CustomToast.showToastMsg(text));
+    quietly(() => requestInterceptor().onFailure(text));
   }
   return response;
 }

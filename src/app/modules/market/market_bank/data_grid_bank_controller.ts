@@ -8,7 +8,7 @@ import type { QuoteModel } from '../../../models/quote_model';
 import { PageState } from '../../../network/base_network/page_state';
 import { CustomHttp } from '../../../network/custom_http';
 import { CustomDialogs } from '../../../widgets/custom_dialogs';
-import { MarketMonthHandle, type MarketMonthModel } from '../market_handle/market_month_handle';
+import { MarketMonthHandle, type MarketMonthModel } from '../../../share/market_month_handle';
 import { BANK_PAGE_SIZE, UNKNOWN_DATA_TYPE } from './market_bank_detail_controller';
 import { bankDataType, fillRates, H41, RATE_COLUMN } from './market_bank_rows';
 import { gridColumns, type DataGridColumn } from './data_grid_bank_source';
@@ -56,9 +56,9 @@ export class DataGridBankController extends BaseListController {
       return;
     }
     const received = detailOf(res.data) as Record<string, unknown>[];
-    const held = type === 2 ? this.rows : [];
+    const held = this.heldRows(this.rows, type);
     if (this.monthModel.dataType === H41) fillRates(received, held[held.length - 1]?.[RATE_COLUMN]);
-    this.rows = [...held, ...received];
+    this.rows = this.pagedRows(this.rows, received, type);
     this.pageState = this.configRefreshPageState(this.rows.length, received.length, BANK_PAGE_SIZE, type);
   }
 }

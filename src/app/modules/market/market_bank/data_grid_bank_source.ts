@@ -1,5 +1,5 @@
 import { PigDataModel } from '../../../models/pig_data_model';
-import type { MarketMonthModel } from '../market_handle/market_month_handle';
+import type { MarketMonthModel } from '../../../share/market_month_handle';
 import { bankValueText } from './market_bank_rows';
 
 /** One column of the grid. */

@@ -10,7 +10,7 @@ import { CustomHttp } from '../../../network/custom_http';
 import { DateUtil } from '../../../utils/date_util';
 import { CustomDialogs } from '../../../widgets/custom_dialogs';
 import type { MoreTextItemModel } from '../../../widgets/custom_items';
-import { MarketMonthHandle, type MarketMonthModel } from '../market_handle/market_month_handle';
+import { MarketMonthHandle, type MarketMonthModel } from '../../../share/market_month_handle';
 import { bankRowItem, fillRates, H41, RATE_COLUMN } from './market_bank_rows';
 
 export const BANK_PAGE_SIZE = 20;

@@ -4,8 +4,8 @@ import type { QuoteModel } from '../../../models/quote_model';
 import { PigDataModel } from '../../../models/pig_data_model';
 import { NumExtension } from '../../../utils/num_extension';
 import { ItemTextModel, MoreTextItemModel } from '../../../widgets/custom_items';
-import { isDecimalText } from '../market_handle/market_number';
-import type { MarketMonthModel } from '../market_handle/market_month_handle';
+import { isDecimalText } from '../../../share/market_number';
+import type { MarketMonthModel } from '../../../share/market_month_handle';
 
 /** The balance sheet whose federal funds rate (count_15) is published less often than its other columns. */
 export const H41 = 'H41';

@@ -4,7 +4,7 @@ import { currentGoback } from '../../../base/base_tools/navigation';
 import type { QuoteModel } from '../../../models/quote_model';
 import { DateUtil } from '../../../utils/date_util';
 import { CustomDialogs } from '../../../widgets/custom_dialogs';
-import { MarketMonthHandle, type MarketMonthModel } from '../market_handle/market_month_handle';
+import { MarketMonthHandle, type MarketMonthModel } from '../../../share/market_month_handle';
 import { bankDataType } from './market_bank_rows';
 
 const MONTH = /^\d{4}-\d{2}$/;

@@ -43,7 +43,7 @@ import { BaseNetworkResponse } from '../../../network/base_network/base_network_
 import { PageState } from '../../../network/base_network/page_state.ts';
 import { CustomHttp } from '../../../network/custom_http.ts';
 import { WeatherDayData } from '../../../utils/weather_util.ts';
-import { MarketHandle } from '../market_handle/market_handle.ts';
+import { MarketHandle } from '../../../share/market_handle.ts';
 import { MarketWeatherHandle } from '../market_handle/market_weather_handle.ts';
 import { CREATOR_COLUMNS, MarketDetailController } from './market_detail_controller.ts';
 import { MarketPageDetailController } from './market_page_detail_controller.ts';

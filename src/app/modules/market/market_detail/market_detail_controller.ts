@@ -11,7 +11,7 @@ import type { MoreTextItemModel } from '../../../widgets/custom_items.tsx';
 import type { WeatherDayData } from '../../../utils/weather_util.ts';
 import { Get } from '../../../../platform/container.ts';
 import { sameRecord } from '../market_cells.ts';
-import { MarketHandle } from '../market_handle/market_handle.ts';
+import { MarketHandle } from '../../../share/market_handle.ts';
 import { MarketWeatherHandle, type WeatherImages } from '../market_handle/market_weather_handle.ts';
 import { marketRow } from '../market_items.ts';
 import { openDayPager, openHistory } from '../market_pages.ts';
@@ -155,8 +155,8 @@ export class MarketDetailController extends BaseListController {
       this.endRefresh(PageState.dataFetchState, type);
       return;
     }
-    this._dataList = type === 2 ? [...this._dataList, ...rows] : rows;
-    this.showList = type === 2 ? [...this.showList, ...built] : built;
+    this._dataList = this.pagedRows(this._dataList, rows, type);
+    this.showList = this.pagedRows(this.showList, built, type);
     this.pageState = this.configRefreshPageState(this._dataList.length, rows.length, DETAIL_PAGE_SIZE, type);
   }
 

@@ -2,8 +2,8 @@ import type { QuoteModel } from '../../../models/quote_model.ts';
 import { DateUtil } from '../../../utils/date_util.ts';
 import { NumExtension, ZD_GREEN, ZD_RED } from '../../../utils/num_extension.ts';
 import { EGG_PRICE_SERIES, levelOf, type MarketCell } from '../market_cells.ts';
-import { MarketHandle } from '../market_handle/market_handle.ts';
-import { isDecimalText, wholeNumberOf } from '../market_handle/market_number.ts';
+import { MarketHandle } from '../../../share/market_handle.ts';
+import { isDecimalText, wholeNumberOf } from '../../../share/market_number.ts';
 
 // What one page of the day list asks for and how each of its rows reads.
 

@@ -1,34 +1,19 @@
-import { makeObservable, observableRef } from 'mobx';
-import { BasePageController } from '../../../base/base_controllers/base_page_controller.ts';
-import { currentGetArguments } from '../../../base/base_tools/navigation.ts';
-import { QuoteModel } from '../../../models/quote_model.ts';
+import type { QuoteModel } from '../../../models/quote_model.ts';
 import { DateUtil } from '../../../utils/date_util.ts';
 import { detailTitle } from './market_detail_rows.ts';
-import { wholeNumberOf } from '../market_handle/market_number.ts';
+import { wholeNumberOf } from '../../../share/market_number.ts';
+import { MarketSeriesPageController } from '../market_series_pager.ts';
 import type { MarketPageArgs } from './market_page_args.ts';
 
 /** The day pager of one series: a page per day, today's and earlier ones, then one page of all dates. */
-export class MarketPageDetailController extends BasePageController {
-  parentModel: QuoteModel = new QuoteModel();
-  selectModel: QuoteModel = new QuoteModel();
+export class MarketPageDetailController extends MarketSeriesPageController<MarketPageArgs> {
   tagStr = '';
   /** 1: the pages are flat lists. */
   isAllDetail = 0;
-  private readonly args: MarketPageArgs | undefined;
-
-  constructor(args?: MarketPageArgs) {
-    super();
-    this.args = args;
-    this.pageCount = 10000;
-    this.pageOffset = 2;
-    makeObservable(this, { parentModel: observableRef, selectModel: observableRef });
-  }
 
   override configDefault(): void {
-    const args = this.args ?? currentGetArguments<MarketPageArgs>();
+    const args = this.takeArgs();
     if (args) {
-      this.parentModel = args.parentModel;
-      this.selectModel = args.selectModel;
       this.tagStr = args.tag ?? '';
       if (args.showType !== undefined && args.showType !== null) {
         this.isAllDetail = wholeNumberOf(args.showType) ?? 0;

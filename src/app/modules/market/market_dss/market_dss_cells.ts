@@ -4,8 +4,8 @@ import { DateUtil } from '../../../utils/date_util.ts';
 import { LunarDateUtil } from '../../../utils/lunar_date_util.ts';
 import { NumExtension, ZD_GREEN, ZD_RED } from '../../../utils/num_extension.ts';
 import { bakRest, levelOf, type MarketCell } from '../market_cells.ts';
-import { MarketHandle } from '../market_handle/market_handle.ts';
-import { isDecimalText, wholeNumberOf } from '../market_handle/market_number.ts';
+import { MarketHandle } from '../../../share/market_handle.ts';
+import { isDecimalText, wholeNumberOf } from '../../../share/market_number.ts';
 
 // The futures-versus-spot list: a row per calendar day with the day's spot price and, under it, the futures
 // contracts the filter picks, with their settlement, change, basis and, on demand, shadow, volume and open

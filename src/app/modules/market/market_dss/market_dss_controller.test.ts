@@ -54,7 +54,7 @@ import { QuoteModel } from '../../../models/quote_model.ts';
 import { BaseNetworkResponse } from '../../../network/base_network/base_network_response.ts';
 import { PageState } from '../../../network/base_network/page_state.ts';
 import { CustomHttp } from '../../../network/custom_http.ts';
-import { marketChartTargets } from '../market_handle/market_chart_targets.ts';
+import { chartOpeners } from '../../../share/chart_openers.ts';
 import { MarketDssController } from './market_dss_controller.ts';
 import { MarketPageDssController, dssPageTag } from './market_page_dss_controller.ts';
 
@@ -151,19 +151,19 @@ describe('futures pager', () => {
 
   test('"+" of the hog series: the month line chart of the series, or its caption while there is none', async () => {
     const p = pagerOf();
-    const wired = marketChartTargets.monthChart;
+    const wired = chartOpeners.monthChart;
     const monthChart = vi.fn();
-    marketChartTargets.monthChart = monthChart;
+    chartOpeners.monthChart = monthChart;
     try {
       dialogs.taps.push('折线图');
       await p.addAction();
       expect(monthChart).toHaveBeenCalledExactlyOnceWith({ dataType: '7338', chartType: 'line' });
-      delete marketChartTargets.monthChart;
+      delete chartOpeners.monthChart;
       dialogs.taps.push('折线图');
       await p.addAction();
       expect(toast.showToastMsg).toHaveBeenCalledExactlyOnceWith('折线图');
     } finally {
-      marketChartTargets.monthChart = wired;
+      chartOpeners.monthChart = wired;
     }
   });
 });

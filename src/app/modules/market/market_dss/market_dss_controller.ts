@@ -117,7 +117,7 @@ export class MarketDssController extends BaseListController {
     if (detail === undefined) return;
     const read = this.reads.started;
     const spots = DBQuote.fromJsonList(detail);
-    const held = type === 2 ? this.dataList : [];
+    const held = this.heldRows(this.dataList, type);
     const { cursor, lowerBound } = this.dayRange(spots, held);
     const contracts = this._dssType === '' ? [] : await this.loadContracts(lowerBound, cursor);
     // The contract read is awaited too: a load started meanwhile has the newer rows.
@@ -125,7 +125,8 @@ export class MarketDssController extends BaseListController {
       this.endRefresh(PageState.dataFetchState, type);
       return;
     }
-    if (type !== 2) {
+    // A first load or a refresh starts the list again.
+    if (held !== this.dataList) {
       this.showList = [];
       this.pigDataListMap = new Map();
     }

@@ -6,7 +6,7 @@ import { QuoteModel } from '../../../models/quote_model.ts';
 import { Routes } from '../../../routes/app_routes.ts';
 import { CustomDialogListModel, CustomDialogs } from '../../../widgets/custom_dialogs.tsx';
 import { CustomToast } from '../../../widgets/custom_toast.ts';
-import { marketChartTargets } from '../market_handle/market_chart_targets.ts';
+import { chartOpeners } from '../../../share/chart_openers.ts';
 import { monthOfPage, monthPagerStart } from '../market_month_pager.ts';
 import type { DssFlags } from './market_dss_cells.ts';
 import { MarketDssController, type DssFilterSource } from './market_dss_controller.ts';
@@ -102,7 +102,7 @@ export class MarketPageDssController extends BasePageController implements DssFi
     await CustomDialogs.showListDialog((row) => {
       if (row.tag === 'avg') void currentToNamed(Routes.marketMonthDetail, { dataType, countIndex: '1' });
       else if (row.tag === 'line') {
-        const open = marketChartTargets.monthChart;
+        const open = chartOpeners.monthChart;
         // Until the month chart is part of the app its caption says what was asked for.
         if (open) open({ dataType, chartType: 'line' });
         else CustomToast.showToastMsg(row.title);

@@ -41,9 +41,11 @@ import { CustomHttp } from '../../../network/custom_http.ts';
 import { Routes } from '../../../routes/app_routes.ts';
 import { marketLaterPages } from '../market_pages.ts';
 import { READ_FAILED, handleChartChoice, staticMenuItems } from './market_chart_menu.ts';
+import { chartOpeners, type ChartOpeners } from '../../../share/chart_openers.ts';
+import { marketActions } from '../../../share/market_actions.ts';
 import { marketChartTargets, type MarketChartTargets } from './market_chart_targets.ts';
-import { MarketHandle } from './market_handle.ts';
-import { MarketMonthHandle } from './market_month_handle.ts';
+import { MarketHandle } from '../../../share/market_handle.ts';
+import { MarketMonthHandle } from '../../../share/market_month_handle.ts';
 
 const q = (fields: Partial<QuoteModel>): QuoteModel => Object.assign(new QuoteModel(), fields);
 const seriesRow = (id: number): QuoteModel => q({ id, parentid: 0, count: 0, intro: `系列${id}` });
@@ -53,8 +55,8 @@ const reply = (rows: object[]) => BaseNetworkResponse.success({ detail: rows });
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
 /** Every target wired to a spy. */
-function wireAll(): Required<MarketChartTargets> {
-  const all: Required<MarketChartTargets> = {
+function wireAll(): Required<MarketChartTargets & ChartOpeners> {
+  const all: Required<MarketChartTargets & ChartOpeners> = {
     dayChart: vi.fn(),
     monthChart: vi.fn(),
     quarterChart: vi.fn(),
@@ -72,10 +74,14 @@ function wireAll(): Required<MarketChartTargets> {
     handleBtzxl: vi.fn(),
     ocrCljzHandle: vi.fn(),
   };
-  Object.assign(marketChartTargets, all);
+  const { dayChart, monthChart, quarterChart, yearChart, weekChart, ...targets } = all;
+  Object.assign(chartOpeners, { dayChart, monthChart, quarterChart, yearChart, weekChart });
+  Object.assign(marketChartTargets, targets);
   return all;
 }
 
+// The route table hands the catalogue its menu; here the menu of this folder.
+marketActions.chartMenu = () => import('./market_chart_menu.ts');
 const saved = { ...marketChartTargets };
 let customWhere: MockInstance<typeof CustomHttp.customWhere>;
 beforeEach(() => {
@@ -88,6 +94,7 @@ afterEach(() => {
   vi.restoreAllMocks();
   for (const key of Object.keys(marketChartTargets)) delete (marketChartTargets as Record<string, unknown>)[key];
   Object.assign(marketChartTargets, saved);
+  for (const key of Object.keys(chartOpeners)) delete (chartOpeners as Record<string, unknown>)[key];
   delete marketLaterPages.dss;
 });
 
@@ -287,7 +294,7 @@ describe('regions and markets of 7340 and 7341', () => {
 });
 
 describe('handling of the choice', () => {
-  type T = Required<MarketChartTargets>;
+  type T = Required<MarketChartTargets & ChartOpeners>;
   test.each<[string, QuoteModel, boolean, string, string, (t: T) => void]>([
     [
       '折线图 charts the quote itself',

@@ -1,14 +1,16 @@
 import { currentToNamed } from '../../../base/base_tools/navigation.ts';
 import { DBQuote } from '../../../data/db/db_quote.ts';
+import type { ChartPeriodArgs } from '../../../models/chart_args.ts';
 import { QuoteModel } from '../../../models/quote_model.ts';
 import { CustomHttp } from '../../../network/custom_http.ts';
+import { chartOpeners } from '../../../share/chart_openers.ts';
 import { Routes } from '../../../routes/app_routes.ts';
 import { dPrint } from '../../../utils/log_util.ts';
 import { CustomDialogListModel, CustomDialogs } from '../../../widgets/custom_dialogs.tsx';
 import { CustomToast } from '../../../widgets/custom_toast.ts';
 import { marketLaterPages } from '../market_pages.ts';
-import { marketChartTargets, type ChartPeriodArgs } from './market_chart_targets.ts';
-import { MarketMonthHandle } from './market_month_handle.ts';
+import { marketChartTargets } from './market_chart_targets.ts';
+import { MarketMonthHandle } from '../../../share/market_month_handle.ts';
 
 // The chart and action menu of a quote series: which charts, screens and jobs each series offers, and what a
 // chosen key opens or starts.
@@ -322,73 +324,176 @@ async function openRegionChart(seriesId: number, key: string, title: string): Pr
     return;
   }
   const found = row;
-  run(marketChartTargets.dayChart, title, (open) => open(found, 'line'));
+  run(chartOpeners.dayChart, title, (open) => open(found, 'line'));
 }
+
+/** What a chosen item acts on: the quote of the menu, its series, and the item's key and caption. */
+interface Choice {
+  quote: QuoteModel;
+  seriesId: number;
+  /** The series id as text. */
+  dataType: string;
+  key: string;
+  title: string;
+}
+
+/** A rule of the menu: which keys it takes, and what it opens or starts for them. */
+type ChoiceRule = readonly [takes: (key: string) => boolean, act: (choice: Choice) => void];
+
+const keyIs =
+  (...keys: string[]) =>
+  (key: string): boolean =>
+    keys.includes(key);
+
+/** "月度均价": the month page of a multi-column series, the month detail list of any other. */
+function openMonthList({ dataType, title }: Choice): void {
+  const series = MarketMonthHandle.getMarketMonthModel(dataType);
+  if (!series) CustomToast.showToastMsg(title);
+  else if (series.kind === 1 || series.kind === 2) void currentToNamed(Routes.marketPageMonth, { dataType });
+  else {
+    void currentToNamed(Routes.marketMonthDetail, {
+      dataType: series.dataType,
+      countIndex: series.details.map((d) => String(d.countIndex)).join(','),
+    });
+  }
+}
+
+/** A job of the menu, started with what it needs of the choice. */
+const job =
+  <F extends (...args: never[]) => unknown>(target: () => F | undefined, call: (job: F, choice: Choice) => unknown) =>
+  (choice: Choice): void =>
+    run(target(), choice.title, (found) => start(() => call(found, choice)));
+
+const C = chartOpeners;
+const T = marketChartTargets;
+
+/** The rules in their order: the first that takes the key wins; a key none takes shows its caption. */
+const CHOICE_RULES: readonly ChoiceRule[] = [
+  [keyIs('line', 'candle'), (c) => run(C.dayChart, c.title, (open) => open(c.quote, c.key as 'line' | 'candle'))],
+  [keyIs('month-list'), openMonthList],
+  [keyIs('qh'), (c) => run(marketLaterPages.dss, c.title, (open) => open(c.quote))],
+  [keyIs('bank'), (c) => run(T.bankGrid, c.title, (open) => open(c.quote))],
+  [
+    keyIs('year-month-line', 'year-month-bar'),
+    (c) => run(C.monthChart, c.title, (open) => open({ dataType: c.dataType, chartType: chartTypeOf(c.key) })),
+  ],
+  [
+    keyIs('year-quarter-avg-bar', 'year-quarter-bar'),
+    (c) => run(C.quarterChart, c.title, (open) => open(periodArgs(c.dataType, c.key, c.title))),
+  ],
+  [
+    keyIs('year-bar', 'year-avg-bar'),
+    (c) => run(C.yearChart, c.title, (open) => open(periodArgs(c.dataType, c.key, c.title))),
+  ],
+  [
+    (key) => key.includes('-277-'),
+    ({ key, title }) =>
+      run(C.weekChart, title, (open) =>
+        open({ ...macroArgs('277', key, title, leadingInteger(key)), isWeekly: false }),
+      ),
+  ],
+  [
+    (key) => key.includes('-276-'),
+    ({ key, title }) => run(C.monthChart, title, (open) => open(macroArgs('276', key, title, leadingInteger(key)))),
+  ],
+  [
+    (key) => key.startsWith('H41'),
+    ({ key, title }) =>
+      run(C.weekChart, title, (open) => open(macroArgs('H41', key, title, columnByWord(key, H41_COLUMNS)))),
+  ],
+  [
+    (key) => key.startsWith('CBS'),
+    ({ key, title }) =>
+      run(C.monthChart, title, (open) => open(macroArgs('CBS', key, title, columnByWord(key, CBS_COLUMNS)))),
+  ],
+  [
+    keyIs('pig-price-day'),
+    job(
+      () => T.handleMyData,
+      (f) => f(),
+    ),
+  ],
+  [
+    keyIs('update-month'),
+    job(
+      () => T.handlePigTbHbData,
+      (f, c) => f(c.seriesId),
+    ),
+  ],
+  [
+    keyIs('update-slcl-month'),
+    job(
+      () => T.handlePigData,
+      (f) => f(),
+    ),
+  ],
+  [
+    (key) => key.endsWith('-dss-year'),
+    job(
+      () => T.handleDssYearExcelData,
+      (f, c) => f(c.key.slice(0, -'-dss-year'.length)),
+    ),
+  ],
+  [
+    (key) => key.endsWith('-dss-day'),
+    job(
+      () => T.handleDssDayTxtData,
+      (f, c) => f(c.key.slice(0, -'-dss-day'.length)),
+    ),
+  ],
+  [
+    keyIs('update-weather'),
+    job(
+      () => T.saveHistoryWeather,
+      (f, c) => f(c.dataType),
+    ),
+  ],
+  [
+    keyIs('update-xxw-zhjz'),
+    job(
+      () => T.nyxxwSaveData,
+      (f) => f(),
+    ),
+  ],
+  [
+    keyIs('update-xhw-slcl'),
+    job(
+      () => T.slxhwSaveData,
+      (f) => f(),
+    ),
+  ],
+  [
+    (key) => key.includes(XHW_MONTH),
+    ({ dataType, key, title }) => {
+      const [column, chartType] = key.split(XHW_MONTH);
+      const countIndex = /^-?\d+$/.test(column) ? Number.parseInt(column, 10) : 0;
+      run(C.monthChart, title, (open) => open({ dataType, chartType: chartTypeOf(chartType), countIndex }));
+    },
+  ],
+  [
+    keyIs('ocr-cljz'),
+    job(
+      () => T.ocrCljzHandle,
+      (f) => f(),
+    ),
+  ],
+  [(key) => key.endsWith(REQ_LINE), (c) => void openRegionChart(c.seriesId, c.key, c.title)],
+  [
+    keyIs('html-xfd-btzxl'),
+    job(
+      () => T.handleBtzxl,
+      (f) => f(),
+    ),
+  ],
+];
 
 /** Carries out the chosen key `key` (caption `title`) of the menu of `quote`; the first matching rule wins. */
 export function handleChartChoice(quote: QuoteModel, isMainPush: boolean, key: string, title: string): void {
-  const t = marketChartTargets;
   const seriesId = seriesIdOf(quote, isMainPush);
-  const dataType = String(seriesId);
-  if (key === 'line' || key === 'candle') {
-    run(t.dayChart, title, (open) => open(quote, key));
-  } else if (key === 'month-list') {
-    const series = MarketMonthHandle.getMarketMonthModel(dataType);
-    if (!series) CustomToast.showToastMsg(title);
-    else if (series.kind === 1 || series.kind === 2) void currentToNamed(Routes.marketPageMonth, { dataType });
-    else {
-      void currentToNamed(Routes.marketMonthDetail, {
-        dataType: series.dataType,
-        countIndex: series.details.map((d) => String(d.countIndex)).join(','),
-      });
-    }
-  } else if (key === 'qh') {
-    run(marketLaterPages.dss, title, (open) => open(quote));
-  } else if (key === 'bank') {
-    run(t.bankGrid, title, (open) => open(quote));
-  } else if (key === 'year-month-line' || key === 'year-month-bar') {
-    run(t.monthChart, title, (open) => open({ dataType, chartType: chartTypeOf(key) }));
-  } else if (key === 'year-quarter-avg-bar' || key === 'year-quarter-bar') {
-    run(t.quarterChart, title, (open) => open(periodArgs(dataType, key, title)));
-  } else if (key === 'year-bar' || key === 'year-avg-bar') {
-    run(t.yearChart, title, (open) => open(periodArgs(dataType, key, title)));
-  } else if (key.includes('-277-')) {
-    run(t.weekChart, title, (open) => open({ ...macroArgs('277', key, title, leadingInteger(key)), isWeekly: false }));
-  } else if (key.includes('-276-')) {
-    run(t.monthChart, title, (open) => open(macroArgs('276', key, title, leadingInteger(key))));
-  } else if (key.startsWith('H41')) {
-    run(t.weekChart, title, (open) => open(macroArgs('H41', key, title, columnByWord(key, H41_COLUMNS))));
-  } else if (key.startsWith('CBS')) {
-    run(t.monthChart, title, (open) => open(macroArgs('CBS', key, title, columnByWord(key, CBS_COLUMNS))));
-  } else if (key === 'pig-price-day') {
-    run(t.handleMyData, title, (job) => start(job));
-  } else if (key === 'update-month') {
-    run(t.handlePigTbHbData, title, (job) => start(() => job(seriesId)));
-  } else if (key === 'update-slcl-month') {
-    run(t.handlePigData, title, (job) => start(job));
-  } else if (key.endsWith('-dss-year')) {
-    run(t.handleDssYearExcelData, title, (job) => start(() => job(key.slice(0, -'-dss-year'.length))));
-  } else if (key.endsWith('-dss-day')) {
-    run(t.handleDssDayTxtData, title, (job) => start(() => job(key.slice(0, -'-dss-day'.length))));
-  } else if (key === 'update-weather') {
-    run(t.saveHistoryWeather, title, (job) => start(() => job(dataType)));
-  } else if (key === 'update-xxw-zhjz') {
-    run(t.nyxxwSaveData, title, (job) => start(job));
-  } else if (key === 'update-xhw-slcl') {
-    run(t.slxhwSaveData, title, (job) => start(job));
-  } else if (key.includes(XHW_MONTH)) {
-    const [column, chartType] = key.split(XHW_MONTH);
-    const countIndex = /^-?\d+$/.test(column) ? Number.parseInt(column, 10) : 0;
-    run(t.monthChart, title, (open) => open({ dataType, chartType: chartTypeOf(chartType), countIndex }));
-  } else if (key === 'ocr-cljz') {
-    run(t.ocrCljzHandle, title, (job) => start(job));
-  } else if (key.endsWith(REQ_LINE)) {
-    void openRegionChart(seriesId, key, title);
-  } else if (key === 'html-xfd-btzxl') {
-    run(t.handleBtzxl, title, (job) => start(job));
-  } else {
-    CustomToast.showToastMsg(title);
-  }
+  const choice: Choice = { quote, seriesId, dataType: String(seriesId), key, title };
+  const rule = CHOICE_RULES.find(([takes]) => takes(key));
+  if (rule) rule[1](choice);
+  else CustomToast.showToastMsg(title);
 }
 
 /**

@@ -1,55 +1,13 @@
 import type { QuoteModel } from '../../../models/quote_model.ts';
-import {
-  openChartMarketDayView,
-  openChartMarketMonthView,
-  openChartMarketQuarterView,
-  openChartMarketWeekView,
-  openChartMarketYearView,
-} from '../../chart/chart_pages.tsx';
 import { lazyOpen } from '../market_pages.ts';
 import { MarketWeatherHandle } from './market_weather_handle.ts';
 
-// What the chart and action menu of a series opens and starts. Each screen and job is wired here with one line
-// (`name: (...) => Handle.job(...)`); a menu item whose target is not wired yet shows its caption as a toast. The
-// futures page `MarketPageDssView` is the one of the market tab's tap (`marketLaterPages.dss`), so it is wired there.
-
-/** Chart types of the period charts. */
-export type ChartKind = 'line' | 'bar' | 'candle';
-
-/** The month chart of one statistics column (`ChartMarketMonthView`). */
-export interface ChartMonthArgs {
-  dataType: string;
-  chartType: 'line' | 'bar';
-  countIndex?: number;
-  title?: string;
-}
-
-/** The quarter and the year chart (`ChartMarketQuarterView`, `ChartMarketYearView`): always bars. */
-export interface ChartPeriodArgs {
-  dataType: string;
-  chartType: 'bar';
-  countIndex?: number;
-  title: string;
-  isAvg: boolean;
-}
-
-/** The week chart (`ChartMarketWeekView`). */
-export interface ChartWeekArgs {
-  dataType: string;
-  chartType: 'line' | 'bar';
-  countIndex?: number;
-  title: string;
-  /** Week slots instead of day slots; left out, the chart decides by its type. */
-  isWeekly?: boolean;
-}
+// What the chart and action menu of a series starts and opens besides the charts. Each job and screen is wired here
+// with one line (`name: (...) => Handle.job(...)`); a menu item whose target is not wired yet shows its caption as a
+// toast. The charts are another screen's: they open through `chartOpeners`. The futures page `MarketPageDssView` is
+// the one of the market tab's tap (`marketLaterPages.dss`), so it is wired there.
 
 export interface MarketChartTargets {
-  /** `ChartMarketDayView` of a quote row: yearly lines or monthly candles. */
-  dayChart?: (quote: QuoteModel, chartType: 'line' | 'candle') => void;
-  monthChart?: (args: ChartMonthArgs) => void;
-  quarterChart?: (args: ChartPeriodArgs) => void;
-  yearChart?: (args: ChartPeriodArgs) => void;
-  weekChart?: (args: ChartWeekArgs) => void;
   /** `DataGridBankView` of a macro series header. */
   bankGrid?: (quote: QuoteModel) => void;
 
@@ -81,11 +39,6 @@ const dssHandle = () => import('./market_dss_handle.ts').then((m) => m.MarketDss
 const pig = () => import('./market_pig_handle.ts').then((m) => m.MarketPigHandle);
 
 export const marketChartTargets: MarketChartTargets = {
-  dayChart: (quote, chartType) => void openChartMarketDayView(quote, chartType),
-  monthChart: (args) => void openChartMarketMonthView(args),
-  quarterChart: (args) => void openChartMarketQuarterView(args),
-  yearChart: (args) => void openChartMarketYearView(args),
-  weekChart: (args) => void openChartMarketWeekView(args),
   handleMyData: async () => (await pig()).handleMyData(),
   handlePigTbHbData: async (seriesId) => (await pig()).handlePigTbHbData(seriesId),
   handlePigData: async () => (await pig()).handlePigData(),

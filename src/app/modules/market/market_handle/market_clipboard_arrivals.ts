@@ -7,6 +7,7 @@ import { dPrint } from '../../../utils/log_util';
 import { changeText, decimalNumber, parseArrivals, parseArrivalsDate } from './market_clipboard_parse';
 import {
   alert,
+  alertUnsaved,
   hideLoad,
   isToday,
   lines,
@@ -35,7 +36,7 @@ export async function arrivalsEntry(t: string): Promise<void> {
       pageCount: 1000,
     }),
   );
-  if (!rows) return alert('已有数据获取失败');
+  if (!rows) return alertUnsaved(t, '已有数据获取失败');
   const before = DateUtil.dayStr(-1, date);
   const after = DateUtil.dayStr(1, date);
   const days = { [before]: new Map<string, QuoteModel>(), [date]: new Map(), [after]: new Map() };
@@ -83,6 +84,6 @@ export async function arrivalsEntry(t: string): Promise<void> {
     if (await update(updates)) successes++;
   }
   if (successes === total) return alert(date + ' 数据保存成功');
-  if (successes === 0) return alert(date + ' 数据保存失败，请再次复制文本录入或联系开发者排查');
+  if (successes === 0) return alertUnsaved(t, date + ' 数据保存失败，请再次复制文本录入或联系开发者排查');
   alert(date + ' 数据保存成功' + successes + '条(共' + total + '条)，请截图联系开发者排查');
 }

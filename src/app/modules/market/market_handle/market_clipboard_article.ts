@@ -2,12 +2,14 @@
 import { DBPigData } from '../../../data/db/db_pig_data';
 import { DBQuote } from '../../../data/db/db_quote';
 import { CustomHttp } from '../../../network/custom_http';
+import { PriceMeans } from '../../../share/market_month_means';
 import { DateUtil } from '../../../utils/date_util';
 import { type ArticleSize, decimalNumber, fmt, parseArticleDate, parseArticleRow } from './market_clipboard_parse';
 import {
   QUOTE_TABLE,
   STATS_TABLE,
   alert,
+  alertUnsaved,
   headerTakes,
   load,
   readQuotes,
@@ -15,6 +17,10 @@ import {
   toast,
   update,
 } from './market_clipboard_entry';
+
+/** How many quotes of each size have each price text: the size means are taken from these in the app. */
+const SIZE_PRICES_COLUMNS = 'COUNT(*) AS count1,avg_price AS str3,avg_price_middle AS str1';
+const SIZE_PRICE_GROUPS = 10000;
 
 /** The tightness rule of one egg size: days of age and cost coefficient (the other columns are kept for reference). */
 export interface SizeRule {
@@ -82,7 +88,7 @@ interface ArticleRecord {
 export async function articleEntry(t: string): Promise<void> {
   load('html数据获取中...');
   const page = await CustomHttp.getHtmlData(t.trim());
-  if (!page.ok) return alert('html解析失败，请再次尝试或联系开发者排查');
+  if (!page.ok) return alertUnsaved(t, 'html解析失败，请再次尝试或联系开发者排查');
   load('数据解析中...');
   const html = typeof page.data === 'string' ? page.data : String(page.data ?? '');
   const doc = new DOMParser().parseFromString(html, 'text/html');
@@ -99,7 +105,7 @@ export async function articleEntry(t: string): Promise<void> {
   const stored = await readQuotes(
     DBQuote.sqlConditionStr({ parentId: series, count: '> 0', avgDate: date, pageCount: 1000 }),
   );
-  if (!stored) return alert(name + ' 当天已录入的数据获取失败');
+  if (!stored) return alertUnsaved(t, name + ' 当天已录入的数据获取失败');
   // Any row of the day means the article is in: it is shown, not entered again, whatever else it holds.
   if (stored.length > 0) return alert(name + ' 当天数据已录入');
 
@@ -116,20 +122,39 @@ export async function articleEntry(t: string): Promise<void> {
       if (row.type === '5' && row.count_1) lookups.set('dp', row.count_1);
     }
   }
-  if (!lookups.has('ym') || !lookups.has('dp')) return alert('玉米、豆粕月均数据获取失败，无法计算紧俏系数');
+  if (!lookups.has('ym') || !lookups.has('dp')) {
+    const failed = '玉米、豆粕月均数据获取失败，无法计算紧俏系数';
+    // Only a read that did not get through is worth another try; missing means have to be computed first.
+    return stats.ok ? alert(failed) : alertUnsaved(t, failed);
+  }
 
   load('各码蛋均价获取中...');
   const means = await CustomHttp.customWhere(
     QUOTE_TABLE,
-    DBQuote.sqlConditionStr({ parentId: series, count: '1', messageIds: '0', groupWhere: 'GROUP BY avg_price_middle' }),
-    { columnStr: 'avg_price_middle as str1,ROUND(sum(avg_price)/count(*),2) as str2', isShowLoad: false },
+    // One group a size and price text: room for every price a size has had, not a page of them.
+    DBQuote.sqlConditionStr({
+      parentId: series,
+      count: '1',
+      messageIds: '0',
+      groupWhere: 'GROUP BY str1,str3',
+      pageCount: SIZE_PRICE_GROUPS,
+    }),
+    { columnStr: SIZE_PRICES_COLUMNS, isShowLoad: false },
   );
-  if (!means.ok) return alert('各码均价获取失败，无法计算紧俏系数');
+  if (!means.ok) return alertUnsaved(t, '各码均价获取失败，无法计算紧俏系数');
+  // A size's mean is taken over its prices that are numbers: an empty or text price is no 0 to pull it down.
+  const sizeMeans = new PriceMeans();
   const meanRows: unknown = means.data?.detail ?? [];
+  const sizeKeys = new Set<string>();
   for (const row of Array.isArray(meanRows) ? (meanRows as Record<string, unknown>[]) : []) {
     const key = text(row?.str1);
-    const mean = text(row?.str2);
-    if (key && mean) lookups.set(key, mean);
+    if (!key) continue;
+    sizeMeans.add(key, row);
+    sizeKeys.add(key);
+  }
+  for (const key of sizeKeys) {
+    const mean = sizeMeans.mean(key);
+    if (mean) lookups.set(key, mean);
   }
 
   load(date + ' ' + name + ' 数据解析中...');
@@ -181,8 +206,10 @@ export async function articleEntry(t: string): Promise<void> {
     }
   }
   if (failed.length === 0) return toast(date + ' ' + name + ' 数据存储成功');
+  const message = date + ' ' + failed.join('、') + ' 数据存储失败' + '，请截图联系开发者排查';
+  if (failed.length === records.length) return alertUnsaved(t, message);
   // Not a success: the rows that were saved make the day count as entered, so the rest needs a developer.
-  alert(date + ' ' + failed.join('、') + ' 数据存储失败' + '，请截图联系开发者排查');
+  alert(message);
 }
 
 function tightnessText(series: string, size: ArticleSize, lookups: Map<string, string>): string | undefined {

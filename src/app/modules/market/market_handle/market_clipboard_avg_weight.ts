@@ -7,6 +7,7 @@ import { decimalNumber, fmt, isDateText, wholeNumber } from './market_clipboard_
 import { type WeightRecord, parseAvgWeight } from './market_clipboard_weight';
 import {
   alert,
+  alertUnsaved,
   confirm,
   isToday,
   lines,
@@ -53,7 +54,7 @@ export async function avgWeightEntry(t: string): Promise<void> {
   const rows = await readQuotes(
     DBQuote.sqlConditionStr({ parentId: '7340', avgDate: date, count: '1', pageCount: 1000 }),
   );
-  if (!rows) return alert('当天已录入的数据获取失败');
+  if (!rows) return alertUnsaved(t, '当天已录入的数据获取失败');
   const summaries = new Map<string, QuoteModel>();
   for (const row of rows) {
     if (row.messageids === '1') {
@@ -84,7 +85,7 @@ export async function avgWeightEntry(t: string): Promise<void> {
     open.map((r) => ({ ...r, message: t, bak: r.source })),
     summaries,
   );
-  if (saved === 0) return alert('数据存储失败');
+  if (saved === 0) return alertUnsaved(t, '数据存储失败');
   if (isToday(date)) await update([['7340', 'avg_date', date]]);
   if (saved === open.length) toast('数据录入成功');
   // The saved rows carry the text, so the same text cannot fill in the rest: that needs a developer.

@@ -5,6 +5,7 @@ import { DBQuote } from '../../../data/db/db_quote';
 import { GlobalController } from '../../../data/global/global_controller';
 import type { QuoteModel } from '../../../models/quote_model';
 import { CustomHttp } from '../../../network/custom_http';
+import { ShareClipboardHandle, TEXT_PUT_BACK } from '../../../share/share_clipboard_handle';
 import { DateUtil, dateString } from '../../../utils/date_util';
 import { LunarDateUtil } from '../../../utils/lunar_date_util';
 import { dPrint } from '../../../utils/log_util';
@@ -77,6 +78,17 @@ export function hideLoad(): void {
 export function alert(content: string): void {
   hideLoad();
   CustomDialogs.showAppleDialog({ content });
+}
+
+/**
+ * The stop of an entry whose read or write did not get through before anything of the text was saved. The home
+ * screen took the text off the clipboard before asking; it goes back, so that the next return to the app offers
+ * it again, and the message says so. A text partly saved never comes back: the repeat checks would refuse it.
+ */
+export async function alertUnsaved(t: string, content: string): Promise<void> {
+  hideLoad();
+  const back = await ShareClipboardHandle.restoreClipboardText(t);
+  alert(back ? content + '\n' + TEXT_PUT_BACK : content);
 }
 
 export function toast(text: string): void {
@@ -228,7 +240,7 @@ export async function singleValueEntry(
       endDate: DateUtil.dayStr(1, date),
     }),
   );
-  if (!rows) return alert(kind.lookUpFailed);
+  if (!rows) return alertUnsaved(t, kind.lookUpFailed);
   const { compared, same, next } = dayWindow(rows, date);
   if (same) {
     if (sameText(same.message, t)) return alert(kind.sameText);
@@ -267,7 +279,7 @@ export async function singleValueEntry(
       message: t,
     });
     hideLoad();
-    if (!res.ok) return alert(kind.title + '录入' + '失败');
+    if (!res.ok) return alertUnsaved(t, kind.title + '录入' + '失败');
     CustomToast.showToastMsg(kind.title + '录入' + '成功');
     // The entry is reported; the header and next-day change follow quietly.
     await update(followUp);
@@ -275,5 +287,6 @@ export async function singleValueEntry(
   }
   const ok = await update([[String(same.id), 'avg_price', value, 'avg_price_big', change, 'message', t], ...followUp]);
   if (ok) toast(kind.title + '更新' + '成功');
-  else alert(kind.title + '更新' + '失败');
+  // The correction and its follow-ups go in one call: a failed call saved none of them.
+  else await alertUnsaved(t, kind.title + '更新' + '失败');
 }

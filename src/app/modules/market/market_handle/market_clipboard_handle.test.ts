@@ -1,14 +1,11 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 
-// A small quote table behind a fake CustomHttp: reads filter it by the builder's options (the fake builder hands
-// them over as JSON), inserts append rows, updates apply the detail text. Dialogs are answered from a script.
+// The entries against the table API's stand-in (a signed-in local table server in memory), with every read, write,
+// box and dialog in order. Dialogs are answered from a script.
 const h = vi.hoisted(() => {
-  type Row = Record<string, unknown>;
   const state = {
-    rows: [] as Row[],
-    stats: [] as Row[],
-    nextId: 1000,
+    /** Orders the stored rows by their update time, as the server's replies are (most recently updated first). */
     clock: 0,
     developer: false,
     loading: false,
@@ -17,29 +14,23 @@ const h = vi.hoisted(() => {
     /** Dialogs the fake reports as open. */
     open: 0,
     picks: [] as (Date | undefined)[],
-    failInsert: (_fields: Row) => false,
+    failInsert: (_fields: Record<string, string>) => false,
     failUpdate: false,
     failRead: false,
     /** Fails only the quote reads whose options it accepts. */
-    failReadOf: (_o: Row) => false,
+    failReadOf: (_o: Record<string, unknown>) => false,
+    /** Tables whose every read fails. */
+    failTables: [] as string[],
     page: { ok: true, data: '' as unknown, msg: '' },
+    /** The clipboard takes a text put back (the platform may refuse a write). */
+    clipboardTakes: false,
   };
   return { state };
 });
 
-vi.mock('../../../data/db/db_quote', () => ({
-  DBQuote: {
-    sqlConditionStr: (options: Record<string, unknown>) => JSON.stringify(options),
-    fromJsonList: (list: unknown[]) => list.map((row) => ({ ...(row as object) })),
-  },
-}));
-
-vi.mock('../../../data/db/db_pig_data', () => ({
-  DBPigData: {
-    sqlConditionStr: (type: string, options: Record<string, unknown>) => JSON.stringify({ type, ...options }),
-    fromJsonList: (list: unknown[]) => list,
-  },
-}));
+vi.mock('../../../network/base_network/http_tool', async () =>
+  (await import('../../../../test_support/table_api_stand_in')).requestStandIn(),
+);
 
 vi.mock('../../../data/global/global_controller', () => ({
   GlobalController: {
@@ -49,21 +40,9 @@ vi.mock('../../../data/global/global_controller', () => ({
   },
 }));
 
-vi.mock('../../../widgets/custom_toast', () => ({
-  CustomToast: {
-    showLoadMsg: (text: string) => {
-      h.state.loading = true;
-      h.state.events.push(['load', text]);
-    },
-    loadDismiss: () => {
-      h.state.loading = false;
-      h.state.events.push(['dismiss']);
-    },
-    showToastMsg: (text: string) => {
-      h.state.events.push(['toast', text, h.state.loading]);
-    },
-  },
-}));
+vi.mock('../../../widgets/custom_toast', async () =>
+  (await import('../../../../test_support/job_messages_stand_in')).toastInto(h.state),
+);
 
 vi.mock('../../../widgets/custom_dialogs', () => {
   class CustomDialogBtnModel {
@@ -109,108 +88,51 @@ vi.mock('../../../widgets/custom_dialogs', () => {
   };
 });
 
-vi.mock('../../../network/custom_http', () => {
-  type Row = Record<string, unknown>;
-  const ok = (data: unknown) => ({ ok: true, data, msg: '' });
-  const fail = () => ({ ok: false, data: null, msg: '网络错误' });
-  const matches = (row: Row, o: Row): boolean => {
-    if (o.id !== undefined && String(row.id) !== String(o.id)) return false;
-    if (o.parentId !== undefined && String(row.parentid) !== o.parentId) return false;
-    if (o.avgDate !== undefined && row.avg_date !== o.avgDate) return false;
-    if (o.startDate !== undefined && String(row.avg_date) < String(o.startDate)) return false;
-    if (o.endDate !== undefined && String(row.avg_date) > String(o.endDate)) return false;
-    if (o.count === '> 0' && !(Number(row.count) > 0)) return false;
-    if (o.count !== undefined && o.count !== '> 0' && String(row.count) !== o.count) return false;
-    if (o.messageIds !== undefined && String(row.messageids ?? '') !== o.messageIds) return false;
-    return true;
-  };
-  return {
-    CustomHttp: {
-      customWhere: async (table: string, where: string, options?: { columnStr?: string; isShowLoad?: boolean }) => {
-        h.state.events.push(['read', table, JSON.parse(where), options ?? null]);
-        const o = JSON.parse(where) as Row;
-        if (h.state.failRead || (table === '17' && h.state.failReadOf(o))) return fail();
-        if (table === '23') return ok({ detail: h.state.stats.filter((s) => s.day === o.day) });
-        const rows = h.state.rows
-          .filter((row) => matches(row, o))
-          .sort((a, b) => Number(b.updatetime) - Number(a.updatetime));
-        if (o.groupWhere) {
-          const groups = new Map<string, number[]>();
-          for (const row of rows) {
-            const key = String(row.avg_price_middle);
-            groups.set(key, [...(groups.get(key) ?? []), Number(row.avg_price)]);
-          }
-          const detail = [...groups].map(([k, v]) => ({
-            str1: k,
-            str2: (v.reduce((a, b) => a + b, 0) / v.length).toFixed(2),
-          }));
-          return ok({ detail });
-        }
-        return ok({ detail: rows.slice(0, Number(o.pageCount ?? 20)) });
-      },
-      quotesSave: async (
-        avgDate: string,
-        avgPrice: string,
-        count: string,
-        messageIds: string,
-        parentId: string,
-        unitType: string,
-        options: Record<string, string | undefined> = {},
-      ) => {
-        const named = Object.fromEntries(Object.entries(options).filter(([, v]) => v !== undefined));
-        const fields = { avgDate, avgPrice, count, messageIds, parentId, unitType, ...named };
-        h.state.events.push(['insert', fields]);
-        if (h.state.failInsert(fields)) return fail();
-        h.state.rows.push({
-          id: h.state.nextId++,
-          parentid: Number(parentId),
-          regionid: options.regionId ?? null,
-          avg_date: avgDate,
-          avg_price: avgPrice,
-          avg_price_middle: options.avgPriceMiddle ?? null,
-          avg_price_big: options.avgPriceBig ?? null,
-          intro: options.intro ?? null,
-          bak: options.bak ?? null,
-          messageids: messageIds,
-          message: options.message ?? null,
-          count: Number(count),
-          egg_type: options.eggType === undefined ? null : Number(options.eggType),
-          unit_type: Number(unitType),
-          updatetime: ++h.state.clock,
-        });
-        return ok([]);
-      },
-      updateTableData: async (detail: string, table: string) => {
-        const rows = detail.split('{kelbrin:douhao/}').map((r) => r.split('{kelbrin:xiahuaxian/}'));
-        h.state.events.push(['update', table, rows]);
-        if (h.state.failUpdate) return fail();
-        for (const [id, ...pairs] of rows) {
-          const row = h.state.rows.find((r) => String(r.id) === id);
-          if (!row) continue;
-          for (let i = 0; i < pairs.length; i += 2) row[pairs[i]] = pairs[i + 1];
-          row.updatetime = ++h.state.clock;
-        }
-        return ok(null);
-      },
-      getHtmlData: async (address: string) => {
-        h.state.events.push(['get', address]);
-        return h.state.page;
-      },
+vi.mock('../../../share/share_clipboard_handle', async (actual) => ({
+  ...(await actual<typeof import('../../../share/share_clipboard_handle')>()),
+  ShareClipboardHandle: {
+    restoreClipboardText: async (text: string) => {
+      h.state.events.push(['putBack', text]);
+      return h.state.clipboardTakes;
     },
-  };
-});
+  },
+}));
 
+import { insertRows, nowText, type Row } from '../../../../../server/db.ts';
+import { tellHttpCalls, whereOptions } from '../../../../test_support/http_call_events';
+import { freshJobTests, storedQuotes } from '../../../../test_support/job_tests';
+import { standIn } from '../../../../test_support/table_api_stand_in';
 import { MarketClipboardHandle } from './market_clipboard_handle';
 
 const S = h.state;
 // Tuesday 10 June 2025, 09:30 in Shanghai.
 const NOW = new Date(2025, 5, 10, 9, 30);
 
-/** A stored quote row; `updatetime` orders the fake's replies like the server's (most recently updated first). */
-function stored(row: Record<string, unknown>): Record<string, unknown> {
-  const full = { id: S.nextId++, count: 1, messageids: '0', updatetime: ++S.clock, ...row };
-  S.rows.push(full);
-  return full;
+/** The series whose header rows every entry may move on. */
+const SERIES = [808, 4060, 7336, 7338, 7340, 7341, 7343];
+
+/** A stored quote row, updated before the entries start; one with a header's id takes the header's place. */
+function stored(row: Row): Row {
+  const full = {
+    comid: 5,
+    count: 1,
+    messageids: '0',
+    updatetime: nowText(new Date(2025, 5, 1, 0, 0, ++S.clock)),
+    ...row,
+  };
+  if (row.id !== undefined) standIn.db().prepare('DELETE FROM quotes WHERE id = ?').run(row.id);
+  const [id] = insertRows(standIn.db(), '17', [full]);
+  return { ...full, id };
+}
+
+/** The monthly statistics the article entries compare with. */
+function statistics(rows: Row[]): void {
+  standIn.db().prepare('DELETE FROM pig_data').run();
+  insertRows(
+    standIn.db(),
+    '23',
+    rows.map((row) => ({ comid: 5, ...row })),
+  );
 }
 
 const header = (id: number) => stored({ id, parentid: 0, count: 0, avg_date: '2025-06-01', avg_price: '1' });
@@ -223,13 +145,9 @@ const messages = () =>
 const dialogs = () =>
   of('dialog').map((e) => ({ title: e[1] as string | null, content: e[2] as string, buttons: e[4] as unknown[] }));
 
+freshJobTests({ at: NOW });
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(NOW);
   Object.assign(S, {
-    rows: [],
-    stats: [],
-    nextId: 1000,
     clock: 0,
     developer: false,
     loading: false,
@@ -241,8 +159,21 @@ beforeEach(() => {
     failUpdate: false,
     failRead: false,
     failReadOf: () => false,
+    failTables: [],
     page: { ok: true, data: '', msg: '' },
+    clipboardTakes: false,
   });
+  for (const id of SERIES) header(id);
+  standIn.site = () => (S.page.ok ? String(S.page.data) : undefined);
+  standIn.failWhen = (call) => {
+    const { tableid, whereStr } = call.fields;
+    if (call.name === 'customWhere') {
+      return S.failRead || S.failTables.includes(tableid) || (tableid === '17' && S.failReadOf(whereOptions(whereStr)));
+    }
+    if (call.name === 'quotesSave') return S.failInsert(call.fields);
+    return call.name === 'updateTableData' && S.failUpdate;
+  };
+  tellHttpCalls((event) => S.events.push(event));
 });
 
 afterEach(() => {
@@ -260,7 +191,6 @@ afterEach(() => {
     const nextLoad = after.indexOf('load');
     expect(after.slice(0, nextLoad < 0 ? undefined : nextLoad)).not.toContain('dismiss');
   });
-  vi.useRealTimers();
 });
 
 // ---------------------------------------------------------------------------------------------------------------
@@ -444,7 +374,11 @@ describe('series header of a single-value text', () => {
     ]);
     expect(of('read')[1].slice(1)).toEqual(['17', { id: '7338' }, { isShowLoad: false }]);
     expect(updates()).toEqual([[HEADER_OF_10, [String(next.id), 'avg_price_big', '0.1']]]);
-    expect(S.rows.find((r) => r.id === 7338)).toMatchObject({ avg_date: '2025-06-10', avg_price: '16.5', bak: '' });
+    expect(storedQuotes().find((r) => r.id === 7338)).toMatchObject({
+      avg_date: '2025-06-10',
+      avg_price: '16.5',
+      bak: '',
+    });
     expect(messages()).toEqual(['猪价录入成功']);
   });
 
@@ -456,7 +390,7 @@ describe('series header of a single-value text', () => {
     await MarketClipboardHandle.handleMyData(HOG);
     expect(inserts()).toHaveLength(1);
     expect(updates()).toEqual([[[String(next.id), 'avg_price_big', '0.1']]]);
-    expect(S.rows.find((r) => r.id === 7338)).toMatchObject({
+    expect(storedQuotes().find((r) => r.id === 7338)).toMatchObject({
       avg_date: '2025-06-12',
       avg_price: '17',
       avg_price_big: '0.4',
@@ -490,7 +424,7 @@ describe('series header of a single-value text', () => {
     expect(of('read')[1][2]).toEqual({ id: '7336' });
     expect(inserts()).toHaveLength(1);
     expect(updates()).toEqual([]);
-    expect(S.rows.find((r) => r.id === 7336)).toMatchObject({ avg_date: '2025-06-10', avg_price: '16.4' });
+    expect(storedQuotes().find((r) => r.id === 7336)).toMatchObject({ avg_date: '2025-06-10', avg_price: '16.4' });
     expect(messages()).toEqual(['温氏牌价录入成功']);
   });
 
@@ -897,9 +831,12 @@ describe('average weight texts', () => {
   test('a stored text is refused even after one of its rows was corrected', async () => {
     S.answers = ['录入'];
     await MarketClipboardHandle.handleAvgWeightData(WEIGHTS);
-    const row = S.rows.find((r) => r.intro === '甲场' && r.messageids === '0')!;
-    row.avg_price = '111';
-    row.updatetime = ++S.clock;
+    const row = storedQuotes().find((r) => r.intro === '甲场' && r.messageids === '0')!;
+    // Corrected by hand a minute later.
+    standIn
+      .db()
+      .prepare("UPDATE quotes SET avg_price = '111', updatetime = ? WHERE id = ?")
+      .run(nowText(new Date(NOW.getTime() + 60_000)), row.id);
     S.events = [];
     await MarketClipboardHandle.handleAvgWeightData(WEIGHTS);
     expect(messages()).toEqual(['该条数据当天已录入']);
@@ -967,10 +904,10 @@ const JMX = page('家美鲜鸡蛋', '2025年6月10日 鸡蛋报价', [
 
 describe('article link', () => {
   beforeEach(() => {
-    S.stats = [
+    statistics([
       { type: '4', day: '2025-05', count_1: '2400' },
       { type: '5', day: '2025-05', count_1: '3500' },
-    ];
+    ]);
     stored({
       parentid: 808,
       avg_date: '2025-06-01',
@@ -988,8 +925,8 @@ describe('article link', () => {
     expect(of('read')[0][2]).toEqual({ parentId: '808', count: '> 0', avgDate: '2025-06-10', pageCount: 1000 });
     expect(of('read')[1][2]).toEqual({ type: '4,5', day: '2025-05' });
     expect(of('read')[2].slice(2)).toEqual([
-      { parentId: '808', count: '1', messageIds: '0', groupWhere: 'GROUP BY avg_price_middle' },
-      { columnStr: 'avg_price_middle as str1,ROUND(sum(avg_price)/count(*),2) as str2', isShowLoad: false },
+      { parentId: '808', count: '1', messageIds: '0', groupWhere: 'GROUP BY str1,str3', pageCount: 10000 },
+      { columnStr: 'COUNT(*) AS count1,avg_price AS str3,avg_price_middle AS str1', isShowLoad: false },
     ]);
     // (2400 × 0.76 + 3500 × 0.24) × 0.001003 = 2.67; 4.6 / 4.6 = 1
     expect(inserts()).toEqual([
@@ -1040,6 +977,24 @@ describe('article link', () => {
     ]);
     expect(updates()).toEqual([[['808', 'avg_date', '2025-06-10', 'avg_price', '4.6', 'avg_price_big', '0.16']]]);
     expect(messages()).toEqual(['2025-06-10 家美鲜 数据存储成功']);
+  });
+
+  test('a size mean leaves out stored prices that are no number', async () => {
+    for (const price of ['abc', '', '4.6']) {
+      stored({
+        parentid: 808,
+        avg_date: '2025-06-02',
+        avg_price_middle: '45',
+        avg_price: price,
+        count: 1,
+        messageids: '0',
+      });
+    }
+    S.page = { ok: true, data: JMX, msg: '' };
+    await MarketClipboardHandle.handleWxData('https://mp.example/s/abc');
+    // The mean of 4.6 and 4.6 is 4.6, so 45斤 stands at 1 against it; counting the two others as 0 would make the
+    // mean 3.07 and the ratio 1.5.
+    expect(inserts()[0].message).toBe('238_2.67_1');
   });
 
   test.each([
@@ -1103,7 +1058,7 @@ describe('article link', () => {
     S.events = [];
     S.failInsert = () => false;
     // Without the monthly figures a new day could not be entered; a stored one is told as such all the same.
-    S.stats = [];
+    statistics([]);
     await MarketClipboardHandle.handleWxData('https://mp.example/s/abc');
     expect(messages()).toEqual(['家美鲜 当天数据已录入']);
     expect(of('read').map((e) => e[1])).toEqual(['17']);
@@ -1150,7 +1105,7 @@ describe('article link', () => {
   });
 
   test('missing monthly corn and soybean meal means stop', async () => {
-    S.stats = [{ type: '4', day: '2025-05', count_1: '2400' }];
+    statistics([{ type: '4', day: '2025-05', count_1: '2400' }]);
     S.page = { ok: true, data: JMX, msg: '' };
     await MarketClipboardHandle.handleWxData('https://mp.example/s/abc');
     expect(messages()).toEqual(['玉米、豆粕月均数据获取失败，无法计算紧俏系数']);
@@ -1161,5 +1116,212 @@ describe('article link', () => {
     expect(MarketClipboardHandle.getRuleMap('808', '45斤')?.zdxs).toBe('0.001003');
     expect(MarketClipboardHandle.getRuleMap('808', '40-41斤')).toBeUndefined();
     expect(MarketClipboardHandle.getRuleMap('7338', '45斤')).toBeUndefined();
+  });
+});
+
+// ---------------------------------------------------------------------------------------------------------------
+
+describe('a text its entry could not save goes back on the clipboard', () => {
+  const PUT_BACK = '\n文本已放回剪贴板，可稍后再试';
+  const LIST = '广东区 2025年6月5日 三元杂 8.15元/斤';
+  const TOTAL = '陕西6.10号出栏\n合计/9头';
+  const LINK = 'https://mp.example/s/abc';
+  const article = (): void => {
+    statistics([
+      { type: '4', day: '2025-05', count_1: '2400' },
+      { type: '5', day: '2025-05', count_1: '3500' },
+    ]);
+    S.page = { ok: true, data: JMX, msg: '' };
+  };
+  const putBack = () => of('putBack').map((e) => e[1]);
+  beforeEach(() => {
+    S.clipboardTakes = true;
+  });
+
+  test.each<[string, () => void, (t: string) => Promise<void>, string, string]>([
+    [
+      'hog price: the look-up failed',
+      () => (S.failRead = true),
+      MarketClipboardHandle.handleMyData,
+      HOG,
+      '价格涨跌计算失败',
+    ],
+    [
+      'hog price: the insert failed',
+      () => Object.assign(S, { answers: ['录入'], failInsert: () => true }),
+      MarketClipboardHandle.handleMyData,
+      HOG,
+      '猪价录入失败',
+    ],
+    [
+      'hog price: the correction failed',
+      () => {
+        Object.assign(S, { developer: true, failUpdate: true, answers: ['更新'] });
+        stored({ parentid: 7338, avg_date: '2025-06-10', avg_price: '16.8', message: 'x' });
+      },
+      MarketClipboardHandle.handleMyData,
+      HOG,
+      '猪价更新失败',
+    ],
+    [
+      'list price: the look-up failed',
+      () => (S.failRead = true),
+      MarketClipboardHandle.handleWsData,
+      LIST,
+      '价格涨跌计算失败',
+    ],
+    [
+      'provincial total: the insert failed',
+      () => Object.assign(S, { answers: ['录入'], failInsert: () => true }),
+      MarketClipboardHandle.handleSxCllData,
+      TOTAL,
+      '陕西出栏量录入失败',
+    ],
+    [
+      'arrivals: the look-up failed',
+      () => (S.failRead = true),
+      MarketClipboardHandle.handleDhlData,
+      ARRIVALS,
+      '已有数据获取失败',
+    ],
+    [
+      'arrivals: nothing was saved',
+      () => Object.assign(S, { failInsert: () => true, failUpdate: true }),
+      MarketClipboardHandle.handleDhlData,
+      ARRIVALS,
+      '2025-06-10 数据保存失败，请再次复制文本录入或联系开发者排查',
+    ],
+    [
+      'average weights: the look-up failed',
+      () => (S.failRead = true),
+      MarketClipboardHandle.handleAvgWeightData,
+      WEIGHTS,
+      '当天已录入的数据获取失败',
+    ],
+    [
+      'average weights: every insert failed',
+      () => Object.assign(S, { answers: ['录入'], failInsert: () => true }),
+      MarketClipboardHandle.handleAvgWeightData,
+      WEIGHTS,
+      '数据存储失败',
+    ],
+    [
+      'article: the page could not be fetched',
+      () => (S.page = { ok: false, data: null, msg: '网络错误' }),
+      MarketClipboardHandle.handleWxData,
+      LINK,
+      'html解析失败，请再次尝试或联系开发者排查',
+    ],
+    [
+      'article: the stored day could not be read',
+      () => {
+        article();
+        S.failReadOf = (o) => o.count === '> 0';
+      },
+      MarketClipboardHandle.handleWxData,
+      LINK,
+      '家美鲜 当天已录入的数据获取失败',
+    ],
+    [
+      'article: the monthly means could not be read',
+      () => {
+        article();
+        S.failTables = ['23'];
+      },
+      MarketClipboardHandle.handleWxData,
+      LINK,
+      '玉米、豆粕月均数据获取失败，无法计算紧俏系数',
+    ],
+    [
+      'article: the size means could not be read',
+      () => {
+        article();
+        S.failReadOf = (o) => o.groupWhere !== undefined;
+      },
+      MarketClipboardHandle.handleWxData,
+      LINK,
+      '各码均价获取失败，无法计算紧俏系数',
+    ],
+    [
+      'article: no row was saved',
+      () => {
+        article();
+        S.failInsert = () => true;
+      },
+      MarketClipboardHandle.handleWxData,
+      LINK,
+      '2025-06-10 45斤、44斤、30斤、标价 数据存储失败，请截图联系开发者排查',
+    ],
+  ])('%s: the text goes back and the alert says so', async (_name, setup, entry, t, message) => {
+    setup();
+    await entry(t);
+    expect(messages()).toEqual([message + PUT_BACK]);
+    expect(putBack()).toEqual([t]);
+    expect(storedQuotes().filter((r) => r.message === t)).toEqual([]);
+  });
+
+  test.each<[string, () => void, (t: string) => Promise<void>, string, string[]]>([
+    [
+      'arrivals partly saved',
+      () => (S.failInsert = (f) => f.intro === '新发地'),
+      MarketClipboardHandle.handleDhlData,
+      ARRIVALS,
+      ['2025-06-10 数据保存成功3条(共4条)，请截图联系开发者排查'],
+    ],
+    [
+      'average weights partly saved',
+      () => Object.assign(S, { answers: ['录入'], failInsert: (f: Record<string, unknown>) => f.intro === '乙场' }),
+      MarketClipboardHandle.handleAvgWeightData,
+      WEIGHTS,
+      ['数据录入成功1条(共2条)，请截图联系开发者排查'],
+    ],
+    [
+      'an article partly saved',
+      () => {
+        article();
+        S.failInsert = (f) => f.intro === '44斤';
+      },
+      MarketClipboardHandle.handleWxData,
+      LINK,
+      ['2025-06-10 44斤 数据存储失败，请截图联系开发者排查'],
+    ],
+    [
+      'an article without stored monthly means (the read got through)',
+      () => {
+        article();
+        statistics([]);
+      },
+      MarketClipboardHandle.handleWxData,
+      LINK,
+      ['玉米、豆粕月均数据获取失败，无法计算紧俏系数'],
+    ],
+    [
+      'a text already entered',
+      () => stored({ parentid: 7338, avg_date: '2025-06-10', avg_price: '16.5', message: HOG }),
+      MarketClipboardHandle.handleMyData,
+      HOG,
+      ['当前报价信息当天已录入'],
+    ],
+    [
+      'a text with nothing to read',
+      () => undefined,
+      MarketClipboardHandle.handleMyData,
+      '6月10日 今日无报价',
+      ['未能识别出报价'],
+    ],
+    ['a cancelled entry', () => (S.answers = ['取消']), MarketClipboardHandle.handleMyData, HOG, []],
+  ])('%s: the text stays off the clipboard', async (_name, setup, entry, t, expected) => {
+    setup();
+    await entry(t);
+    expect(messages()).toEqual(expected);
+    expect(putBack()).toEqual([]);
+  });
+
+  test('a clipboard that does not take the text back gets the plain message', async () => {
+    S.clipboardTakes = false;
+    S.failRead = true;
+    await MarketClipboardHandle.handleMyData(HOG);
+    expect(putBack()).toEqual([HOG]);
+    expect(messages()).toEqual(['价格涨跌计算失败']);
   });
 });

@@ -3,9 +3,10 @@ import { dateString } from '../../../utils/date_util';
 import { NumExtension } from '../../../utils/num_extension';
 import { StringExtension } from '../../../utils/string_extension';
 
-const NUM_REGEX = /\b\d+(\.\d+)?\b/g;
-
-/** A number found in a text, with the characters it was written with ("8.0" stays distinguishable from "8"). */
+/**
+ * A number found in a text, with the characters it was written with ("8.0" stays distinguishable from "8"), less
+ * its thousands separators.
+ */
 export interface NumMatch {
   text: string;
   value: number;
@@ -13,12 +14,12 @@ export interface NumMatch {
 
 /** The numbers of a text as `StringExtension.getNums` finds them, with their written form. */
 export function numMatches(text: string): NumMatch[] {
-  return [...text.matchAll(NUM_REGEX)].map((m) => ({ text: m[0], value: Number.parseFloat(m[0]) }));
+  return StringExtension.numberTexts(text).map((t) => ({ text: t, value: Number.parseFloat(t) }));
 }
 
-/** "1,200" → "1200": head counts are often written with thousands separators and must be read whole. */
+/** "1,200" → "1200": outside texts write large figures with thousands separators, and they must be read whole. */
 export function removeThousandsSeparators(text: string): string {
-  return text.replace(/(\d),(?=\d{3}(?!\d))/g, '$1');
+  return StringExtension.removeThousandsSeparators(text);
 }
 
 /** The text as a whole number when it is one (blanks around it and thousands separators allowed). */
@@ -33,6 +34,11 @@ export function decimalNumber(text: string | undefined | null): number | undefin
   if (text === undefined || text === null) return undefined;
   const t = text.trim();
   return /^[-+]?(\d+(\.\d*)?|\.\d+)$/.test(t) ? Number.parseFloat(t) : undefined;
+}
+
+/** A figure of an outside text standing alone ("2,790", " 16.5 "): a decimal number, thousands separators allowed. */
+export function textNumber(text: string | undefined | null): number | undefined {
+  return text === undefined || text === null ? undefined : decimalNumber(removeThousandsSeparators(text));
 }
 
 export const fmt = (n: number, digits = 2): string => NumExtension.toStringRemoveTrailingZeroesAsFixed(n, digits);
@@ -283,8 +289,8 @@ export interface ArticleSize {
   change: string;
 }
 
-const positive = (text: string): number | undefined => {
-  const n = decimalNumber(text);
+const positive = (text: string, read = decimalNumber): number | undefined => {
+  const n = read(text);
   return n !== undefined && n > 0 ? n : undefined;
 };
 
@@ -315,10 +321,11 @@ export function parseArticleRow(series: '808' | '4060', cells: string[]): Articl
     todayBox = cells[3].split('元').join('');
   }
   const size = sizeValue === undefined ? undefined : positive(sizeValue);
-  const today = positive(todayBox);
+  // Box prices are figures of the article's text; sizes are kept as written and must be plain numbers.
+  const today = positive(todayBox, textNumber);
   if (sizeValue === undefined || size === undefined || today === undefined) return undefined;
   const price = fmt(today / size);
-  const before = positive(prevBox);
+  const before = positive(prevBox, textNumber);
   let prev: string | undefined;
   let change = '+0';
   if (before !== undefined) {

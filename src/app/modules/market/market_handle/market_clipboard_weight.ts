@@ -1,6 +1,6 @@
 // Reading the average slaughter weights that four companies publish in four text layouts.
 import { StringExtension } from '../../../utils/string_extension';
-import { MarketHandle } from './market_handle';
+import { MarketHandle } from '../../../share/market_handle';
 import {
   decimalNumber,
   fmt,

@@ -8,7 +8,7 @@ vi.mock('../../../widgets/custom_toast', () => ({
   CustomToast: { showToastMsg: () => undefined, showLoadMsg: () => undefined, loadDismiss: () => undefined },
 }));
 vi.mock('../../../utils/log_util', () => ({ dPrint: () => undefined }));
-vi.mock('../../../base/base_tools/navigation', () => ({ defaultClient: () => h.client.current }));
+vi.mock('../../../network/base_network/default_client', () => ({ defaultClient: () => h.client.current }));
 
 import { exchangeBody } from '../../../../../e2e/fixtures/exchange.ts';
 import { BaseNetworkClient } from '../../../network/base_network/base_network_client';

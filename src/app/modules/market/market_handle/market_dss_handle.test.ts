@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, test, vi, type MockInstance } from 'vitest';
+import { beforeEach, describe, expect, test, vi, type MockInstance } from 'vitest';
 
 // The futures jobs against a fake table API and exchange: what they ask for, what they write, and every box,
 // alert and toast they show, in order.
@@ -24,6 +24,7 @@ vi.mock('../../../../platform/asset_bundle.ts', () => ({
 }));
 
 import writeXlsxFile from 'write-excel-file/node';
+import { freshScreenTests } from '../../../../test_support/screen_tests.ts';
 import { NetworkException } from '../../../network/base_network/base_network_exception.ts';
 import { BaseNetworkResponse } from '../../../network/base_network/base_network_response.ts';
 import { NoQuotesException } from '../../../network/base_network/base_network_transformer.ts';
@@ -61,9 +62,8 @@ const row = (contract: string, settlement: string, extra: Partial<Export> = {}):
   ...extra,
 });
 
+freshScreenTests('2024-12-06T10:00:00+08:00');
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(new Date('2024-12-06T10:00:00+08:00'));
   h.events.length = 0;
   h.asset = undefined;
   written.length = 0;
@@ -87,10 +87,6 @@ beforeEach(() => {
     written.push({ day: String(day), type: String(type), cells: String(detail).split(FIELD_TOKEN) });
     return BaseNetworkResponse.success({ id: String(written.length) });
   });
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
 });
 
 const storedDay = (day: string) => ({

@@ -2,7 +2,7 @@ import type { PigDataModel } from '../../../models/pig_data_model.ts';
 import type { BaseNetworkResponse } from '../../../network/base_network/base_network_response.ts';
 import { NoQuotesException } from '../../../network/base_network/base_network_transformer.ts';
 import { NumExtension } from '../../../utils/num_extension.ts';
-import { isDecimalText } from './market_number.ts';
+import { isDecimalText } from '../../../share/market_number.ts';
 
 // The futures day rows of the statistics table: one row per trading day and contract, columns count_0 to
 // count_12, built from the exchange's day export or from a packaged year workbook.

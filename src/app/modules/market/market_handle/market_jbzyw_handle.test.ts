@@ -1,21 +1,17 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 
-vi.mock('../../../network/base_network/http_tool', async () =>
-  (await import('../../../../test_support/table_api_stand_in')).requestStandIn(),
-);
-vi.mock('../../../widgets/custom_toast', async () =>
-  (await import('../../../../test_support/job_messages_stand_in')).customToastStandIn(),
-);
-vi.mock('../../../widgets/custom_dialogs', async () =>
-  (await import('../../../../test_support/job_messages_stand_in')).customDialogsStandIn(),
-);
+const jobs = await vi.hoisted(() => import('../../../../test_support/job_stand_ins.ts'));
+vi.mock('../../../network/base_network/http_tool', () => jobs.requestStandIn());
+vi.mock('../../../widgets/custom_toast', () => jobs.customToastStandIn());
+vi.mock('../../../widgets/custom_dialogs', () => jobs.customDialogsStandIn());
 
 import { insertRows } from '../../../../../server/db.ts';
 import { diseaseListPage, diseaseNotePage, type DiseaseListItem } from '../../../../test_support/collection_pages';
 import { jobMessages } from '../../../../test_support/job_messages_stand_in';
+import { freshJobTests } from '../../../../test_support/job_tests';
 import { standIn } from '../../../../test_support/table_api_stand_in';
-import { Settings } from '../../../data/global/settings';
+import { Settings } from '../../../utils/settings';
 import { MarketJbzywHandle, jbzywPageCount } from './market_jbzyw_handle';
 import { jbzywCounts, jbzywEntries, jbzywTrucks } from './market_jbzyw_parse';
 import { htmlDocument } from './market_html';
@@ -122,25 +118,13 @@ const listFetches = () =>
     .filter((c) => c.name === 'getHtmlData' && c.fields.address.includes('/lists/'))
     .map((c) => c.fields.address);
 
-beforeEach(async () => {
-  vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(new Date(2024, 2, 6, 10));
-  await standIn.reset();
-  jobMessages.reset();
-  insertRows(standIn.db(), '17', [
-    { id: 6422, comid: 5, parentid: 0, count: 0, size_type: 1, avg_date: '2024-03-04', avg_price: '20' },
-    {
-      comid: 5,
-      parentid: 6422,
-      count: 1,
-      avg_date: '2024-03-04',
-      avg_price: '20',
-      avg_price_big: '+0',
-      messageids: '0',
-    },
-  ]);
+freshJobTests({
+  at: new Date(2024, 2, 6, 10),
+  quotes: [
+    { id: 6422, parentid: 0, count: 0, size_type: 1, avg_date: '2024-03-04', avg_price: '20' },
+    { parentid: 6422, count: 1, avg_date: '2024-03-04', avg_price: '20', avg_price_big: '+0', messageids: '0' },
+  ],
 });
-afterEach(() => vi.useRealTimers());
 
 describe('poultry disease site reader', () => {
   test('reads the pages from the oldest down to 1 and stores each new day once, oldest first', async () => {
@@ -217,6 +201,50 @@ describe('poultry disease site reader', () => {
     expect(jobMessages.alerts()).toEqual(['鸡病专业网1个页面获取失败，数据未能全部更新']);
     expect(stored()).toHaveLength(2);
   });
+
+  const first = { avg_date: '2024-03-04', avg_price: '20', avg_price_big: null };
+  test.each([
+    ['a note', `${BASE}/n/5.html`, first, '-2'],
+    // The days of a list page are not known: the header follows nothing after it.
+    ['a list page', `${BASE}/lists/279/3`, first, '-2'],
+    // The 7th was stored while the 6th was missing, so its change compares with nothing.
+    ['a newer note', `${BASE}/n/6.html`, { avg_date: '2024-03-05', avg_price: '25', avg_price_big: '5' }, '+0'],
+  ])(
+    '%s that could not be fetched is read again by the next run, and nothing is stored twice',
+    async (_n, failing, held, lastChange) => {
+      site(
+        {
+          3: [item('/n/5.html', '2024-03-05')],
+          2: [item('/n/6.html', '2024-03-06'), item('/n/5b.html', '2024-03-05')],
+          1: [item('/n/7.html', '2024-03-07')],
+        },
+        {
+          '/n/5.html': ['北京大洋路：共有车25台'],
+          '/n/5b.html': ['北京大洋路：共有车26台'],
+          '/n/6.html': ['北京大洋路：共有车30台'],
+          '/n/7.html': ['北京大洋路：共有车28台'],
+        },
+      );
+      standIn.failWhen = (c) => c.name === 'getHtmlData' && c.fields.address === failing;
+      vi.setSystemTime(new Date(2024, 2, 5, 10));
+      await run();
+      expect(jobMessages.alerts()).toEqual(['鸡病专业网1个页面获取失败，数据未能全部更新']);
+      expect(header()).toEqual(held);
+
+      standIn.failWhen = () => false;
+      standIn.calls = [];
+      jobMessages.reset();
+      await run();
+      expect(jobMessages.alerts()).toEqual(['无需更新的数据']);
+      expect(stored().map((q) => (q as { avg_date: string }).avg_date)).toEqual([
+        '2024-03-04',
+        '2024-03-05',
+        '2024-03-06',
+        '2024-03-07',
+      ]);
+      expect(header()).toEqual({ avg_date: '2024-03-07', avg_price: '28', avg_price_big: lastChange });
+    },
+  );
 
   test.each([
     [

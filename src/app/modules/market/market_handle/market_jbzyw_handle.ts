@@ -1,6 +1,6 @@
 // Reads the poultry disease site's market notes of the Beijing Dayanglu market into day quotes of series 6422
 // (egg trucks arriving there), list page by list page from the oldest page a run needs down to page 1.
-import { Settings } from '../../../data/global/settings';
+import { Settings } from '../../../utils/settings';
 import { CustomHttp } from '../../../network/custom_http';
 import { DateUtil } from '../../../utils/date_util';
 import { dPrint } from '../../../utils/log_util';
@@ -31,13 +31,28 @@ function quoteOf(day: string, trucks: string, block: string): DayQuote {
 
 type PageOutcome = 'next' | 'stop';
 
+/**
+ * What a run could not fetch. The series header's day is where the next run starts reading, so the header is
+ * held before the first day that could not be read: from then on it follows only older days. A list page's notes
+ * are newer than those of the pages read before it, so after a failed list page it follows none.
+ */
+class Misses {
+  readonly pages: string[] = [];
+  holdFrom: string | undefined;
+
+  miss(page: string, day: string): void {
+    this.pages.push(page);
+    if (this.holdFrom === undefined || day < this.holdFrom) this.holdFrom = day;
+  }
+}
+
 /** Reads one list page and its notes, and stores their new days; fetch failures are counted in `failed`. */
-async function handlePage(lastDay: string, page: number, failed: string[]): Promise<PageOutcome> {
+async function handlePage(lastDay: string, page: number, failed: Misses): Promise<PageOutcome> {
   const base = Settings.poultryDiseaseBaseUrl;
   JobBox.load(`数据列表筛选中(${page})...`);
   const list = await CustomHttp.getHtmlData(`${base}/lists/279/${page}`);
   if (!list.ok) {
-    failed.push(`列表第${page}页`);
+    failed.miss(`列表第${page}页`, '');
     return 'next';
   }
   JobBox.load(`${page} 数据解析中...`);
@@ -51,7 +66,7 @@ async function handlePage(lastDay: string, page: number, failed: string[]): Prom
     JobBox.load(`${entry.day} html数据获取中...`);
     const note = await CustomHttp.getHtmlData(entry.address);
     if (!note.ok) {
-      failed.push(entry.address);
+      failed.miss(entry.address, entry.day);
       continue;
     }
     JobBox.load(`${page} 数据解析中...`);
@@ -63,7 +78,7 @@ async function handlePage(lastDay: string, page: number, failed: string[]): Prom
     return 'next';
   }
   // The page lists the newest note first; days are stored oldest first, so each compares with the day before.
-  return (await storeNewDays(SERIES, quotes.reverse())) ? 'next' : 'stop';
+  return (await storeNewDays(SERIES, quotes.reverse(), failed.holdFrom)) ? 'next' : 'stop';
 }
 
 export class MarketJbzywHandle {
@@ -82,10 +97,11 @@ export class MarketJbzywHandle {
 
   /** Reads the list pages from `page` down to 1 (older to newer notes) and stores the days after `lastDay`. */
   static async _circleHandleData(lastDay: string, page: number): Promise<void> {
-    const failed: string[] = [];
+    const failed = new Misses();
     for (let current = page; current > 0; current--) {
       if ((await handlePage(lastDay, current, failed)) === 'stop') return;
     }
-    JobBox.alert(failed.length > 0 ? `鸡病专业网${failed.length}个页面获取失败，数据未能全部更新` : '无需更新的数据');
+    const misses = failed.pages.length;
+    JobBox.alert(misses > 0 ? `鸡病专业网${misses}个页面获取失败，数据未能全部更新` : '无需更新的数据');
   }
 }

@@ -2,7 +2,7 @@
 // how many egg trucks arrived.
 import { StringExtension } from '../../../utils/string_extension';
 import { isDateText } from './market_clipboard_parse';
-import { wholeNumberOf } from './market_number';
+import { wholeNumberOf } from '../../../share/market_number';
 import { firstOfClass, trimmedText } from './market_html';
 
 /** A note of the list: its address and its day. */

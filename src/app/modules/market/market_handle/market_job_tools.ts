@@ -11,6 +11,7 @@ import { dPrint } from '../../../utils/log_util';
 import { CustomDialogs } from '../../../widgets/custom_dialogs';
 import { CustomToast } from '../../../widgets/custom_toast';
 import { detailOf } from '../../../base/base_tools/reply_rows';
+import { isDecimalText } from '../../../share/market_number';
 import { changeText, decimalNumber, fmt } from './market_clipboard_parse';
 
 export const QUOTE_TABLE = '17';
@@ -51,6 +52,19 @@ export function percentChange(now: number, before: number | undefined): string {
   if (before === undefined || !(before > 0)) return '';
   return fmt(((now - before) / before) * 100, 2) + '%';
 }
+
+/**
+ * A monthly figure for the quarter and year sums: empty or missing is 0, a text that is no number has none. Numbers
+ * are read as the month charts read them, so that a month the charts refuse is not used here either.
+ */
+export function monthFigure(text: string | null | undefined): number | undefined {
+  if (text === undefined || text === null || text.trim() === '') return 0;
+  return isDecimalText(text) ? Number.parseFloat(text) : undefined;
+}
+
+/** What a quarter job's closing alert adds when months could not be used: `what` names the figure. */
+export const unusableMonthsNote = (months: readonly string[], what: string): string =>
+  months.length === 0 ? '' : `，${months.join('、')} ${what}不是数字，所在季度和年度未计算`;
 
 /** Waits without holding the page, so the app stays responsive while a job paces its requests. */
 export function pause(ms: number): Promise<void> {
@@ -153,8 +167,12 @@ export function saveDayQuote(quote: DayQuote): Promise<BaseNetworkResponse> {
  * Stores day quotes in the given order, skipping days already stored; after each one the series header follows,
  * and a header left behind a day stored before is brought to it. Stops at the first failed look-up or write, with
  * its alert; what was stored before stays. True when all went through.
+ *
+ * `holdFrom`: where the header serves as the bookmark of the next run, it follows only days before this one (none
+ * at all for the empty text), so that the next run reads again what this run could not fetch.
  */
-export async function storeNewDays(seriesId: string, quotes: readonly DayQuote[]): Promise<boolean> {
+export async function storeNewDays(seriesId: string, quotes: readonly DayQuote[], holdFrom?: string): Promise<boolean> {
+  const mayFollow = (day: string): boolean => holdFrom === undefined || day < holdFrom;
   // The header as this run last wrote or read it; read only when a stored day has to be compared with it.
   let header: HeaderFigures | undefined;
   for (const quote of quotes) {
@@ -162,6 +180,7 @@ export async function storeNewDays(seriesId: string, quotes: readonly DayQuote[]
     const stored = await lookUpDays(seriesId, day, day);
     if (!stored) return false;
     if (stored.sameDay) {
+      if (!mayFollow(day)) continue;
       header = await catchUpSeriesHeader(seriesId, stored.sameDay, day, header);
       if (!header) return false;
       continue;
@@ -172,6 +191,7 @@ export async function storeNewDays(seriesId: string, quotes: readonly DayQuote[]
       JobBox.alert(`${day} 数据存储失败`);
       return false;
     }
+    if (!mayFollow(day)) continue;
     if (!(await followSeriesHeader(seriesId, day, quote.avgPrice, change, day))) return false;
     header = { avg_date: day, avg_price: quote.avgPrice, avg_price_big: change };
   }

@@ -1,15 +1,10 @@
 // @vitest-environment jsdom
-import { beforeEach, describe, expect, test, vi } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 
-vi.mock('../../../network/base_network/http_tool', async () =>
-  (await import('../../../../test_support/table_api_stand_in')).requestStandIn(),
-);
-vi.mock('../../../widgets/custom_toast', async () =>
-  (await import('../../../../test_support/job_messages_stand_in')).customToastStandIn(),
-);
-vi.mock('../../../widgets/custom_dialogs', async () =>
-  (await import('../../../../test_support/job_messages_stand_in')).customDialogsStandIn(),
-);
+const jobs = await vi.hoisted(() => import('../../../../test_support/job_stand_ins.ts'));
+vi.mock('../../../network/base_network/http_tool', () => jobs.requestStandIn());
+vi.mock('../../../widgets/custom_toast', () => jobs.customToastStandIn());
+vi.mock('../../../widgets/custom_dialogs', () => jobs.customDialogsStandIn());
 
 import { insertRows } from '../../../../../server/db.ts';
 import {
@@ -21,8 +16,9 @@ import {
   newsNationalPrice,
 } from '../../../../test_support/collection_pages';
 import { jobMessages } from '../../../../test_support/job_messages_stand_in';
+import { freshJobTests } from '../../../../test_support/job_tests';
 import { standIn } from '../../../../test_support/table_api_stand_in';
-import { Settings } from '../../../data/global/settings';
+import { Settings } from '../../../utils/settings';
 import { MarketJqwywHandle } from './market_jqwyw_handle';
 
 const BASE = 'https://news.test';
@@ -65,13 +61,11 @@ async function run(): Promise<boolean[]> {
 
 const writes = () => standIn.calls.filter((c) => c.name === 'quotesSave' || c.name === 'updateTableData');
 
-beforeEach(async () => {
-  await standIn.reset();
-  jobMessages.reset();
-  insertRows(standIn.db(), '17', [
-    { id: 1, comid: 5, parentid: 0, count: 2, intro: '数据下标', message: '100' },
-    ...[3, 4, 5, 7, 8, 5288].map((id) => ({ id, comid: 5, parentid: 0, count: 0, size_type: 1, intro: `系列${id}` })),
-  ]);
+freshJobTests({
+  quotes: [
+    { id: 1, parentid: 0, count: 2, intro: '数据下标', message: '100' },
+    ...[3, 4, 5, 7, 8, 5288].map((id) => ({ id, parentid: 0, count: 0, size_type: 1, intro: `系列${id}` })),
+  ],
 });
 
 describe('poultry news reader', () => {

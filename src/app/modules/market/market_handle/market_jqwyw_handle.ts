@@ -1,11 +1,11 @@
 // Reads the poultry market news site article by article, from the id the last run stopped at, and keeps one day
 // quote per article that carries a national price or the Dongguan arrivals.
 import { DBQuote } from '../../../data/db/db_quote';
-import { Settings } from '../../../data/global/settings';
+import { Settings } from '../../../utils/settings';
 import { CustomHttp } from '../../../network/custom_http';
 import { DetailText } from '../../../network/detail_text';
 import { dPrint } from '../../../utils/log_util';
-import { wholeNumberOf } from './market_number';
+import { wholeNumberOf } from '../../../share/market_number';
 import { htmlDocument } from './market_html';
 import { JQWYW_MIN_PAGE_LENGTH, JQWYW_QUOTE_FIELDS, jqwywDate, jqwywFigure, jqwywKind } from './market_jqwyw_parse';
 import {

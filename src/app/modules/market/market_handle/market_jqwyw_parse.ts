@@ -1,7 +1,7 @@
 // Reading one article of the poultry market news site: which of the six national figures it carries, its day,
 // and the figure itself.
 import { StringExtension } from '../../../utils/string_extension';
-import { decimalNumber, fmt, isDateText } from './market_clipboard_parse';
+import { fmt, isDateText, textNumber } from './market_clipboard_parse';
 import { firstOfClass, trimmedText } from './market_html';
 
 /** A page shorter than this is the site's "no such article" page. */
@@ -63,7 +63,7 @@ function culledHenPrice(doc: Document): JqwywFigure | undefined {
     if (!text.includes('-')) continue;
     const parts = text.split('-');
     if (parts.length !== 2) continue;
-    const [a, b] = parts.map((p) => decimalNumber(p));
+    const [a, b] = parts.map((p) => textNumber(p));
     if (a === undefined || b === undefined || !(a > 0 && a < 20 && b > 0 && b < 20)) continue;
     sum += (a + b) / 2;
     count += 1;
@@ -126,7 +126,7 @@ function dongguanTrucks(doc: Document): JqwywFigure | undefined {
         : StringExtension.getStringBetween(text, '粉蛋累计', '车，');
       if (!trucks) continue;
       // The first block that names a count decides, even when the count does not read as a number.
-      const value = decimalNumber(trucks);
+      const value = textNumber(trucks);
       return value !== undefined && value > 0 ? { price: fmt(value, 0), change: '+0', bak: text } : undefined;
     }
   }

@@ -1,17 +1,13 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 
-vi.mock('../../../network/base_network/http_tool', async () =>
-  (await import('../../../../test_support/table_api_stand_in')).requestStandIn(),
-);
-vi.mock('../../../widgets/custom_toast', async () =>
-  (await import('../../../../test_support/job_messages_stand_in')).customToastStandIn(),
-);
-vi.mock('../../../widgets/custom_dialogs', async () =>
-  (await import('../../../../test_support/job_messages_stand_in')).customDialogsStandIn(),
-);
+const jobs = await vi.hoisted(() => import('../../../../test_support/job_stand_ins.ts'));
+vi.mock('../../../network/base_network/http_tool', () => jobs.requestStandIn());
+vi.mock('../../../widgets/custom_toast', () => jobs.customToastStandIn());
+vi.mock('../../../widgets/custom_dialogs', () => jobs.customDialogsStandIn());
 
 import { insertRows, selectRows, type Row } from '../../../../../server/db.ts';
 import { jobMessages } from '../../../../test_support/job_messages_stand_in';
+import { freshJobTests } from '../../../../test_support/job_tests';
 import { standIn } from '../../../../test_support/table_api_stand_in';
 import { PigDataModel } from '../../../models/pig_data_model';
 import {
@@ -22,6 +18,7 @@ import {
   monthAvgWorkList,
   quarterTextRecords,
   sizeMonths,
+  unusableMonths,
 } from './market_month_avg';
 
 // The jobs against a signed-in local table server in memory: the WHERE and column texts they send are run as the
@@ -35,15 +32,7 @@ const writes = (): string[] =>
       c.name === 'pigDataChange' ? `${c.fields.type} ${c.fields.day}` : `update ${c.fields.detail.split('{')[0]}`,
     );
 
-beforeEach(async () => {
-  vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(new Date('2024-08-15T10:00:00+08:00'));
-  await standIn.reset();
-  jobMessages.reset();
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+freshJobTests({ at: '2024-08-15T10:00:00+08:00' });
 
 const db = () => standIn.db();
 
@@ -94,27 +83,28 @@ describe('monthly means', () => {
     expect(monthAvgQuery('7338', '2024-06-01', '2024-08')).toEqual({
       where:
         "WHERE comid = 5 AND count = 1 AND parentid = 7338 AND avg_date >= '2024-06-01' AND avg_date < '2024-08-01'" +
-        ' AND messageids = 0 GROUP BY str1 ORDER BY str1 ASC',
-      columnStr: 'COUNT(*) AS count1,ROUND(SUM(avg_price)/COUNT(*), 2) AS allmoney1,substr(avg_date,1,7) AS str1',
+        ' AND messageids = 0 GROUP BY str1,str3 ORDER BY str1 ASC',
+      columnStr: 'COUNT(*) AS count1,avg_price AS str3,substr(avg_date,1,7) AS str1',
     });
     expect(monthAvgQuery('808', '2000-01-01', '2024-08').where).toContain(
-      ' AND messageids in (0,4) GROUP BY str1,str2 ORDER BY str1 ASC',
+      ' AND messageids in (0,4) GROUP BY str1,str2,str3 ORDER BY str1 ASC',
     );
   });
 
   test('808 with only sizes 45 and 40 and its summary rows: 12 cells, the list price in cell 0', () => {
     const months = sizeMonths('808', [
-      { count1: 2, allmoney1: 4.3, str1: '2024-06', str2: null },
-      { count1: 3, allmoney1: 4.55, str1: '2024-06', str2: '45' },
-      { count1: 1, allmoney1: 4.1, str1: '2024-06', str2: '40' },
+      { count1: 2, str3: '4.3', str1: '2024-06', str2: null },
+      { count1: 2, str3: '4.5', str1: '2024-06', str2: '45' },
+      { count1: 1, str3: '4.65', str1: '2024-06', str2: '45' },
+      { count1: 1, str3: '4.1', str1: '2024-06', str2: '40' },
     ]);
     expect(months).toEqual([{ month: '2024-06', cells: ['4.3', '4.55', '', '', '', '', '4.1', '', '', '', '', ''] }]);
   });
 
   test('a 4060 size of 40 fits none of its sizes; 40.5 is the 40-41 cell', () => {
     const [month] = sizeMonths('4060', [
-      { count1: 1, allmoney1: 4.0, str1: '2024-06', str2: '40' },
-      { count1: 1, allmoney1: 3.95, str1: '2024-06', str2: '40.5' },
+      { count1: 1, str3: '4.0', str1: '2024-06', str2: '40' },
+      { count1: 1, str3: '3.95', str1: '2024-06', str2: '40.5' },
     ]);
     expect(month.cells).toEqual(['', '', '', '', '', '', '3.95', '', '', '', '']);
   });
@@ -147,6 +137,31 @@ describe('monthly means', () => {
     standIn.calls = [];
     await handleMonthAvg();
     expect(writes()).toEqual([]);
+  });
+
+  test('a mean counts only the prices that are numbers; a month without one is not written', async () => {
+    insertRows(db(), '17', [
+      quote(7338, '2024-05-02', '16'),
+      quote(7338, '2024-05-03', 'abc'),
+      quote(7338, '2024-05-04', ''),
+      quote(7338, '2024-05-05', '16'),
+      quote(7338, '2024-05-06', '12元'),
+      quote(7338, '2024-06-02', '17.5'),
+      quote(7338, '2024-06-03', '18'),
+      quote(7338, '2024-06-04', '-'),
+      quote(7338, '2024-07-02', 'n/a'),
+      quote(7338, '2024-07-03', ''),
+      quote(808, '2024-06-03', '4.5', { avg_price_middle: '45' }),
+      quote(808, '2024-06-04', '无', { avg_price_middle: '45' }),
+      quote(808, '2024-06-04', '4.1', { avg_price_middle: '40' }),
+      quote(808, '2024-06-04', '', { messageids: '4' }),
+      quote(808, '2024-07-04', '停报', { avg_price_middle: '45' }),
+      quote(808, '2024-07-04', '', { messageids: '4' }),
+    ]);
+    await handleMonthAvg();
+    expect(stored('7338')).toEqual({ '2024-05': ['', '16'], '2024-06': ['', '17.75'] });
+    expect(stored('808')).toEqual({ '2024-06': ['', '4.5', '', '', '', '', '4.1'] });
+    expect(jobMessages.events.at(-1)).toEqual(['toast', '全部上传完成']);
   });
 
   test('a failed write stops the job: the months before it stay, nothing after it is written', async () => {
@@ -238,6 +253,62 @@ describe('quarter texts', () => {
     // The first quarter of 2024 is whole and compares with nothing: the fourth quarter of 2023 was not.
     expect(texts['2024-03']).toBe('11_10%_');
     expect(texts['2024-12']).toBe('17__13.33%_14');
+  });
+
+  test.each([
+    ['a text', 'n/a'],
+    ['a number with a word after it', '12元'],
+    ['a dash', '-'],
+  ])(
+    'a month whose value is %s is missing: its quarter and year get nothing, nor serve as compared values',
+    (_n, v) => {
+      const values = months(2022, [10, 10, 10, 12, 12, 12, 14, 14, 14, 16, 16, 16]);
+      values['2022-08'] = v;
+      const rows = hogRows({
+        ...values,
+        ...months(2023, [11, 11, 11, 13.2, 13.2, 13.2, 14, 14, 14, 16.5, 16.5, 16.5]),
+      });
+      expect(textsOf(rows)).toEqual({
+        '2022-03': '10__',
+        '2022-06': '12__20%',
+        '2022-12': '16__',
+        '2023-03': '11_10%_-31.25%',
+        '2023-06': '13.2_10%_20%',
+        '2023-09': '14__6.06%',
+        '2023-12': '16.5_3.13%_17.86%_13.68',
+      });
+      expect(unusableMonths(rows)).toEqual(['2022-08']);
+    },
+  );
+
+  test('a quarter-end month that is no number leaves its quarter out; an empty one still counts as 0', () => {
+    expect(textsOf(hogRows({ ...months(2024, [3, 3, 3, 6, 6]), '2024-06': 'abc' }))).toEqual({ '2024-03': '3__' });
+    expect(textsOf(hogRows({ ...months(2024, [3, 3, 3, 6, 6]), '2024-06': '' }))).toEqual({
+      '2024-03': '3__',
+      '2024-06': '4__33.33%',
+    });
+  });
+
+  test('a run over a month that is no number writes no text from it and names it in the closing alert', async () => {
+    const values = {
+      ...months(2022, [10, 10, 10, 12, 12, 12, 14, 14, 14, 16, 16, 16]),
+      ...months(2023, [11, 11, 11, 13.2, 13.2, 13.2, 14, 14, 14, 16.5, 16.5, 16.5]),
+      '2022-08': 'n/a',
+    };
+    insertRows(
+      db(),
+      '23',
+      Object.entries(values).map(([day, v]) => ({ comid: 5, type: '7338', day, count_1: v })),
+    );
+    await handleCaculateTbHbData();
+    const texts = Object.fromEntries(
+      selectRows(db(), '23', "WHERE type = '7338' AND count_21 <> '' ORDER BY day").map((r) => [r.day, r.count_21]),
+    );
+    expect(texts['2022-09']).toBeUndefined();
+    expect(texts['2022-12']).toBe('16__');
+    expect(texts['2023-09']).toBe('14__6.06%');
+    expect(texts['2023-12']).toBe('16.5_3.13%_17.86%_13.68');
+    expect(alerts()).toEqual(['更新7/7条数据，2022-08 猪价不是数字，所在季度和年度未计算']);
   });
 
   test('a run writes the texts after the last month that has one, stopping at the first failed update', async () => {

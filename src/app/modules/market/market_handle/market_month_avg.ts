@@ -8,9 +8,10 @@ import type { PigDataModel } from '../../../models/pig_data_model';
 import { CustomHttp, DetailText } from '../../../network/custom_http';
 import { DateUtil } from '../../../utils/date_util';
 import { dPrint } from '../../../utils/log_util';
-import { decimalNumber, fmt } from './market_clipboard_parse';
-import { JobBox, percentChange, runJob } from './market_job_tools';
-import { MarketMonthHandle } from './market_month_handle';
+import { fmt } from './market_clipboard_parse';
+import { JobBox, monthFigure, percentChange, runJob, unusableMonthsNote } from './market_job_tools';
+import { MarketMonthHandle } from '../../../share/market_month_handle';
+import { MONTH_PRICES_COLUMNS, PriceMeans } from '../../../share/market_month_means';
 
 /** The series whose monthly means the job computes, in this order. */
 export const MONTH_AVG_SERIES: readonly string[] = [
@@ -60,12 +61,6 @@ const str = (value: unknown): string | undefined =>
 
 const field = (row: unknown, key: string): unknown => (row as Record<string, unknown> | null)?.[key];
 
-/** A mean of the reply as the stored text (two decimals, no trailing zeros); none when the server had none. */
-function meanText(value: unknown): string | undefined {
-  const n = typeof value === 'number' ? value : decimalNumber(str(value));
-  return n === undefined || !Number.isFinite(n) ? undefined : fmt(n, 2);
-}
-
 /** The WHERE text of the last computed month of each series. */
 export function lastMonthsWhere(): string {
   return `WHERE comid = 5 AND type in (${MONTH_AVG_SERIES.join(',')}) GROUP BY type`;
@@ -92,9 +87,10 @@ export function monthAvgWorkList(rows: readonly unknown[]): MonthAvgWork[] {
 }
 
 /**
- * The grouped read of a series' quotes from `firstDay` up to the month before `currentMonth`. It is read whole: a
- * cut after so many groups could end within a month of the egg sizes, and that month would be written from part
- * of its rows and never again.
+ * The grouped read of a series' quotes from `firstDay` up to the month before `currentMonth`: how many quotes of
+ * each month (and size) have each price text. The means are taken from these groups, so that prices that are no
+ * number stay out of them. It is read whole: a cut after so many groups could end within a month, and that month
+ * would be written from part of its rows and never again.
  */
 export function monthAvgQuery(
   series: string,
@@ -104,56 +100,53 @@ export function monthAvgQuery(
   let where =
     `WHERE comid = 5 AND count = 1 AND parentid = ${SqlForm.number(series)}` +
     ` AND avg_date >= ${SqlForm.quoted(firstDay)} AND avg_date < ${SqlForm.quoted(currentMonth + '-01')}`;
-  let columnStr = 'COUNT(*) AS count1,ROUND(SUM(avg_price)/COUNT(*), 2) AS allmoney1,substr(avg_date,1,7) AS str1';
+  let columnStr = MONTH_PRICES_COLUMNS;
   if (SIZE_CELLS[series]) {
-    where += ' AND messageids in (0,4) GROUP BY str1,str2';
+    where += ' AND messageids in (0,4) GROUP BY str1,str2,str3';
     columnStr += ', avg_price_middle AS str2';
   } else {
-    where += ' AND messageids = 0 GROUP BY str1';
+    where += ' AND messageids = 0 GROUP BY str1,str3';
   }
   return { where: where + ' ORDER BY str1 ASC', columnStr };
 }
 
 /**
  * The months of a size series, in the order they come (ascending), each with one mean per size and an empty cell
- * for a size without rows. Rows without a size are the article summaries: they are the size "0".
+ * for a size without a price. Rows without a size are the article summaries: they are the size "0". A month
+ * without any price that is a number is not written.
  */
 export function sizeMonths(series: string, rows: readonly unknown[]): MonthCells[] {
   const sizes = SIZE_CELLS[series] ?? [];
-  const months: string[] = [];
-  const means = new Map<string, { sum: number; count: number }>();
+  // In the order they come: ascending, as the read is sorted.
+  const months = new Set<string>();
+  const means = new PriceMeans();
   for (const row of rows) {
     const month = str(field(row, 'str1'));
     if (month === undefined) continue;
-    if (!months.includes(month)) months.push(month);
-    const mean = meanText(field(row, 'allmoney1'));
-    if (mean === undefined) continue;
-    const size = str(field(row, 'str2')) || '0';
-    const key = `${month}_${size}`;
-    // Summary rows stored with the size "0" and without one are the same cell: their means are joined by count.
-    const count = Number(field(row, 'count1')) || 1;
-    const held = means.get(key);
-    means.set(
-      key,
-      held ? { sum: held.sum + Number(mean) * count, count: held.count + count } : { sum: Number(mean) * count, count },
-    );
+    months.add(month);
+    // Summary rows stored with the size "0" and without one are the same cell.
+    means.add(`${month}_${str(field(row, 'str2')) || '0'}`, row);
   }
-  return months.map((month) => ({
-    month,
-    cells: sizes.map((size) => {
-      const held = means.get(`${month}_${size}`);
-      return held ? fmt(held.sum / held.count, 2) : '';
-    }),
-  }));
+  return [...months]
+    .map((month) => ({ month, cells: sizes.map((size) => means.mean(`${month}_${size}`) ?? '') }))
+    .filter(({ cells }) => cells.some((cell) => cell !== ''));
 }
 
 /** The months of a one-value series: count_0 empty, the mean in count_1. A month without a mean is not written. */
 export function plainMonths(rows: readonly unknown[]): MonthCells[] {
-  const out: MonthCells[] = [];
+  // In the order they come: ascending, as the read is sorted.
+  const months = new Set<string>();
+  const means = new PriceMeans();
   for (const row of rows) {
     const month = str(field(row, 'str1'));
-    const mean = meanText(field(row, 'allmoney1'));
-    if (month !== undefined && mean !== undefined) out.push({ month, cells: ['', mean] });
+    if (month === undefined) continue;
+    months.add(month);
+    means.add(month, row);
+  }
+  const out: MonthCells[] = [];
+  for (const month of months) {
+    const mean = means.mean(month);
+    if (mean !== undefined) out.push({ month, cells: ['', mean] });
   }
   return out;
 }
@@ -169,6 +162,14 @@ export interface QuarterTextRecord {
 export const HOG_PRICE_TYPE = '7338';
 
 const quarterOf = (month: number): number => Math.trunc((month + 2) / 3);
+
+/** The monthly value of a hog price row: empty or missing is 0, a text that is no number has none. */
+const monthValue = (row: PigDataModel): number | undefined => monthFigure(row.count_1);
+
+/** The months of the rows whose value is no number, so that the quarter texts cannot use them. */
+export function unusableMonths(rows: readonly PigDataModel[]): string[] {
+  return rows.filter((row) => monthValue(row) === undefined).map((row) => row.day ?? '');
+}
 
 /**
  * The quarter texts of the monthly hog price rows (ascending by month): at every quarter-end month of a complete
@@ -194,9 +195,12 @@ export function quarterTextRecords(rows: readonly PigDataModel[]): QuarterTextRe
     const m = Number.parseInt(day.slice(5, 7), 10);
     if (!Number.isInteger(y) || !(m >= 1 && m <= 12)) continue;
     const q = quarterOf(m);
-    const v = decimalNumber(row.count_1) ?? 0;
-    add(`${y}-${q}`, v);
-    add(`${y}`, v);
+    const v = monthValue(row);
+    // A month whose value is no number is not there: its quarter and year are incomplete, as without its row.
+    if (v !== undefined) {
+      add(`${y}-${q}`, v);
+      add(`${y}`, v);
+    }
     if (m % 3 !== 0) continue;
     const s = complete(`${y}-${q}`, 3);
     if (s === undefined || !(s > 0)) continue;
@@ -266,9 +270,11 @@ export function handleCaculateTbHbData(): Promise<void> {
       { isShowLoad: false },
     );
     if (!read.ok) return JobBox.alert('猪价数据获取失败');
-    const records = quarterTextRecords(DBPigData.fromJsonList(detailOf(read.data)));
+    const rows = DBPigData.fromJsonList(detailOf(read.data));
+    const records = quarterTextRecords(rows);
+    const note = unusableMonthsNote(unusableMonths(rows), '猪价');
     while (lastMonth !== undefined && records.length > 0 && !(records[0].day > lastMonth)) records.shift();
-    if (records.length === 0) return JobBox.alert('无可更新的数据');
+    if (records.length === 0) return JobBox.alert('无可更新的数据' + note);
     JobBox.load('更新猪价同比、环比数据中...');
     let done = 0;
     for (const record of records) {
@@ -278,6 +284,6 @@ export function handleCaculateTbHbData(): Promise<void> {
       done += 1;
     }
     const n = records.length;
-    JobBox.alert(done === 0 ? `${n}条数据更新失败` : `更新${done}/${n}条数据`);
+    JobBox.alert((done === 0 ? `${n}条数据更新失败` : `更新${done}/${n}条数据`) + note);
   });
 }

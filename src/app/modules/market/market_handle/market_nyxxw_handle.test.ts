@@ -1,17 +1,11 @@
 // @vitest-environment jsdom
-import { beforeEach, describe, expect, test, vi } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 
-vi.mock('../../../network/base_network/http_tool', async () =>
-  (await import('../../../../test_support/table_api_stand_in')).requestStandIn(),
-);
-vi.mock('../../../widgets/custom_toast', async () =>
-  (await import('../../../../test_support/job_messages_stand_in')).customToastStandIn(),
-);
-vi.mock('../../../widgets/custom_dialogs', async () =>
-  (await import('../../../../test_support/job_messages_stand_in')).customDialogsStandIn(),
-);
+const jobs = await vi.hoisted(() => import('../../../../test_support/job_stand_ins.ts'));
+vi.mock('../../../network/base_network/http_tool', () => jobs.requestStandIn());
+vi.mock('../../../widgets/custom_toast', () => jobs.customToastStandIn());
+vi.mock('../../../widgets/custom_dialogs', () => jobs.customDialogsStandIn());
 
-import { insertRows } from '../../../../../server/db.ts';
 import {
   porkReportList,
   porkReportPage,
@@ -19,8 +13,9 @@ import {
   type PorkReport,
 } from '../../../../test_support/collection_pages';
 import { jobMessages } from '../../../../test_support/job_messages_stand_in';
+import { freshJobTests } from '../../../../test_support/job_tests';
 import { standIn } from '../../../../test_support/table_api_stand_in';
-import { Settings } from '../../../data/global/settings';
+import { Settings } from '../../../utils/settings';
 import { htmlDocument } from './market_html';
 import { MarketNyxxwHandle } from './market_nyxxw_handle';
 import { nyxxwNewReports, nyxxwReport, nyxxwReportAddresses, nyxxwWeekStart } from './market_nyxxw_parse';
@@ -56,6 +51,9 @@ describe('weekly pork report pages', () => {
     ['no table', { ...porkWeekReport('2024-03-04', '91.3'), rows: undefined }, { kind: 'skip' }],
     ['a weight that is not a number', porkWeekReport('2024-03-04', '—'), { kind: 'skip' }],
     ['a weight of 0', porkWeekReport('2024-03-04', '0'), { kind: 'skip' }],
+    // Kept without its separator, so the stored weight reads as a number.
+    ['a weight with a thousands separator', porkWeekReport('2024-03-04', '1,091.3'), { weight: '1091.3' }],
+    ['a weight with another comma', porkWeekReport('2024-03-04', '91,3'), { kind: 'skip' }],
   ])('%s', (_name, r, expected) => {
     expect(page(r)).toMatchObject(expected);
   });
@@ -109,11 +107,7 @@ const stored = () =>
 const header = () =>
   standIn.db().prepare('SELECT avg_date, avg_price, avg_price_big, message FROM quotes WHERE id = 7339').get();
 
-beforeEach(async () => {
-  await standIn.reset();
-  jobMessages.reset();
-  insertRows(standIn.db(), '17', [{ id: 7339, comid: 5, parentid: 0, count: 0, size_type: 0, intro: '宰后均重' }]);
-});
+freshJobTests({ quotes: [{ id: 7339, parentid: 0, count: 0, size_type: 0, intro: '宰后均重' }] });
 
 describe('weekly pork report reader', () => {
   test('stores the new reports oldest first, each compared with the one before; a second run has nothing', async () => {
@@ -175,6 +169,42 @@ describe('weekly pork report reader', () => {
     await MarketNyxxwHandle.saveData();
     expect(jobMessages.alerts()).toEqual(['宰后均重数据部分更新，1份报告获取失败']);
     expect(stored()).toHaveLength(1);
+  });
+
+  test('the bookmark stays before a report that could not be fetched; the next run stores it and nothing twice', async () => {
+    standIn.db().prepare("UPDATE quotes SET message = ?, avg_price = '90' WHERE id = 7339").run(report(1));
+    const reports: Array<[number, PorkReport | undefined]> = [
+      [5, porkWeekReport('2024-04-01', '93')],
+      [4, porkWeekReport('2024-03-25', '92.5')],
+      [3, undefined],
+      [2, porkWeekReport('2024-03-11', '91')],
+      [1, porkWeekReport('2024-03-04', '90')],
+    ];
+    site(reports);
+    await MarketNyxxwHandle.saveData();
+    expect(jobMessages.alerts()).toEqual(['宰后均重数据部分更新，1份报告获取失败']);
+    expect(stored().map((q) => q.avg_date)).toEqual(['2024-03-11', '2024-03-25', '2024-04-01']);
+    expect(header()).toEqual({ avg_date: '2024-03-11', avg_price: '91', avg_price_big: '1', message: report(2) });
+
+    // The report can be fetched now: it is stored, compared with the one before it, and the header goes on.
+    reports[2][1] = porkWeekReport('2024-03-18', '92');
+    jobMessages.reset();
+    standIn.calls = [];
+    await MarketNyxxwHandle.saveData();
+    expect(jobMessages.alerts()).toEqual(['宰后均重数据更新完成']);
+    expect(standIn.calls.filter((c) => c.name === 'quotesSave')).toHaveLength(1);
+    expect(stored().map((q) => [q.avg_date, q.avg_price, q.avg_price_big])).toEqual([
+      ['2024-03-11', '91', '1'],
+      ['2024-03-25', '92.5', '1.5'],
+      ['2024-04-01', '93', '0.5'],
+      ['2024-03-18', '92', '1'],
+    ]);
+    expect(header()).toEqual({ avg_date: '2024-04-01', avg_price: '93', avg_price_big: '0.5', message: report(5) });
+
+    jobMessages.reset();
+    await MarketNyxxwHandle.saveData();
+    expect(jobMessages.alerts()).toEqual(['无可更新的数据']);
+    expect(stored()).toHaveLength(4);
   });
 
   test.each([

@@ -1,7 +1,7 @@
 // Stores the agriculture information site's weekly mean carcass weight after slaughter as quotes of series 7339,
 // one per new report. The series header is the bookmark: it holds the address and weight of the last report.
 import { DBQuote } from '../../../data/db/db_quote';
-import { Settings } from '../../../data/global/settings';
+import { Settings } from '../../../utils/settings';
 import type { QuoteModel } from '../../../models/quote_model';
 import { CustomHttp } from '../../../network/custom_http';
 import { dPrint } from '../../../utils/log_util';
@@ -80,6 +80,9 @@ export class MarketNyxxwHandle {
           if (!saved.ok) return JobBox.alert(`${report.day} 存储失败`);
           lastWeight = fmt(decimalNumber(report.weight) ?? 0, 2);
         }
+        // The header is the bookmark: after a report that could not be fetched it stays before that report, so
+        // that the next run tries it again. The reports stored after it are then found stored, not stored twice.
+        if (failed.length > 0) continue;
         const moved = await updateSeriesHeader(SERIES, [
           ['avg_date', report.day],
           ['avg_price', lastWeight],

@@ -1,7 +1,7 @@
 // Reading the agriculture information site's weekly report on lean pork carcass prices: its week and the mean
 // carcass weight after slaughter in the last cell of its table.
 import { StringExtension } from '../../../utils/string_extension';
-import { dateText, decimalNumber } from './market_clipboard_parse';
+import { dateText, removeThousandsSeparators, textNumber } from './market_clipboard_parse';
 import { firstOfClass, trimmedText } from './market_html';
 
 export const NYXXW_REPORT_TITLE = '瘦肉型白条猪肉出厂价格监测周报';
@@ -67,8 +67,9 @@ export function nyxxwReport(doc: Document): NyxxwReport {
   if (tables.length === 0) return { kind: 'skip' };
   const table = tables.find((t) => trimmedText(t) !== '') ?? tables[0];
   const cells = table.getElementsByTagName('td');
-  const weight = trimmedText(cells[cells.length - 1]);
-  const value = decimalNumber(weight) ?? 0;
+  // Kept as written, less any thousands separators, so that it reads as the number it is.
+  const weight = removeThousandsSeparators(trimmedText(cells[cells.length - 1]));
+  const value = textNumber(weight) ?? 0;
   if (!(value > 0)) return { kind: 'skip' };
   return { kind: 'report', day, period, weight };
 }

@@ -23,7 +23,7 @@ vi.mock('../../../widgets/custom_dialogs', () => ({
   CustomDialogs: { openCount: 0, showAppleDialog: (o: { content: string }) => hoisted.alerts.push(o.content) },
 }));
 vi.mock('../../../utils/log_util', () => ({ dPrint: (v: unknown) => hoisted.logs.push(String(v)) }));
-vi.mock('../../../base/base_tools/navigation', () => ({ defaultClient: () => hoisted.client.current }));
+vi.mock('../../../network/base_network/default_client', () => ({ defaultClient: () => hoisted.client.current }));
 vi.mock('../../../data/global/global_controller', () => ({ GlobalController: hoisted.GlobalController }));
 
 import fs from 'node:fs';
@@ -31,7 +31,6 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../../../../../server/app.ts';
-import { ocrKeyPair } from '../../../../../server/ocr/ocr_tokens.ts';
 import { SAMPLE_USERS } from '../../../../../server/seed.ts';
 import { signIn } from '../../../../../server/test_session.ts';
 import type { HttpInterceptor, HttpInterceptorHandler, HttpRequestOptions } from '../../../../platform/http';
@@ -99,8 +98,11 @@ describe('reading a picture through the local OCR service', () => {
 
     // Neither the key pair nor the token is in the developer log.
     const log = hoisted.logs.join('\n');
-    const keys = ocrKeyPair();
-    for (const secret of [keys.apiKey, keys.secretKey, token]) expect(log).not.toContain(secret);
+    const keys = server.db.prepare('SELECT ocr_api_key, ocr_secret_key FROM company WHERE id = 5').get() as {
+      ocr_api_key: string;
+      ocr_secret_key: string;
+    };
+    for (const secret of [keys.ocr_api_key, keys.ocr_secret_key, token]) expect(log).not.toContain(secret);
     expect(log).toContain('/oauth/2.0/token?grant_type=client_credentials&client_id=&client_secret=?');
     expect(log).toContain('/rest/2.0/ocr/v1/table?access_token=&image=');
   }, 30_000);

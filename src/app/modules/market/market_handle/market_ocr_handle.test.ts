@@ -1,34 +1,28 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 
-// The picture entry against a stand-in of the request layer: a small quote table, the OCR service's replies by
-// script, a gallery and a date picker that answer from a script, and every message in order.
+// The picture entry against the table API's stand-in (a signed-in local table server in memory): the OCR service's
+// replies by script, a gallery and a date picker that answer from a script, and every message and call in order.
 const h = vi.hoisted(() => {
-  type Row = Record<string, unknown>;
   const state = {
-    rows: [] as Row[],
-    nextId: 1000,
     loading: false,
     events: [] as unknown[][],
     picks: [] as (Date | undefined)[],
     pictures: [] as ({ path: string; file: Blob; name: string } | undefined)[],
-    company: undefined as Record<string, unknown> | undefined,
     /** Replies of the OCR service by path, as the raw body text. */
     tokenReply: { ok: true, data: '{"access_token":"TOKEN-1"}' } as { ok: boolean; data: unknown },
     tableReply: { ok: true, data: '{}' } as { ok: boolean; data: unknown },
-    failInsert: (_fields: Row) => false,
+    failInsert: (_fields: Record<string, string>) => false,
     failRead: false,
+    /** The server's reply to an upload: the name it stored the picture under. */
     upload: { ok: true, data: ['20250610093000_abcdef0123456789.png'] } as { ok: boolean; data: unknown },
   };
   return { state };
 });
 
-vi.mock('../../../data/db/db_quote', () => ({
-  DBQuote: {
-    sqlConditionStr: (options: Record<string, unknown>) => JSON.stringify(options),
-    fromJsonList: (list: unknown[]) => list.map((row) => ({ ...(row as object) })),
-  },
-}));
+vi.mock('../../../network/base_network/http_tool', async () =>
+  (await import('../../../../test_support/table_api_stand_in')).requestStandIn(),
+);
 
 vi.mock('../../../data/global/global_controller', () => {
   class GlobalController {
@@ -63,19 +57,9 @@ vi.mock('../../../../platform/files', () => ({
   base64Of: (bytes: Uint8Array) => 'B64(' + new TextDecoder().decode(bytes) + ')',
 }));
 
-vi.mock('../../../widgets/custom_toast', () => ({
-  CustomToast: {
-    showLoadMsg: (text: string) => {
-      h.state.loading = true;
-      h.state.events.push(['load', text]);
-    },
-    loadDismiss: () => {
-      h.state.loading = false;
-      h.state.events.push(['dismiss']);
-    },
-    showToastMsg: (text: string) => h.state.events.push(['toast', text]),
-  },
-}));
+vi.mock('../../../widgets/custom_toast', async () =>
+  (await import('../../../../test_support/job_messages_stand_in')).toastInto(h.state),
+);
 
 vi.mock('../../../widgets/custom_dialogs', () => ({
   CustomDialogBtnModel: class {},
@@ -90,72 +74,10 @@ vi.mock('../../../widgets/custom_dialogs', () => ({
   },
 }));
 
-vi.mock('../../../network/custom_http', async () => {
-  type Row = Record<string, unknown>;
-  const { DetailText } = await import('../../../network/detail_text');
-  const ok = (data: unknown) => ({ ok: true, data, msg: '' });
-  const fail = () => ({ ok: false, data: null, msg: '网络错误' });
-  return {
-    DetailText,
-    CustomHttp: {
-      baseRequest: async (url: string, options: { data?: Map<string, string>; options?: unknown } = {}) => {
-        h.state.events.push(['post', url, options.data ? Object.fromEntries(options.data) : null]);
-        return url.includes('/oauth/2.0/token') ? h.state.tokenReply : h.state.tableReply;
-      },
-      customWhere: async (table: string, where: string) => {
-        const o = JSON.parse(where) as Row;
-        h.state.events.push(['read', table, o]);
-        if (h.state.failRead) return fail();
-        const rows = h.state.rows.filter(
-          (r) => String(r.parentid) === o.parentId && r.avg_date === o.avgDate && String(r.count) === o.count,
-        );
-        return ok({ detail: rows });
-      },
-      quotesSave: async (
-        avgDate: string,
-        avgPrice: string,
-        count: string,
-        messageIds: string,
-        parentId: string,
-        unitType: string,
-        options: Record<string, string | undefined> = {},
-      ) => {
-        const named = Object.fromEntries(Object.entries(options).filter(([, v]) => v !== undefined));
-        const fields = { avgDate, avgPrice, count, messageIds, parentId, unitType, ...named };
-        h.state.events.push(['insert', fields]);
-        if (h.state.failInsert(fields)) return fail();
-        h.state.rows.push({
-          id: h.state.nextId++,
-          parentid: Number(parentId),
-          regionid: options.regionId ?? null,
-          avg_date: avgDate,
-          avg_price: avgPrice,
-          avg_price_middle: options.avgPriceMiddle ?? null,
-          intro: options.intro ?? null,
-          messageids: messageIds,
-          count: Number(count),
-          egg_type: options.eggType === undefined ? null : Number(options.eggType),
-        });
-        return ok([]);
-      },
-      updateTableData: async (detail: string, table: string) => {
-        const rows = detail.split('{kelbrin:douhao/}').map((r) => r.split('{kelbrin:xiahuaxian/}'));
-        h.state.events.push(['update', table, rows]);
-        for (const [id, ...pairs] of rows) {
-          const row = h.state.rows.find((r) => String(r.id) === id);
-          for (let i = 0; row && i < pairs.length; i += 2) row[pairs[i]] = pairs[i + 1];
-        }
-        return ok(null);
-      },
-      saveFile: async (file: unknown) => {
-        h.state.events.push(['upload', file instanceof Blob ? (file as File).name : file]);
-        return h.state.upload;
-      },
-    },
-  };
-});
-
 import { Get } from '../../../../platform/container';
+import { tellHttpCalls } from '../../../../test_support/http_call_events';
+import { freshJobTests, storedQuotes, storeQuotes } from '../../../../test_support/job_tests';
+import { standIn } from '../../../../test_support/table_api_stand_in';
 import { GlobalController } from '../../../data/global/global_controller';
 import { CompanyModel } from '../../../models/company_model';
 import { MarketOcrHandle } from './market_ocr_handle';
@@ -211,14 +133,12 @@ function picture(name = 'plan.png') {
   return { path: 'blob:picked/' + name, file, name };
 }
 
+// The header row of the weights, which every entry of today moves on.
+freshJobTests({ at: NOW, quotes: [{ id: 7340, parentid: 0, count: 0, intro: '出栏均重' }] });
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(NOW);
   Get.reset();
   Get.put(GlobalController, new GlobalController(), { permanent: true });
   Object.assign(S, {
-    rows: [],
-    nextId: 1000,
     loading: false,
     events: [],
     picks: [],
@@ -229,13 +149,22 @@ beforeEach(() => {
     failRead: false,
     upload: { ok: true, data: ['20250610093000_abcdef0123456789.png'] },
   });
+  standIn.site = (address) => {
+    const reply = address.includes('/oauth/2.0/token') ? S.tokenReply : S.tableReply;
+    return reply.ok ? String(reply.data) : undefined;
+  };
+  standIn.failWhen = (call) =>
+    (call.name === 'customWhere' && S.failRead) ||
+    (call.name === 'quotesSave' && S.failInsert(call.fields)) ||
+    (call.name === 'saveFile' && !S.upload.ok);
+  standIn.uploadName = () => (S.upload.data as string[])[0];
+  tellHttpCalls((event) => S.events.push(event));
 });
 
 afterEach(() => {
   // Every message is shown with the loading box hidden, and no run leaves the box on screen.
   for (const e of S.events) if (e[0] === 'alert' || e[0] === 'picker') expect(e[2], String(e[1])).toBe(false);
   expect(S.loading).toBe(false);
-  vi.useRealTimers();
 });
 
 describe('detectTextBasic', () => {
@@ -349,8 +278,22 @@ describe('updateToken', () => {
 describe('ocrCljzHandle', () => {
   beforeEach(() => company({ ...KEYS, ocr_token: 'T' }));
 
+  /** A farm's weight row of today, as an earlier picture stored it. */
+  const ZHANG_WEI = {
+    id: 2,
+    parentid: 7340,
+    avg_date: TODAY,
+    count: 1,
+    messageids: '0',
+    regionid: '440000',
+    avg_price: '110',
+    avg_price_middle: '100',
+    intro: '张伟',
+    egg_type: 26,
+  };
+
   const summary = (region: string) =>
-    S.rows.find((r) => r.messageids === '1' && r.regionid === region && r.avg_date === TODAY);
+    storedQuotes().find((r) => r.messageids === '1' && r.regionid === region && r.avg_date === TODAY);
 
   test('a new table: rows saved with the file name and layout, a summary per region, the header, one alert', async () => {
     S.pictures = [picture()];
@@ -389,7 +332,7 @@ describe('ocrCljzHandle', () => {
   });
 
   test('a second table of the day adds only its changed row to the stored summary', async () => {
-    S.rows.push(
+    storeQuotes([
       {
         id: 1,
         parentid: 7340,
@@ -401,19 +344,8 @@ describe('ocrCljzHandle', () => {
         avg_price_middle: '100',
         intro: '广东省',
       },
-      {
-        id: 2,
-        parentid: 7340,
-        avg_date: TODAY,
-        count: 1,
-        messageids: '0',
-        regionid: '440000',
-        avg_price: '110',
-        avg_price_middle: '100',
-        intro: '张伟',
-        egg_type: 26,
-      },
-    );
+      ZHANG_WEI,
+    ]);
     S.pictures = [picture()];
     S.picks = [NOW];
     S.tableReply = {
@@ -427,18 +359,7 @@ describe('ocrCljzHandle', () => {
   });
 
   test('a picture entered twice says so and uploads nothing', async () => {
-    S.rows.push({
-      id: 2,
-      parentid: 7340,
-      avg_date: TODAY,
-      count: 1,
-      messageids: '0',
-      regionid: '440000',
-      avg_price: '110',
-      avg_price_middle: '100',
-      intro: '张伟',
-      egg_type: 26,
-    });
+    storeQuotes([ZHANG_WEI]);
     S.pictures = [picture()];
     S.picks = [NOW];
     S.tableReply = { ok: true, data: weightTable(line('粤西', '张伟', '100', '110')) };
@@ -462,7 +383,9 @@ describe('ocrCljzHandle', () => {
     };
     await MarketOcrHandle.ocrCljzHandle();
     expect(
-      S.rows.filter((r) => r.messageids === '1').map((r) => [r.regionid, r.avg_price, r.avg_price_middle]),
+      storedQuotes()
+        .filter((r) => r.messageids === '1')
+        .map((r) => [r.regionid, r.avg_price, r.avg_price_middle]),
     ).toEqual([['440000', '110', '100']]);
     // Not today: the header keeps its day.
     expect(of('update')).toEqual([]);

@@ -5,7 +5,7 @@ import { base64Of, readFileBytes } from '../../../../platform/files';
 import { ImagePicker, type PickedImage } from '../../../../platform/image_picker';
 import { DBQuote } from '../../../data/db/db_quote';
 import { GlobalController } from '../../../data/global/global_controller';
-import { Settings } from '../../../data/global/settings';
+import { Settings } from '../../../utils/settings';
 import { CompanyModel } from '../../../models/company_model';
 import type { QuoteModel } from '../../../models/quote_model';
 import { CustomHttp, DetailText } from '../../../network/custom_http';

@@ -2,7 +2,7 @@
 // slaughter plan table the weight rows of series 7340.
 import type { QuoteModel } from '../../../models/quote_model';
 import { decimalNumber, fmt, wholeNumber } from './market_clipboard_parse';
-import { MarketHandle } from './market_handle';
+import { MarketHandle } from '../../../share/market_handle';
 
 /** Rows of cell texts; a spanning cell repeats its words in every position it covers. */
 export type OcrGrid = string[][];

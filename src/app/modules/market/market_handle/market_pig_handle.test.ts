@@ -1,23 +1,19 @@
-import { beforeEach, describe, expect, test, vi } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 
-vi.mock('../../../network/base_network/http_tool', async () =>
-  (await import('../../../../test_support/table_api_stand_in')).requestStandIn(),
-);
-vi.mock('../../../widgets/custom_toast', async () =>
-  (await import('../../../../test_support/job_messages_stand_in')).customToastStandIn(),
-);
-vi.mock('../../../widgets/custom_dialogs', async () =>
-  (await import('../../../../test_support/job_messages_stand_in')).customDialogsStandIn(),
-);
+const jobs = await vi.hoisted(() => import('../../../../test_support/job_stand_ins.ts'));
+vi.mock('../../../network/base_network/http_tool', () => jobs.requestStandIn());
+vi.mock('../../../widgets/custom_toast', () => jobs.customToastStandIn());
+vi.mock('../../../widgets/custom_dialogs', () => jobs.customDialogsStandIn());
 
 import { insertRows, type Row } from '../../../../../server/db.ts';
 import { jobMessages } from '../../../../test_support/job_messages_stand_in';
+import { freshJobTests } from '../../../../test_support/job_tests';
 import { standIn, type StandInCall } from '../../../../test_support/table_api_stand_in';
-import { Settings } from '../../../data/global/settings';
+import { Settings } from '../../../utils/settings';
 import { PigDataModel } from '../../../models/pig_data_model';
 import { LunarDateUtil } from '../../../utils/lunar_date_util';
 import { MarketPigHandle } from './market_pig_handle';
-import { pigMonthRecords, pigMonthSeries } from './market_pig_months';
+import { pigMonthRecords, pigMonthSeries, unusablePigMonths } from './market_pig_months';
 
 const CORVESSA = 'http://corvessa.test';
 Settings.corvessaBaseUrl = CORVESSA;
@@ -112,6 +108,52 @@ describe('monthly hog statistics with quarter texts', () => {
   });
 
   test.each([
+    ['a text', 'n/a'],
+    ['a number with a word after it', '55万'],
+    ['a dash', '-'],
+  ])(
+    'a company value that is %s is missing for that company: its quarter and year get nothing, nor serve as compared values',
+    (_name, value) => {
+      const companies = pigMonthSeries(7337);
+      const values: Record<string, Record<number, string>> = {};
+      for (const [y, second] of [
+        [2022, '50'],
+        [2023, '55'],
+      ] as const) {
+        for (const [day] of Object.entries(year(y, ''))) values[day] = { 1: '100', 2: second };
+      }
+      values['2022-08'] = { 1: '100', 2: value };
+      const records = pigMonthRecords(companies, months(values));
+      // The value stays as it stands; the total is that of the values that are numbers.
+      const august = records.find((r) => r.day === '2022-08')!;
+      expect(august.cells.slice(0, 3)).toEqual(['100', '100', value]);
+      expect(textsOf(records, 22)).toEqual({
+        '2022-03': '150__',
+        '2022-06': '150__0%',
+        '2022-12': '150__',
+        '2023-03': '165_10%_10%',
+        '2023-06': '165_10%_0%',
+        '2023-09': '165__0%',
+        '2023-12': '165_10%_0%_660',
+      });
+      // The other company and the total go on.
+      expect(textsOf(records, 21)['2022-09']).toBe('300__0%');
+      expect(textsOf(records, 21)['2023-12']).toBe('300_0%_0%_1200_0%');
+      expect(textsOf(records, 20)['2022-09']).toBe('400__-11.11%');
+      expect(unusablePigMonths(companies, months(values))).toEqual(['2022-08']);
+    },
+  );
+
+  test('a one-column month that is no number is not written and leaves its quarter and year out', () => {
+    const values = { ...year(2023, '100'), '2023-08': { 1: 'n/a' }, '2023-11': { 1: '' } };
+    const records = pigMonthRecords(slaughter, months(values));
+    expect(records.map((r) => r.day)).not.toContain('2023-08');
+    expect(textsOf(records, 21)).toEqual({ '2023-03': '300__', '2023-06': '300__0%' });
+    // An empty month is no value that is not a number: it is left out without being named.
+    expect(unusablePigMonths(slaughter, months(values))).toEqual(['2023-08']);
+  });
+
+  test.each([
     [7337, '1', 15, '出栏量', 0],
     [8464, '2', 1, '屠宰量', 1],
     [8465, '3', 1, '能繁母猪', 1],
@@ -183,14 +225,9 @@ function expectNoCorvessaWrites(calls: StandInCall[]): void {
   }
 }
 
-beforeEach(async () => {
-  await standIn.reset([CORVESSA]);
-  jobMessages.reset();
-  insertRows(
-    app(),
-    '17',
-    [7338, 7337, 8464, 8465, 9590].map((id) => ({ id, comid: 5, parentid: 0, count: 0, size_type: 0 })),
-  );
+freshJobTests({
+  hosts: [CORVESSA],
+  quotes: [7338, 7337, 8464, 8465, 9590].map((id) => ({ id, parentid: 0, count: 0, size_type: 0 })),
 });
 
 describe('Corvessa daily hog prices', () => {
@@ -353,6 +390,34 @@ describe('Corvessa monthly statistics', () => {
     expect(where).toContain(">= '2023-01'");
     expect(jobMessages.loads()).toContain('插入2024-04屠宰量数据中...');
     expectNoCorvessaWrites(standIn.calls);
+  });
+
+  test('a month that is no number: no quarter or year text from it, and the closing alert names it', async () => {
+    corvessaStats('2', { ...year(2023, '100'), '2023-08': { 1: 'n/a' }, ...year(2024, '110') });
+    corvessaStats('1', { ...year(2024, '10'), '2024-02': { 1: '10', 3: 'abc' } });
+    app().prepare("UPDATE quotes SET avg_date = '2024-03' WHERE id = 8464").run();
+    await MarketPigHandle.handlePigTbHbData(8464);
+    await MarketPigHandle.handlePigTbHbData(7337);
+    expect(jobMessages.alerts()).toEqual([
+      '插入成功，2023-08 屠宰量不是数字，所在季度和年度未计算',
+      '插入成功，2024-02 出栏量不是数字，所在季度和年度未计算',
+    ]);
+    const slaughter = Object.fromEntries(stats('8464').map((r) => [r.day, r.count_21]));
+    expect([slaughter['2024-09'], slaughter['2024-12']]).toEqual(['330__0%', '330_10%_0%_1320']);
+    const firms = stats('7337').find((r) => r.day === '2024-03')!;
+    expect([firms.count_20, firms.count_21, firms.count_23]).toEqual(['30__', '30__', '']);
+    expect(stats('7337').find((r) => r.day === '2024-02')?.count_3).toBe('abc');
+  });
+
+  test.each([
+    ['nothing to write', '2024-02', '无可更新的数据，2024-01 屠宰量不是数字，所在季度和年度未计算'],
+    ['the first write failing', '', '插入失败，未能插入1条数据，2024-01 屠宰量不是数字，所在季度和年度未计算'],
+  ])('the months that are no number are named after %s too', async (_name, stored, alert) => {
+    corvessaStats('2', { '2024-01': { 1: 'x' }, '2024-02': { 1: '2' } });
+    if (stored) app().prepare('UPDATE quotes SET avg_date = ? WHERE id = 8464').run(stored);
+    else standIn.failWhen = (c) => c.name === 'pigDataChange';
+    await MarketPigHandle.handlePigTbHbData(8464);
+    expect(jobMessages.alerts()).toEqual([alert]);
   });
 
   test('company slaughter volumes without a stored month: every month, with the companies total', async () => {

@@ -2,7 +2,7 @@
 // Corvessa server is only ever read: every write goes to the app server, as company "5".
 import { DBPigData } from '../../../data/db/db_pig_data';
 import { DBQuote } from '../../../data/db/db_quote';
-import { Settings } from '../../../data/global/settings';
+import { Settings } from '../../../utils/settings';
 import type { PigDataModel } from '../../../models/pig_data_model';
 import type { QuoteModel } from '../../../models/quote_model';
 import { CustomHttp } from '../../../network/custom_http';
@@ -12,8 +12,8 @@ import { detailOf } from '../../../base/base_tools/reply_rows';
 import { DateUtil } from '../../../utils/date_util';
 import { LunarDateUtil } from '../../../utils/lunar_date_util';
 import { changeText, dateOf, decimalNumber, isDateText } from './market_clipboard_parse';
-import { JobBox, quotesOf, readSeriesHeader, runJob, updateSeriesHeader } from './market_job_tools';
-import { pigMonthRecords, pigMonthSeries } from './market_pig_months';
+import { JobBox, quotesOf, readSeriesHeader, runJob, unusableMonthsNote, updateSeriesHeader } from './market_job_tools';
+import { pigMonthRecords, pigMonthSeries, unusablePigMonths } from './market_pig_months';
 
 const STATS_TABLE = '23';
 const APP_COMPANY = '5';
@@ -51,9 +51,10 @@ async function writeRecords(
   seriesId: string,
   records: readonly CopyRecord[],
   texts: { start: string; each: (r: CopyRecord) => string },
+  note = '',
 ): Promise<void> {
   if (records.length === 0) {
-    JobBox.alert('无可更新的数据');
+    JobBox.alert('无可更新的数据' + note);
     return;
   }
   JobBox.load(texts.start);
@@ -65,12 +66,12 @@ async function writeRecords(
   }
   const total = records.length;
   if (written === 0) {
-    JobBox.alert(`插入失败，未能插入${total}条数据`);
+    JobBox.alert(`插入失败，未能插入${total}条数据` + note);
     return;
   }
   const header = await updateSeriesHeader(seriesId, records[written - 1].header);
   const word = written === total ? '成功' : `部分(${written}/${total})`;
-  JobBox.alert(header.ok ? `插入${word}` : `插入${word}。生猪目录更新失败`);
+  JobBox.alert((header.ok ? `插入${word}` : `插入${word}。生猪目录更新失败`) + note);
 }
 
 /** The change of a day's price against the day before: "+0" without one, "-0" unchanged. */
@@ -234,7 +235,8 @@ export class MarketPigHandle {
       const res = await corvessaRead(STATS_TABLE, where);
       if (!res.ok) return JobBox.alert(`Corvessa${name}数据获取失败`);
 
-      const records = pigMonthRecords(series, DBPigData.fromJsonList(detailOf(res.data)));
+      const rows = DBPigData.fromJsonList(detailOf(res.data));
+      const records = pigMonthRecords(series, rows);
       const firstNew = nextMonth === undefined ? 0 : records.findIndex((r) => r.day >= nextMonth);
       const fresh = firstNew < 0 ? [] : records.slice(firstNew);
       await writeRecords(
@@ -251,6 +253,7 @@ export class MarketPigHandle {
           ],
         })),
         { start: `插入${name}数据中...`, each: (r) => `插入${r.label}${name}数据中...` },
+        unusableMonthsNote(unusablePigMonths(series, rows), name),
       );
     });
   }

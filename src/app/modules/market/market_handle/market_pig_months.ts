@@ -3,8 +3,8 @@
 // quarter before, and in a complete year's December the year's sum and its change on the year before.
 import type { PigDataModel } from '../../../models/pig_data_model';
 import { DateUtil } from '../../../utils/date_util';
-import { decimalNumber, fmt } from './market_clipboard_parse';
-import { percentChange } from './market_job_tools';
+import { fmt } from './market_clipboard_parse';
+import { monthFigure, percentChange } from './market_job_tools';
 
 /** Cells count_0 to count_35 of a statistics row. */
 export const STATISTICS_CELLS = 36;
@@ -52,25 +52,37 @@ export interface PigMonthRecord {
   cells: (string | undefined)[];
 }
 
-/** A cell as a number for the sums: missing, empty or unreadable counts as 0. */
-const valueOf = (cell: string | null | undefined): number => decimalNumber(cell) ?? 0;
-
 const QUARTER_ENDS = new Set([3, 6, 9, 12]);
 
 const quarterOf = (month: number): number => Math.trunc((month + 2) / 3);
 
+const cellOf = (row: PigDataModel, l: number): string | undefined =>
+  (row as unknown as Record<string, string | undefined>)[`count_${l}`];
+
+/** The months of the rows with a value that is no number, whose quarter and year the records leave out. */
+export function unusablePigMonths(series: PigMonthSeries, rows: readonly PigDataModel[]): string[] {
+  return rows
+    .filter((row) =>
+      Array.from({ length: series.lastColumn }, (_, i) => cellOf(row, i + 1)).some((v) => monthFigure(v) === undefined),
+    )
+    .map((row) => row.day ?? '');
+}
+
 /**
  * The records of the fetched rows, in their (ascending) order. Months without any value are left out and do not
- * count for the quarter or the year; a quarter or year with a month left out gets no text.
+ * count for the quarter or the year; a quarter or year with a month left out gets no text. A value that is no
+ * number is copied as it stands but is missing for its column: that column's quarter and year get no text and are
+ * not compared with, as the other columns of the month go on.
  */
 export function pigMonthRecords(series: PigMonthSeries, rows: readonly PigDataModel[]): PigMonthRecord[] {
   const quarterSums = new Map<string, number>();
   const yearSums = new Map<string, number>();
+  // The quarters and years of a column ("<year>-<quarter>-<column>", "<year>-<column>") with a value that is no number.
+  const unusable = new Set<string>();
   const add = (sums: Map<string, number>, key: string, v: number) => sums.set(key, (sums.get(key) ?? 0) + v);
   let quarterCount = 0;
   let yearCount = 0;
   const records: PigMonthRecord[] = [];
-  const cellOf = (row: PigDataModel, l: number) => (row as unknown as Record<string, string | undefined>)[`count_${l}`];
 
   for (const row of rows) {
     const day = row.day ?? '';
@@ -80,7 +92,7 @@ export function pigMonthRecords(series: PigMonthSeries, rows: readonly PigDataMo
       const value = cellOf(row, l);
       if (value === '') continue;
       cells[l] = value ?? undefined;
-      rowSum += valueOf(value);
+      rowSum += monthFigure(value) ?? 0;
     }
     if (rowSum === 0) continue;
     if (series.withTotal) cells[0] = fmt(rowSum, 2);
@@ -89,8 +101,14 @@ export function pigMonthRecords(series: PigMonthSeries, rows: readonly PigDataMo
     const month = Number.parseInt(day.slice(5, 7), 10);
     const quarter = quarterOf(month);
     for (let l = 0; l <= series.lastColumn; l++) {
-      add(quarterSums, `${year}-${quarter}-${l}`, valueOf(cells[l]));
-      add(yearSums, `${year}-${l}`, valueOf(cells[l]));
+      const v = monthFigure(cells[l]);
+      if (v === undefined) {
+        unusable.add(`${year}-${quarter}-${l}`);
+        unusable.add(`${year}-${l}`);
+        continue;
+      }
+      add(quarterSums, `${year}-${quarter}-${l}`, v);
+      add(yearSums, `${year}-${l}`, v);
     }
 
     if (QUARTER_ENDS.has(month)) {
@@ -99,29 +117,31 @@ export function pigMonthRecords(series: PigMonthSeries, rows: readonly PigDataMo
       const beforeQuarter = `${before.slice(0, 4)}-${quarterOf(Number.parseInt(before.slice(5, 7), 10))}`;
       for (let l = 0; l <= series.lastColumn; l++) {
         const key = `${year}-${quarter}-${l}`;
-        if (quarterCount === 2) {
+        const yearKey = `${year}-${l}`;
+        const wholeYear = december && yearCount === 11 && !unusable.has(yearKey);
+        if (quarterCount === 2 && !unusable.has(key)) {
           const sum = quarterSums.get(key);
-          if (sum === undefined || !(sum > 0)) continue;
-          let text =
-            fmt(sum, 2) +
-            '_' +
-            percentChange(sum, quarterSums.get(`${year - 1}-${quarter}-${l}`)) +
-            '_' +
-            percentChange(sum, quarterSums.get(`${beforeQuarter}-${l}`));
-          if (december && yearCount === 11) {
-            const yearSum = yearSums.get(`${year}-${l}`) ?? 0;
-            text += '_' + fmt(yearSum, 2);
-            const lastYear = yearSums.get(`${year - 1}-${l}`);
-            if (lastYear !== undefined && lastYear > 0) text += '_' + percentChange(yearSum, lastYear);
-          } else if (december) {
-            yearSums.delete(`${year}-${l}`);
+          if (sum !== undefined && sum > 0) {
+            let text =
+              fmt(sum, 2) +
+              '_' +
+              percentChange(sum, quarterSums.get(`${year - 1}-${quarter}-${l}`)) +
+              '_' +
+              percentChange(sum, quarterSums.get(`${beforeQuarter}-${l}`));
+            if (wholeYear) {
+              const yearSum = yearSums.get(yearKey) ?? 0;
+              text += '_' + fmt(yearSum, 2);
+              const lastYear = yearSums.get(`${year - 1}-${l}`);
+              if (lastYear !== undefined && lastYear > 0) text += '_' + percentChange(yearSum, lastYear);
+            }
+            cells[QUARTER_TEXT_FROM + l] = text;
           }
-          cells[QUARTER_TEXT_FROM + l] = text;
         } else {
-          // An incomplete quarter or year must not serve as the compared value of a later one.
+          // An incomplete quarter must not serve as the compared value of a later one.
           quarterSums.delete(key);
-          if (december && yearCount !== 11) yearSums.delete(`${year}-${l}`);
         }
+        // Nor an incomplete year.
+        if (december && !wholeYear) yearSums.delete(yearKey);
       }
       quarterCount = 0;
       yearCount = december ? 0 : yearCount + 1;

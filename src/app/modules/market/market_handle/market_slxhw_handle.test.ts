@@ -15,7 +15,7 @@ const h = vi.hoisted(() => ({
   },
 }));
 
-vi.mock('../../../data/global/settings', () => ({
+vi.mock('../../../utils/settings', () => ({
   Settings: { feedAssociationBaseUrl: 'http://feed.test' },
 }));
 

@@ -1,7 +1,7 @@
 // The feed industry association's monthly production article: its table, or the table in its pictures, becomes a
 // statistics row of series 8466. The series header is the bookmark: the list is read down to the month it holds.
 import { DBQuote } from '../../../data/db/db_quote';
-import { Settings } from '../../../data/global/settings';
+import { Settings } from '../../../utils/settings';
 import { CustomHttp, DetailText } from '../../../network/custom_http';
 import { dPrint } from '../../../utils/log_util';
 import { CustomDialogs } from '../../../widgets/custom_dialogs';

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, test, vi, type MockInstance } from 'vitest';
+import { beforeEach, describe, expect, test, vi, type MockInstance } from 'vitest';
 
 const ui = vi.hoisted(() => ({
   toast: { showToastMsg: vi.fn(), showLoadMsg: vi.fn(), loadDismiss: vi.fn() },
@@ -9,6 +9,7 @@ vi.mock('../../../widgets/custom_toast', () => ({ CustomToast: ui.toast }));
 vi.mock('../../../widgets/custom_dialogs', () => ({ CustomDialogs: ui.dialogs }));
 
 import { historyTableHtml } from '../../../../../e2e/fixtures/weather_sites.ts';
+import { freshScreenTests } from '../../../../test_support/screen_tests.ts';
 import { BaseNetworkResponse } from '../../../network/base_network/base_network_response';
 import { CustomHttp, FIELD_TOKEN } from '../../../network/custom_http';
 import { UiUtil } from '../../../utils/ui_util';
@@ -35,10 +36,8 @@ let getHistoryWeather: MockInstance<typeof CustomHttp.getHistoryWeather>;
 let updateTableData: MockInstance<typeof CustomHttp.updateTableData>;
 let getImage: MockInstance<typeof UiUtil.getImage>;
 
+freshScreenTests('2024-03-06T10:00:00+08:00');
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(new Date('2024-03-06T10:00:00+08:00'));
-  vi.clearAllMocks();
   customWhere = vi.spyOn(CustomHttp, 'customWhere');
   getCmaWeather = vi.spyOn(CustomHttp, 'getCmaWeather');
   getHistoryWeather = vi.spyOn(CustomHttp, 'getHistoryWeather');
@@ -47,26 +46,32 @@ beforeEach(() => {
     .spyOn(UiUtil, 'getImage')
     .mockImplementation(async (path) => ({ src: '/' + path, width: 64, height: 64 }));
 });
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
 
 describe('stored notes', () => {
   test.each([
     ['周二，多云转晴，3~9℃', { dayText: '多云', nightText: '晴', low: 3, high: 9 }],
     ['周一，晴转多云，-3~5℃', { dayText: '晴', nightText: '多云', low: -3, high: 5 }],
     ['周三，小雨，0~4℃', { dayText: '小雨', nightText: '小雨', low: 0, high: 4 }],
+    // Temperatures the history site gives as decimals are rounded as the forecast's, halves away from zero.
+    ['周二，小雨，3~12.5℃', { dayText: '小雨', nightText: '小雨', low: 3, high: 13 }],
+    ['周一，晴，-2.5~4.4℃', { dayText: '晴', nightText: '晴', low: -3, high: 4 }],
+    ['周一，晴，-0.4~0.5℃', { dayText: '晴', nightText: '晴', low: 0, high: 1 }],
+    ['周一，阴， 3.0 ~ 9.49 ℃', { dayText: '阴', nightText: '阴', low: 3, high: 9 }],
   ])('%s', (bak, weather) => {
     expect(parseWeatherNote(bak)).toEqual(weather);
   });
 
-  test.each(['', '周一，晴', '晴，18℃，东南风2级', '周一，晴，3℃', '周一，，3~9℃', '周一，晴，a~b℃'])(
-    'a note without weather and "<low>~<high>℃" gives no day: %j',
-    (bak) => {
-      expect(parseWeatherNote(bak)).toBeUndefined();
-    },
-  );
+  test.each([
+    '',
+    '周一，晴',
+    '晴，18℃，东南风2级',
+    '周一，晴，3℃',
+    '周一，，3~9℃',
+    '周一，晴，a~b℃',
+    '周一，晴，3~1.2.3℃',
+  ])('a note without weather and "<low>~<high>℃" gives no day: %j', (bak) => {
+    expect(parseWeatherNote(bak)).toBeUndefined();
+  });
 });
 
 describe('history tables', () => {
@@ -202,6 +207,35 @@ describe('the strip’s days', () => {
     customWhere.mockResolvedValue(rows([note('2024-03-05', '周二，晴，1~5℃')]));
     getCmaWeather.mockResolvedValue(forecast());
     expect(brief(await gather('2024-03-06'))).toEqual([['03/05', '昨天', '晴', '晴', 1, 5, false, false]]);
+  });
+
+  test('a stored note with a decimal temperature is a day of the strip', async () => {
+    customWhere.mockResolvedValue(rows([note('2024-03-05', '周二，小雨，3~12.5℃')]));
+    getCmaWeather.mockResolvedValue(failed());
+    expect(brief(await gather('2024-03-06'))).toEqual([['03/05', '昨天', '小雨', '小雨', 3, 13, false, false]]);
+  });
+
+  test('forecast entries left out as unreadable make room for the next ones, up to eight days', async () => {
+    customWhere.mockResolvedValue(rows([note('2024-03-05', '周二，晴，1~5℃')]));
+    const daily = [
+      forecastDay('2024-03-06'),
+      { date: '2024-03-07', high: '12' },
+      forecastDay('2024-03-08'),
+      null,
+      forecastDay('2024-03-09', { high: Number.NaN }),
+      ...['10', '11', '12', '13', '14', '15'].map((d) => forecastDay(`2024-03-${d}`)),
+    ];
+    getCmaWeather.mockResolvedValue(ok({ daily }));
+    expect((await gather('2024-03-06')).map((d) => d.date)).toEqual([
+      '03/05',
+      '03-06',
+      '03-08',
+      '03-10',
+      '03-11',
+      '03-12',
+      '03-13',
+      '03-14',
+    ]);
   });
 
   test('a failed read of the stored days leaves the forecast; malformed forecast entries are left out', async () => {

@@ -35,9 +35,16 @@ export interface WeatherNote {
   high: number;
 }
 
-const wholeNumber = (text: string): number | undefined => {
+/** Halves away from zero, as the forecast's temperatures are rounded. */
+const roundHalfAway = (n: number): number => Math.sign(n) * Math.round(Math.abs(n));
+
+/**
+ * A temperature of a note in whole °C. The history site gives some as decimals ("12.5"), and the import keeps
+ * them as given: they are rounded here as the forecast's are.
+ */
+const degrees = (text: string): number | undefined => {
   const t = text.trim();
-  return /^[+-]?\d+$/.test(t) ? Number(t) : undefined;
+  return /^[+-]?(\d+(\.\d*)?|\.\d+)$/.test(t) ? roundHalfAway(Number(t)) + 0 : undefined;
 };
 
 /** Reads a stored note; undefined for a note without a weather and "<low>~<high>℃" part. */
@@ -45,17 +52,14 @@ export function parseWeatherNote(bak: string): WeatherNote | undefined {
   const parts = bak.split(NOTE_SEPARATOR);
   if (parts.length < 3) return undefined;
   const [lowText, highText] = parts[2].replaceAll('℃', '').split('~');
-  const low = wholeNumber(lowText ?? '');
-  const high = wholeNumber(highText ?? '');
+  const low = degrees(lowText ?? '');
+  const high = degrees(highText ?? '');
   const weather = parts[1].trim();
   if (low === undefined || high === undefined || weather === '') return undefined;
   const turn = weather.indexOf('转');
   if (turn < 0) return { dayText: weather, nightText: weather, low, high };
   return { dayText: weather.slice(0, turn), nightText: weather.slice(turn + 1), low, high };
 }
-
-/** Halves away from zero, as the forecast's temperatures are rounded. */
-const roundHalfAway = (n: number): number => Math.sign(n) * Math.round(Math.abs(n));
 
 const isCode = (code: unknown): code is number =>
   typeof code === 'number' && Number.isInteger(code) && code >= 0 && code < WEATHER_TEXTS.length;
@@ -226,13 +230,18 @@ export class MarketWeatherHandle {
     const forecast = await CustomHttp.getCmaWeather(station);
     const daily = forecast.ok ? (forecast.data as { daily?: unknown } | null | undefined)?.daily : undefined;
     if (!Array.isArray(daily)) return days;
-    for (const entry of daily.slice(0, WEATHER_STRIP_DAYS - n) as Record<string, unknown>[]) {
+    // The forecast completes the strip with its first days that can be shown: an entry of another shape, or a
+    // day a stored note already gives, is left out and the next one taken.
+    let wanted = WEATHER_STRIP_DAYS - n;
+    for (const entry of daily as Record<string, unknown>[]) {
+      if (wanted <= 0) break;
       const date = entry?.date;
       const high = entry?.high;
       const low = entry?.low;
-      // An entry of another shape gives no day; the others still make the strip.
       if (typeof date !== 'string' || typeof high !== 'number' || typeof low !== 'number') continue;
+      if (!Number.isFinite(high) || !Number.isFinite(low)) continue;
       if (storedDates.has(date.slice(0, 10))) continue;
+      wanted -= 1;
       days.push(
         new WeatherDayData({
           date: date.slice(5, 10),

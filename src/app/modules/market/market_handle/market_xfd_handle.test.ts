@@ -1,21 +1,17 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 
-vi.mock('../../../network/base_network/http_tool', async () =>
-  (await import('../../../../test_support/table_api_stand_in')).requestStandIn(),
-);
-vi.mock('../../../widgets/custom_toast', async () =>
-  (await import('../../../../test_support/job_messages_stand_in')).customToastStandIn(),
-);
-vi.mock('../../../widgets/custom_dialogs', async () =>
-  (await import('../../../../test_support/job_messages_stand_in')).customDialogsStandIn(),
-);
+const jobs = await vi.hoisted(() => import('../../../../test_support/job_stand_ins.ts'));
+vi.mock('../../../network/base_network/http_tool', () => jobs.requestStandIn());
+vi.mock('../../../widgets/custom_toast', () => jobs.customToastStandIn());
+vi.mock('../../../widgets/custom_dialogs', () => jobs.customDialogsStandIn());
 
 import { insertRows } from '../../../../../server/db.ts';
 import { marketListPage, marketReportPage, type MarketListItem } from '../../../../test_support/collection_pages';
 import { jobMessages } from '../../../../test_support/job_messages_stand_in';
+import { freshJobTests } from '../../../../test_support/job_tests';
 import { standIn } from '../../../../test_support/table_api_stand_in';
-import { Settings } from '../../../data/global/settings';
+import { Settings } from '../../../utils/settings';
 import { htmlDocument } from './market_html';
 import { MarketXfdHandle, XFD_PAGE_PAUSE_MS } from './market_xfd_handle';
 import { xfdDailyAverage, xfdEntries, xfdRangeEnd } from './market_xfd_parse';
@@ -69,6 +65,9 @@ describe('wholesale market pages', () => {
   test.each([
     ['本周白条猪日均上市量为2875头，较上周增加', '2875'],
     ['日均上市量为 2875.456 头', '2875.46'],
+    ['本周白条猪日均上市量为2,875头，较上周增加', '2875'],
+    ['日均上市量为1,234,567.5头', '1234567.5'],
+    ['日均上市量为2,87头', undefined],
     ['日均上市量为0头', undefined],
     ['日均上市量为较多头', undefined],
     ['本周白条猪上市量平稳', undefined],
@@ -101,13 +100,7 @@ async function run(): Promise<void> {
   await done;
 }
 
-beforeEach(async () => {
-  vi.useFakeTimers();
-  await standIn.reset();
-  jobMessages.reset();
-  insertRows(standIn.db(), '17', [{ id: 7342, comid: 5, parentid: 0, count: 0, size_type: 0, intro: '白条猪销量' }]);
-});
-afterEach(() => vi.useRealTimers());
+freshJobTests({ allTimers: true, quotes: [{ id: 7342, parentid: 0, count: 0, size_type: 0, intro: '白条猪销量' }] });
 
 const threeWeeks = (): void =>
   site(
@@ -192,6 +185,23 @@ describe('wholesale market reader', () => {
     expect(standIn.calls.filter((c) => c.name === 'quotesSave')).toEqual([]);
     expect(stored()).toHaveLength(3);
     expect(headerOf()).toMatchObject({ avg_date: day });
+  });
+
+  test('a report page that could not be fetched is read again by the next run; the header stays on the newest day', async () => {
+    threeWeeks();
+    standIn.failWhen = (c) => c.name === 'getHtmlData' && c.fields.address === `${BASE}/n/2.html`;
+    await run();
+    expect(jobMessages.alerts()).toEqual(['新发地1个页面获取失败，数据未能全部更新']);
+    expect(stored().map((q) => q.avg_date)).toEqual(['2024-03-03', '2024-03-17']);
+
+    standIn.failWhen = () => false;
+    standIn.calls = [];
+    jobMessages.reset();
+    await run();
+    expect(jobMessages.alerts()).toEqual(['数据更新完成']);
+    expect(standIn.calls.filter((c) => c.name === 'quotesSave').map((c) => c.fields.avg_date)).toEqual(['2024-03-10']);
+    expect(stored().map((q) => q.avg_date)).toEqual(['2024-03-03', '2024-03-10', '2024-03-17']);
+    expect(headerOf()).toEqual({ avg_date: '2024-03-17', avg_price: '3000', avg_price_big: '+0' });
   });
 
   test('a header on the newest stored day is not written again', async () => {

@@ -1,6 +1,6 @@
 // Stores the wholesale market's weekly carcass sales (series 7342) from the reports on the first page of its
 // information centre. There is no bookmark: days already stored are skipped.
-import { Settings } from '../../../data/global/settings';
+import { Settings } from '../../../utils/settings';
 import { CustomHttp } from '../../../network/custom_http';
 import { htmlDocument } from './market_html';
 import { type DayQuote, JobBox, pause, runJob, storeNewDays } from './market_job_tools';

@@ -1,7 +1,7 @@
 // Reading the wholesale market's information centre: the weekly market reports of its first list page, dated on
 // the last day of their week, and the mean number of pork carcasses brought to market per day.
 import { StringExtension } from '../../../utils/string_extension';
-import { dateText, decimalNumber, fmt } from './market_clipboard_parse';
+import { dateText, fmt, textNumber } from './market_clipboard_parse';
 import { firstOfClass, trimmedText } from './market_html';
 
 export interface XfdEntry {
@@ -64,6 +64,6 @@ export function xfdEntries(doc: Document, baseUrl: string): XfdEntry[] {
 export function xfdDailyAverage(doc: Document): string | undefined {
   const text = trimmedText(firstOfClass(doc, 'conter_con'));
   const average = StringExtension.getStringBetween(text, '日均上市量为', '头');
-  const value = average ? decimalNumber(average) : undefined;
+  const value = average ? textNumber(average) : undefined;
   return value !== undefined && value > 0 ? fmt(value, 2) : undefined;
 }

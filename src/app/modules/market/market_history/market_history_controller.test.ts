@@ -26,8 +26,8 @@ vi.mock('../market_pages.ts', async (importOriginal) => ({
 }));
 vi.mock('./market_message_page.tsx', () => ({ MarketMessagePage: function MarketMessagePage() {} }));
 const chart = vi.hoisted(() => ({ pushChart: vi.fn(async () => undefined) }));
-vi.mock('../market_handle/market_handle.ts', async (importOriginal) => {
-  const original = await importOriginal<typeof import('../market_handle/market_handle.ts')>();
+vi.mock('../../../share/market_handle.ts', async (importOriginal) => {
+  const original = await importOriginal<typeof import('../../../share/market_handle.ts')>();
   class MarketHandle extends original.MarketHandle {
     static override pushChart = chart.pushChart;
   }

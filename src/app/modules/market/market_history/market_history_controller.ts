@@ -72,19 +72,15 @@ export class MarketHistoryController extends BaseListController {
     const detail = await this.reads.rows('17', this.whereOfLoad(), type);
     if (detail === undefined) return;
     const rows = DBQuote.fromJsonList(detail);
-    if (type !== 2) {
-      this.dataList = [];
-      this.showList = [];
-    }
-    if (rows.length > 0) {
-      const parentId = this.parentModel.id ?? -1;
-      const built = rows.map((row) => {
-        const layout = historyRow(row, parentId);
-        return marketRow(layout.cells, { tag: row, showArrow: layout.showArrow, columnCount: layout.columnCount });
-      });
-      this.dataList = [...this.dataList, ...rows];
-      this.showList = [...this.showList, ...built];
-      if (this.month !== undefined) this.averageText = historyAverageText(rows, parentId) ?? this.averageText;
+    const parentId = this.parentModel.id ?? -1;
+    const built = rows.map((row) => {
+      const layout = historyRow(row, parentId);
+      return marketRow(layout.cells, { tag: row, showArrow: layout.showArrow, columnCount: layout.columnCount });
+    });
+    this.dataList = this.pagedRows(this.dataList, rows, type);
+    this.showList = this.pagedRows(this.showList, built, type);
+    if (rows.length > 0 && this.month !== undefined) {
+      this.averageText = historyAverageText(rows, parentId) ?? this.averageText;
     }
     this.pageState = this.configRefreshPageState(this.dataList.length, rows.length, HISTORY_PAGE_SIZE, type);
   }

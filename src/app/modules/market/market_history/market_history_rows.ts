@@ -3,8 +3,8 @@ import { QuoteModel } from '../../../models/quote_model.ts';
 import { NumExtension } from '../../../utils/num_extension.ts';
 import { EGG_PRICE_SERIES, bakRest, levelOf, type MarketCell } from '../market_cells.ts';
 import { WEIGHT_SERIES } from '../market_detail/market_detail_rows.ts';
-import { MarketHandle } from '../market_handle/market_handle.ts';
-import { isDecimalText, wholeNumberOf } from '../market_handle/market_number.ts';
+import { MarketHandle } from '../../../share/market_handle.ts';
+import { isDecimalText, wholeNumberOf } from '../../../share/market_number.ts';
 
 // What a page of the history pager asks for, how its rows read and the month's mean above them.
 

@@ -33,28 +33,20 @@ export class MarketMessageController extends BaseListController {
     const detail = await this.reads.rows('17', where, type);
     if (detail === undefined) return;
     const rows = DBQuote.fromJsonList(detail);
-    if (type !== 2) {
-      this.dataList = [];
-      this.showList = [];
-    }
-    if (rows.length > 0) {
-      this.dataList = [...this.dataList, ...rows];
-      this.showList = [
-        ...this.showList,
-        ...rows.map(
-          (row) =>
-            new MoreTextItemModel<QuoteModel>({
-              items: [new ItemTextModel({ text: row.message ?? '' })],
-              columnCount: 1,
-              showArrow: false,
-              boldFirst: true,
-              thickLine: false,
-              compact: false,
-              tag: row,
-            }),
-        ),
-      ];
-    }
+    const built = rows.map(
+      (row) =>
+        new MoreTextItemModel<QuoteModel>({
+          items: [new ItemTextModel({ text: row.message ?? '' })],
+          columnCount: 1,
+          showArrow: false,
+          boldFirst: true,
+          thickLine: false,
+          compact: false,
+          tag: row,
+        }),
+    );
+    this.dataList = this.pagedRows(this.dataList, rows, type);
+    this.showList = this.pagedRows(this.showList, built, type);
     this.pageState = this.configRefreshPageState(this.dataList.length, rows.length, HISTORY_PAGE_SIZE, type);
   }
 }

@@ -1,40 +1,17 @@
-import { makeObservable, observableRef } from 'mobx';
-import { BasePageController } from '../../../base/base_controllers/base_page_controller.ts';
-import { currentGetArguments } from '../../../base/base_tools/navigation.ts';
-import { QuoteModel } from '../../../models/quote_model.ts';
+import type { QuoteModel } from '../../../models/quote_model.ts';
 import { sameRecord } from '../market_cells.ts';
-import { MarketHandle } from '../market_handle/market_handle.ts';
+import { MarketHandle } from '../../../share/market_handle.ts';
 import { monthOfPage, monthPagerStart } from '../market_month_pager.ts';
+import { MarketSeriesPageController, type MarketSeriesArgs } from '../market_series_pager.ts';
 import { historyTitle } from './market_history_rows.ts';
 
-/** Route arguments of the history pager. */
-export interface MarketHistoryArgs {
-  /** The series header. */
-  parentModel: QuoteModel;
-  /** The row whose variant is paged; the header itself for the whole series. */
-  selectModel: QuoteModel;
-}
+/** Route arguments of the history pager: the header, and the row whose variant is paged (the header for all). */
+export type MarketHistoryArgs = MarketSeriesArgs;
 
 /** The history pager: the rows of one variant of a series, a page per month, then one page of all months. */
-export class MarketPageHistoryController extends BasePageController {
-  parentModel: QuoteModel = new QuoteModel();
-  selectModel: QuoteModel = new QuoteModel();
-  private readonly args: MarketHistoryArgs | undefined;
-
-  constructor(args?: MarketHistoryArgs) {
-    super();
-    this.args = args;
-    this.pageCount = 10000;
-    this.pageOffset = 2;
-    makeObservable(this, { parentModel: observableRef, selectModel: observableRef });
-  }
-
+export class MarketPageHistoryController extends MarketSeriesPageController<MarketHistoryArgs> {
   override configDefault(): void {
-    const args = this.args ?? currentGetArguments<MarketHistoryArgs>();
-    if (args) {
-      this.parentModel = args.parentModel;
-      this.selectModel = args.selectModel;
-    }
+    this.takeArgs();
     const start = monthPagerStart(this.selectModel.avg_date);
     this.pageOffset = start.pageOffset;
     this.currentIndex = start.currentIndex;

@@ -1,47 +1,35 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, test, vi, type MockInstance } from 'vitest';
+import { beforeEach, describe, expect, test, vi, type MockInstance } from 'vitest';
 
-const nav = vi.hoisted(() => ({
-  currentToNamed: vi.fn(),
-  currentToPage: vi.fn(),
-  currentGoback: vi.fn(),
-  currentGetArguments: vi.fn(),
-}));
-vi.mock('../../../../platform/lifecycle.ts', () => ({ AppLifecycle: { subscribe: () => () => undefined } }));
+const { stand, nav } = await vi.hoisted(async () => {
+  const stand = await import('../../../../test_support/screen_stand_ins.ts');
+  return { stand, nav: stand.navigationSpies() };
+});
+vi.mock('../../../../platform/lifecycle.ts', () => stand.lifecycleStandIn());
 vi.mock('../../../base/base_tools/navigation', () => nav);
-vi.mock('../../../widgets/custom_toast', () => ({
-  CustomToast: { showToastMsg: vi.fn(), showLoadMsg: vi.fn(), loadDismiss: vi.fn() },
-}));
+vi.mock('../../../widgets/custom_toast', () => ({ CustomToast: stand.toastSpies() }));
 vi.mock('../../../widgets/custom_items', async () =>
   (await import('../../../../test_support/custom_items_stand_in.ts')).customItemsStandIn(),
 );
 
 import { Get } from '../../../../platform/container';
+import { flush, freshScreenTests, reply } from '../../../../test_support/screen_tests.ts';
 import { pagePosition } from '../../../base/base_controllers/base_page_controller';
 import { BaseNetworkResponse } from '../../../network/base_network/base_network_response';
 import { PageState } from '../../../network/base_network/page_state';
 import { CustomHttp } from '../../../network/custom_http';
 import type { MoreTextItemModel } from '../../../widgets/custom_items';
-import { MarketMonthHandle } from '../market_handle/market_month_handle';
+import { MarketMonthHandle } from '../../../share/market_month_handle';
 import { MarketMonthController } from './market_month_controller';
 import { MarketPageMonthBinding } from './market_page_month_binding';
 import { MarketPageMonthController } from './market_page_month_controller';
 
-const reply = (rows: object[]) => BaseNetworkResponse.success({ detail: rows });
-const flush = () => new Promise((r) => setTimeout(r, 0));
 const texts = (row: MoreTextItemModel) => row.items.map((i) => i.text);
 
 let customWhere: MockInstance<typeof CustomHttp.customWhere>;
+freshScreenTests('2024-06-15T10:00:00+08:00');
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(new Date('2024-06-15T10:00:00+08:00'));
-  Get.reset();
-  vi.clearAllMocks();
   customWhere = vi.spyOn(CustomHttp, 'customWhere');
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
 });
 
 function pager(args: object | undefined): MarketPageMonthController {

@@ -13,7 +13,7 @@ import {
   MarketMonthHandle,
   type MarketMonthDetailModel,
   type MarketMonthModel,
-} from '../market_handle/market_month_handle';
+} from '../../../share/market_month_handle';
 
 /** One page of the monthly statistics pager: a row per column of the series in that month. */
 export class MarketMonthController extends BaseListController {
@@ -50,8 +50,8 @@ export class MarketMonthController extends BaseListController {
       return;
     }
     const detail = detailOf(res.data);
-    const rows = type === 2 ? [...this.showList] : [];
-    const columns = type === 2 ? [...this.columns] : [];
+    const rows: MoreTextItemModel<MarketMonthDetailModel>[] = [];
+    const columns: MarketMonthDetailModel[] = [];
     const row = detail[0] as Record<string, unknown> | undefined;
     if (row && this.monthModel) {
       // A multi-column series lists every column; the others leave out the first of their list.
@@ -76,9 +76,9 @@ export class MarketMonthController extends BaseListController {
         columns.push(column);
       }
     }
-    this.showList = rows;
-    this.columns = columns;
-    this.pageState = this.configRefreshPageState(rows.length, detail.length, 1, type);
+    this.showList = this.pagedRows(this.showList, rows, type);
+    this.columns = this.pagedRows(this.columns, columns, type);
+    this.pageState = this.configRefreshPageState(this.showList.length, detail.length, 1, type);
   }
 
   /** A column's month detail list. */

@@ -4,7 +4,7 @@ import { currentGetArguments } from '../../../base/base_tools/navigation';
 import { DBPigData } from '../../../data/db/db_pig_data';
 import { CustomHttp } from '../../../network/custom_http';
 import { DateUtil } from '../../../utils/date_util';
-import { MarketMonthHandle, type MarketMonthModel } from '../market_handle/market_month_handle';
+import { MarketMonthHandle, type MarketMonthModel } from '../../../share/market_month_handle';
 
 /** Route arguments of "/market-page-month". */
 export interface MarketPageMonthArgs {

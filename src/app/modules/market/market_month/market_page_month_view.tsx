@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useCallback, type ReactNode } from 'react';
 import { BasePageView } from '../../../base/base_views/base_page_view';
 import { useController } from '../../../base/base_views/base_view';
-import type { LazyRouteModule } from '../../../routes/lazy_route';
+import type { LazyRouteModule } from '../../../base/base_tools/navigation';
 import { MarketMonthView } from './market_month_view';
 import { MarketPageMonthBinding } from './market_page_month_binding';
 import { MarketPageMonthController } from './market_page_month_controller';

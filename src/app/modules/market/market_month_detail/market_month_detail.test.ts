@@ -1,48 +1,35 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, test, vi, type MockInstance } from 'vitest';
+import { beforeEach, describe, expect, test, vi, type MockInstance } from 'vitest';
 
-const nav = vi.hoisted(() => ({
-  currentToNamed: vi.fn(),
-  currentToPage: vi.fn(),
-  currentGoback: vi.fn(),
-  currentGetArguments: vi.fn(),
-}));
-vi.mock('../../../../platform/lifecycle.ts', () => ({ AppLifecycle: { subscribe: () => () => undefined } }));
+const { stand, nav } = await vi.hoisted(async () => {
+  const stand = await import('../../../../test_support/screen_stand_ins.ts');
+  return { stand, nav: stand.navigationSpies() };
+});
+vi.mock('../../../../platform/lifecycle.ts', () => stand.lifecycleStandIn());
 vi.mock('../../../base/base_tools/navigation', () => nav);
-vi.mock('../../../widgets/custom_toast', () => ({
-  CustomToast: { showToastMsg: vi.fn(), showLoadMsg: vi.fn(), loadDismiss: vi.fn() },
-}));
+vi.mock('../../../widgets/custom_toast', () => ({ CustomToast: stand.toastSpies() }));
 vi.mock('../../../widgets/custom_items', async () =>
   (await import('../../../../test_support/custom_items_stand_in.ts')).customItemsStandIn(),
 );
 
 import { Get } from '../../../../platform/container';
-import { BaseNetworkResponse } from '../../../network/base_network/base_network_response';
+import { flush, freshScreenTests, reply } from '../../../../test_support/screen_tests.ts';
 import { PageState } from '../../../network/base_network/page_state';
 import { CustomHttp } from '../../../network/custom_http';
 import { ZD_GREEN, ZD_RED } from '../../../utils/num_extension';
 import type { MoreTextItemModel } from '../../../widgets/custom_items';
-import { monthMeansWhere } from '../market_handle/market_month_means';
-import { MarketMonthHandle } from '../market_handle/market_month_handle';
+import { monthMeansWhere } from '../../../share/market_month_means';
+import { MarketMonthHandle } from '../../../share/market_month_handle';
 import { MarketMonthDetailBinding } from './market_month_detail_binding';
 import { MarketMonthDetailController } from './market_month_detail_controller';
 
-const reply = (rows: object[]) => BaseNetworkResponse.success({ detail: rows });
-const flush = () => new Promise((r) => setTimeout(r, 0));
 const texts = (row: MoreTextItemModel) => row.items.map((i) => i.text);
 const flexes = (row: MoreTextItemModel) => row.items.map((i) => i.flex);
 
 let customWhere: MockInstance<typeof CustomHttp.customWhere>;
+freshScreenTests('2024-06-15T10:00:00+08:00');
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(new Date('2024-06-15T10:00:00+08:00'));
-  Get.reset();
-  vi.clearAllMocks();
   customWhere = vi.spyOn(CustomHttp, 'customWhere');
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
 });
 
 async function open(
@@ -201,8 +188,8 @@ describe('monthly means of the quotes on top', () => {
       tableId === '23'
         ? reply([{ day: '2024-04', count_1: '4.4' }])
         : reply([
-            { str1: '2024-05', allmoney1: 4.5 },
-            { str1: '2024-06', allmoney1: '4.556' },
+            { str1: '2024-05', str3: '4.5', count1: 2 },
+            { str1: '2024-06', str3: '4.556', count1: 1 },
           ]),
     );
     const c = await open('808', '1');
@@ -210,13 +197,36 @@ describe('monthly means of the quotes on top', () => {
     expect(customWhere).toHaveBeenLastCalledWith(
       '17',
       "WHERE comid = 5 AND count = 1 AND parentid = 808 AND avg_date >= '2024-05-01' AND messageids = 0" +
-        ' AND avg_price_middle = 45 GROUP BY SUBSTR(avg_date,1,7) ORDER BY str1 ASC',
-      { columnStr: 'ROUND(SUM(avg_price)/count(*), 2) as allmoney1, SUBSTR(avg_date,1,7) as str1' },
+        ' AND avg_price_middle = 45 GROUP BY str1,str3 ORDER BY str1 ASC',
+      { columnStr: 'COUNT(*) AS count1,avg_price AS str3,substr(avg_date,1,7) AS str1' },
     );
     expect(c.showList.map((r) => texts(r).slice(0, 1).concat(texts(r).slice(-1)))).toEqual([
       ['2024年06月', '均价:4.56元/斤'],
       ['2024年05月', '均价:4.5元/斤'],
       ['2024年04月', '均价:4.4元/斤'],
+    ]);
+  });
+
+  test('a month on top is the mean of the prices that are numbers; a month without any is not shown', async () => {
+    customWhere.mockImplementation(async (tableId) =>
+      tableId === '23'
+        ? reply([{ day: '2024-03', count_1: '16.2' }])
+        : reply([
+            { str1: '2024-04', str3: '16', count1: 1 },
+            { str1: '2024-04', str3: 'abc', count1: 1 },
+            { str1: '2024-04', str3: '', count1: 1 },
+            { str1: '2024-05', str3: 'n/a', count1: 4 },
+            { str1: '2024-06', str3: '15.5', count1: 3 },
+            { str1: '2024-06', str3: '17', count1: 1 },
+          ]),
+    );
+    const c = await open('7338', '1');
+    await flush();
+    expect(c.showList.map((r) => texts(r)[0])).toEqual(['2024年06月', '2024年04月', '2024年03月']);
+    expect(c.showList.map((r) => texts(r))).toEqual([
+      ['2024年06月', '环比:-0.75%', '15.88元/公斤'],
+      ['2024年04月', '环比:-1.23%', '16元/公斤'],
+      ['2024年03月', '', '16.2元/公斤'],
     ]);
   });
 
@@ -230,7 +240,7 @@ describe('monthly means of the quotes on top', () => {
     const column = MarketMonthHandle.getMarketMonthDetailModel(dataType, index);
     expect(monthMeansWhere(dataType, '2024-05', column)).toBe(
       `WHERE comid = 5 AND count = 1 AND parentid = ${dataType} AND avg_date >= '2024-05-01'${filter}` +
-        ' GROUP BY SUBSTR(avg_date,1,7) ORDER BY str1 ASC',
+        ' GROUP BY str1,str3 ORDER BY str1 ASC',
     );
   });
 

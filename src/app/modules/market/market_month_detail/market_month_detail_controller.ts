@@ -9,8 +9,8 @@ import { PageState } from '../../../network/base_network/page_state';
 import { CustomHttp } from '../../../network/custom_http';
 import { DateUtil } from '../../../utils/date_util';
 import { ItemTextModel, MoreTextItemModel } from '../../../widgets/custom_items';
-import { readMonthMeans } from '../market_handle/market_month_means';
-import { MarketMonthHandle, type MarketMonthModel } from '../market_handle/market_month_handle';
+import { readMonthMeans } from '../../../share/market_month_means';
+import { MarketMonthHandle, type MarketMonthModel } from '../../../share/market_month_handle';
 import {
   QUARTERLY_SERIES,
   SUMMARY_OFFSET,

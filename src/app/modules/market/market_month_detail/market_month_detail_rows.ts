@@ -8,7 +8,7 @@ import {
   MarketMonthHandle,
   type MarketMonthDetailModel,
   type MarketMonthModel,
-} from '../market_handle/market_month_handle';
+} from '../../../share/market_month_handle';
 
 /** The series with month-on-month changes and quarter and year lines. */
 export const QUARTERLY_SERIES: readonly string[] = ['7337', '7338', '8464', '8465'];

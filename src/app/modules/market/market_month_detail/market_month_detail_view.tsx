@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { BaseListView } from '../../../base/base_views/base_list_view';
 import { useController } from '../../../base/base_views/base_view';
 import { BaseAppBarGenerator } from '../../../base/base_views/base_app_bar.tsx';
-import type { LazyRouteModule } from '../../../routes/lazy_route';
+import type { LazyRouteModule } from '../../../base/base_tools/navigation';
 import { CustomItems } from '../../../widgets/custom_items';
 import { MarketMonthDetailBinding } from './market_month_detail_binding';
 import { MarketMonthDetailController } from './market_month_detail_controller';

@@ -1,7 +1,10 @@
-// Fetches the code of a group of screens ahead of them (see chunk_groups.ts): into the cache only, so that a fetch
-// that fails (offline) is harmless and the screen's own import later says what it says today.
-import { prefetchFiles } from '../../platform/prefetch';
-import type { ChunkGroup } from './chunk_groups';
+// Fetches the code of a group of screens ahead of them: into the cache only, so that a fetch that fails (offline) is
+// harmless and the screen's own import later says what it says today. The route table lists each group's modules
+// (routes/chunk_groups.ts); the build writes their files here.
+import { prefetchFiles } from '../../../platform/prefetch';
+
+/** The groups of code fetched ahead, as the route table lists them. */
+export type ChunkGroup = 'signIn' | 'marketNext';
 
 // The build writes the groups' files in place of the mark ("group=file,file;group=..."); a run without a build (dev
 // server, unit tests) keeps the mark and has none. Read at run time, so that no minifier folds the test away.

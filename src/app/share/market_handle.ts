@@ -1,7 +1,8 @@
-import { GlobalController } from '../../../data/global/global_controller';
-import type { QuoteModel } from '../../../models/quote_model';
-import { NumExtension } from '../../../utils/num_extension';
-import { CustomToast, PAGE_LOAD_FAILED } from '../../../widgets/custom_toast';
+import { GlobalController } from '../data/global/global_controller';
+import type { QuoteModel } from '../models/quote_model';
+import { NumExtension } from '../utils/num_extension';
+import { CustomToast, PAGE_LOAD_FAILED } from '../widgets/custom_toast';
+import { loadAction, marketActions, type ChartMenuCode } from './market_actions';
 import { isDecimalText, wholeNumberOf } from './market_number';
 
 // Labels of a quote's codes and the price and change texts every quote list shows.
@@ -271,9 +272,9 @@ export class MarketHandle {
    * The menu and its targets load on the first long press, not with the market tab.
    */
   static async pushChart(quote: QuoteModel, isMainPush: boolean = true): Promise<void> {
-    let menu: typeof import('./market_chart_menu');
+    let menu: ChartMenuCode;
     try {
-      menu = await import('./market_chart_menu');
+      menu = await loadAction(marketActions.chartMenu);
     } catch {
       CustomToast.showToastMsg(PAGE_LOAD_FAILED);
       return;

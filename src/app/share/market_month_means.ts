@@ -1,9 +1,9 @@
 // The monthly means of a series' daily quotes, for the months its statistics rows do not reach yet: the month
 // screens and charts show them after (or above) the stored months, as the monthly job will store them.
-import { detailOf } from '../../../base/base_tools/reply_rows';
-import { SqlForm } from '../../../data/db/db_table';
-import { CustomHttp } from '../../../network/custom_http';
-import { NumExtension } from '../../../utils/num_extension';
+import { detailOf } from '../base/base_tools/reply_rows';
+import { SqlForm } from '../data/db/db_table';
+import { CustomHttp } from '../network/custom_http';
+import { NumExtension } from '../utils/num_extension';
 import { isDecimalText } from './market_number';
 import type { MarketMonthDetailModel } from './market_month_handle';
 
@@ -13,7 +13,40 @@ export interface MonthMean {
   mean: string;
 }
 
-export const MONTH_MEANS_COLUMNS = 'ROUND(SUM(avg_price)/count(*), 2) as allmoney1, SUBSTR(avg_date,1,7) as str1';
+/**
+ * The read of monthly means: how many quotes of each month have each price text. The mean is taken from these
+ * groups in the app, as the server would count a price that is empty or a text as 0.
+ */
+export const MONTH_PRICES_COLUMNS = 'COUNT(*) AS count1,avg_price AS str3,substr(avg_date,1,7) AS str1';
+
+const priceText = (value: unknown): string | undefined =>
+  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : undefined;
+
+/**
+ * Means of quote prices by a key (a month, a month and size), from the groups of equal price texts of a
+ * `MONTH_PRICES_COLUMNS` read. Only prices that are numbers count: a quote whose price is empty or a text is left
+ * out of the mean, not taken for 0.
+ */
+export class PriceMeans {
+  private readonly sums = new Map<string, { sum: number; count: number }>();
+
+  add(key: string, row: unknown): void {
+    const group = row as { str3?: unknown; count1?: unknown } | null;
+    const price = priceText(group?.str3);
+    const count = Number(group?.count1);
+    if (price === undefined || !isDecimalText(price) || !(Number.isInteger(count) && count > 0)) return;
+    const held = this.sums.get(key) ?? { sum: 0, count: 0 };
+    this.sums.set(key, { sum: held.sum + Number.parseFloat(price) * count, count: held.count + count });
+  }
+
+  /** The mean as it is stored (two decimals, no trailing zeros); none without a price that is a number. */
+  mean(key: string): string | undefined {
+    const held = this.sums.get(key);
+    return held && held.count > 0 && Number.isFinite(held.sum)
+      ? NumExtension.toStringRemoveTrailingZeroesAsFixed(held.sum / held.count, 2)
+      : undefined;
+  }
+}
 
 /** Series whose quotes are read by egg size, column 0 from the article summary rows. */
 const SIZE_SERIES = ['808', '4060'];
@@ -56,7 +89,7 @@ export function monthMeansWhere(
   } else {
     where += ' AND messageids = 0';
   }
-  return where + ' GROUP BY SUBSTR(avg_date,1,7) ORDER BY str1 ASC';
+  return where + ' GROUP BY str1,str3 ORDER BY str1 ASC';
 }
 
 /** Whether a type names a series of the quote table (its id), so that its quotes can be read. */
@@ -64,7 +97,8 @@ export const isQuoteSeries = (dataType: string): boolean => /^\d+$/.test(dataTyp
 
 /**
  * The means of the months from `firstMonth` on, oldest first, read with the loading box; none when the read
- * failed (its toast is shown) or the type is no quote series. A month the server has no mean of is left out.
+ * failed (its toast is shown) or the type is no quote series. A month without a price that is a number is left
+ * out, as a month without quotes.
  */
 export async function readMonthMeans(
   dataType: string,
@@ -73,19 +107,21 @@ export async function readMonthMeans(
 ): Promise<MonthMean[]> {
   if (!isQuoteSeries(dataType) || !/^\d{4}-\d{2}$/.test(firstMonth)) return [];
   const res = await CustomHttp.customWhere('17', monthMeansWhere(dataType, firstMonth, column), {
-    columnStr: MONTH_MEANS_COLUMNS,
+    columnStr: MONTH_PRICES_COLUMNS,
   });
   if (!res.ok) return [];
-  const means: MonthMean[] = [];
-  for (const row of detailOf(res.data) as { allmoney1?: unknown; str1?: unknown }[]) {
-    const value = typeof row.allmoney1 === 'number' ? row.allmoney1 : Number.NaN;
-    const mean = Number.isFinite(value)
-      ? value
-      : typeof row.allmoney1 === 'string' && isDecimalText(row.allmoney1)
-        ? Number.parseFloat(row.allmoney1)
-        : undefined;
-    if (typeof row.str1 !== 'string' || mean === undefined) continue;
-    means.push({ month: row.str1, mean: NumExtension.toStringRemoveTrailingZeroesAsFixed(mean, 2) });
+  // In the order they come: ascending, as the read is sorted.
+  const months = new Set<string>();
+  const means = new PriceMeans();
+  for (const row of detailOf(res.data) as { str1?: unknown }[]) {
+    if (typeof row?.str1 !== 'string') continue;
+    months.add(row.str1);
+    means.add(row.str1, row);
   }
-  return means;
+  const out: MonthMean[] = [];
+  for (const month of months) {
+    const mean = means.mean(month);
+    if (mean !== undefined) out.push({ month, mean });
+  }
+  return out;
 }

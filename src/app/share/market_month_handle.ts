@@ -1,7 +1,8 @@
-import { NumExtension } from '../../../utils/num_extension';
-import { CustomDialogListModel, CustomDialogs } from '../../../widgets/custom_dialogs';
-import { CustomToast } from '../../../widgets/custom_toast';
-import { marketChartTargets } from './market_chart_targets';
+import { NumExtension } from '../utils/num_extension';
+import { CustomDialogListModel, CustomDialogs } from '../widgets/custom_dialogs';
+import { CustomToast } from '../widgets/custom_toast';
+import { chartOpeners } from './chart_openers';
+import { loadAction, marketActions, type MonthJobsCode } from './market_actions';
 import { isDecimalText } from './market_number';
 
 // What the value columns count_0..count_35 of the statistics table mean, series by series. The rows carry only
@@ -235,9 +236,9 @@ let list: readonly MarketMonthModel[] | undefined;
 /** Said when a job's code could not be loaded (the connection went while fetching it). */
 export const JOB_LOAD_FAILED = '任务加载失败，请稍后再试';
 
-async function loadJobs(): Promise<typeof import('./market_month_avg') | undefined> {
+async function loadJobs(): Promise<MonthJobsCode | undefined> {
   try {
-    return await import('./market_month_avg');
+    return await loadAction(marketActions.monthJobs);
   } catch {
     CustomToast.showToastMsg(JOB_LOAD_FAILED);
     return undefined;
@@ -319,7 +320,7 @@ export class MarketMonthHandle {
     row: { title: string; tag: unknown },
   ): void {
     const chartType = row.tag === 0 ? 'line' : row.tag === 1 ? 'bar' : undefined;
-    const open = marketChartTargets.monthChart;
+    const open = chartOpeners.monthChart;
     if (chartType && open) open({ dataType, chartType, countIndex });
     else CustomToast.showToastMsg(row.title);
   }

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { chevronForward } from 'ionicons/icons';
 import { expect, test } from 'vitest';
-import { standalonePicture } from './base_widgets.tsx';
+import { standalonePicture } from './custom_lines.tsx';
 
 test("the chevron's picture draws its path stroked and unfilled without the icon element's style sheet", () => {
   const svg = decodeURIComponent(standalonePicture(chevronForward).replace(/^data:image\/svg\+xml;utf8,/, ''));

@@ -1,0 +1,9 @@
+import type { RequestInterceptor } from '../../network/base_network/request_interceptor';
+import { CustomToast } from '../../widgets/custom_toast';
+
+/** The request layer's loading box and failure toast: the app's one overlay (`CustomToast`). */
+export const requestOverlay: RequestInterceptor = {
+  onLoadStart: (text) => CustomToast.showLoadMsg(text),
+  onLoadEnd: () => CustomToast.loadDismiss(),
+  onFailure: (text) => CustomToast.showToastMsg(text),
+};
