@@ -7,19 +7,28 @@ import { startMarketFirstRead } from '../modules/market/market_first_read';
 import { SplashBinding } from '../modules/splash/splash_binding';
 import { SplashView } from '../modules/splash/splash_view';
 import { Routes } from './app_routes';
-import { lazyRoute } from './lazy_route';
+import { lazyRoute, lazyRouteGroup } from './lazy_route';
 
-const homePages = () => import('./home_pages');
+// The home screen and its four tabs are one chunk. It opens on the market tab, whose read starts beside that code.
+const [home, chat, market, discovery, me] = lazyRouteGroup(
+  () => import('./home_pages'),
+  [
+    { name: Routes.home, pick: (m) => m.homeRoute, beforeOpen: startMarketFirstRead },
+    { name: Routes.chat, pick: (m) => m.chatRoute },
+    { name: Routes.market, pick: (m) => m.marketRoute },
+    { name: Routes.discovery, pick: (m) => m.discoveryRoute },
+    { name: Routes.me, pick: (m) => m.meRoute },
+  ],
+);
 
 export class AppPages {
   static readonly routes: RoutePage[] = [
-    // The home screen opens on the market tab: its read starts beside the screen's code.
-    lazyRoute(Routes.home, async () => (await homePages()).homeRoute, { beforeOpen: startMarketFirstRead }),
-    lazyRoute(Routes.chat, async () => (await homePages()).chatRoute),
+    home,
+    chat,
     lazyRoute(Routes.chatDetail, async () => (await import('../modules/chat/chat_detail_view')).chatDetailRoute),
-    lazyRoute(Routes.market, async () => (await homePages()).marketRoute),
-    lazyRoute(Routes.discovery, async () => (await homePages()).discoveryRoute),
-    lazyRoute(Routes.me, async () => (await homePages()).meRoute),
+    market,
+    discovery,
+    me,
     { name: Routes.login, view: LoginView, bindings: [LoginBinding] },
     lazyRoute(Routes.register, async () => (await import('../modules/register/register_view')).registerRoute),
     { name: Routes.splash, view: SplashView, bindings: [SplashBinding] },

@@ -5,41 +5,61 @@ import type { RoutePage } from '../../platform/navigator';
 import type { LazyRouteModule } from '../base/base_tools/navigation';
 import { CustomToast, PAGE_LOAD_FAILED } from '../widgets/custom_toast';
 
+/** One route of a chunk: where its view and bindings are in the chunk, and what starts as it is asked to open. */
+export interface LazyRouteOf<M> {
+  name: string;
+  pick: (module: M) => LazyRouteModule;
+  /**
+   * Runs each time the route is asked to open, before its chunk is awaited: a screen's first read starts there,
+   * beside the screen's code, and the screen takes it over.
+   */
+  beforeOpen?: () => void;
+}
+
 /**
- * `beforeOpen` runs each time the route is asked to open, before its chunk is awaited: a screen's first read starts
- * there, beside the screen's code, and the screen takes it over.
+ * Routes whose code is one chunk (the home screen and its tabs): any of them asked to open loads it for all, so a
+ * route that another one's view draws (a tab) is there with it.
  */
+export function lazyRouteGroup<M>(load: () => Promise<M>, routes: LazyRouteOf<M>[]): RoutePage[] {
+  let loaded: M | undefined;
+  let loading: Promise<boolean> | undefined;
+  const prepare = (): Promise<boolean> =>
+    (loading ??= load().then(
+      (module) => {
+        loaded = module;
+        return true;
+      },
+      () => {
+        // Asked again, the chunk is fetched again.
+        loading = undefined;
+        CustomToast.showToastMsg(PAGE_LOAD_FAILED);
+        return false;
+      },
+    ));
+  return routes.map(({ name, pick, beforeOpen }) => {
+    // The route opens only once its chunk is there, so the view and the bindings always find it.
+    const View = (): ReactNode => {
+      const Loaded = loaded === undefined ? undefined : pick(loaded).view;
+      return Loaded ? <Loaded /> : null;
+    };
+    View.displayName = `LazyRoute(${name})`;
+    return {
+      name,
+      view: View,
+      bindings: [() => (loaded === undefined ? undefined : pick(loaded).bindings.forEach((binding) => binding()))],
+      prepare: () => {
+        beforeOpen?.();
+        return prepare();
+      },
+    };
+  });
+}
+
+/** A route whose code is a chunk of its own. */
 export function lazyRoute(
   name: string,
   load: () => Promise<LazyRouteModule>,
   options: { beforeOpen?: () => void } = {},
 ): RoutePage {
-  let loaded: LazyRouteModule | undefined;
-  let loading: Promise<boolean> | undefined;
-  // The route opens only once its chunk is there, so the view and the bindings always find it.
-  const View = (): ReactNode => {
-    const Loaded = loaded?.view;
-    return Loaded ? <Loaded /> : null;
-  };
-  View.displayName = `LazyRoute(${name})`;
-  return {
-    name,
-    view: View,
-    bindings: [() => loaded?.bindings.forEach((binding) => binding())],
-    prepare: () => {
-      options.beforeOpen?.();
-      return (loading ??= load().then(
-        (module) => {
-          loaded = module;
-          return true;
-        },
-        () => {
-          // Asked again, the chunk is fetched again.
-          loading = undefined;
-          CustomToast.showToastMsg(PAGE_LOAD_FAILED);
-          return false;
-        },
-      ));
-    },
-  };
+  return lazyRouteGroup(load, [{ name, pick: (module) => module, beforeOpen: options.beforeOpen }])[0];
 }
