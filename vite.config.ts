@@ -1,8 +1,11 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import type { OutputChunk } from 'rolldown';
 import type { Plugin } from 'vite';
 import { precompress } from './server/precompress.ts';
+import { CHUNK_GROUPS } from './src/app/routes/chunk_groups.ts';
 
 /**
  * Ionic's components define themselves in top-level calls the bundler cannot prove pure, so every component that
@@ -13,41 +16,119 @@ export const ionicTreeShaking = {
 };
 
 /**
- * The chunks that the first chunk imports on its own at every start: the web side of the Capacitor plugins it uses
- * and Ionic's tap, keyboard and swipe-back handlers (not those it loads only on some platforms). Named as preloads in index.html, they come with the first chunk instead
- * of one round trip after it.
+ * The code that every start asks for right after the first chunk runs: the web side of the Capacitor plugins (a
+ * plugin imports it on its first call) and Ionic's focus, tap, keyboard and swipe-back handlers (Ionic imports them
+ * once the app is up). As chunks of their own they would be so many more requests before the first screen, so their
+ * dynamic imports become static ones: they come inside the chunk that uses them.
  */
-function startChunksPreload(): Plugin {
-  const startedAlways = (chunk: OutputChunk): boolean =>
-    /[\\/]@capacitor[\\/][^\\/]+[\\/]dist[\\/]esm[\\/]web\.js$/.test(chunk.facadeModuleId ?? '') ||
-    ['startTapClick', 'startKeyboardAssist', 'createSwipeBackGesture'].some((name) => chunk.exports.includes(name));
+function startChunksInline(): Plugin {
+  const ionicComponent = /[\\/]@ionic[\\/]core[\\/]components[\\/][^\\/]+\.js$/;
+  const capacitorPlugin = /[\\/]@capacitor[\\/][^\\/]+[\\/]dist[\\/]esm[\\/]index\.js$/;
+  const startedAlways = /^(startFocusVisible|startTapClick|startKeyboardAssist|createSwipeBackGesture)$/;
+  /** The names a module exports, read from its text (these are plain ES modules). */
+  const exportsOf = (file: string): string[] => {
+    const text = fs.readFileSync(file, 'utf8');
+    const names = [...text.matchAll(/\bexport\s+(?:class|function|const|let|var)\s+([\w$]+)/g)].map((m) => m[1]);
+    for (const list of text.matchAll(/\bexport\s*{([^}]*)}/g)) {
+      for (const item of list[1].split(','))
+        names.push(
+          item
+            .trim()
+            .split(/\s+as\s+/)
+            .pop()!,
+        );
+    }
+    return names.filter((n) => n !== '');
+  };
+  const targetOf = (id: string, specifier: string): string | undefined => {
+    const base = path.resolve(path.dirname(id), specifier);
+    return [base, `${base}.js`].find((f) => fs.existsSync(f) && fs.statSync(f).isFile());
+  };
   return {
     name: 'brenvik-start-chunks',
     apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, ctx) {
-        const entry = ctx.chunk;
-        if (!entry || !ctx.bundle) return [];
-        return entry.dynamicImports
-          .map((file) => ctx.bundle?.[file])
-          .filter((c): c is OutputChunk => c?.type === 'chunk' && startedAlways(c))
-          .map((c) => ({
-            tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: true, href: `/${c.fileName}` },
-            injectTo: 'head' as const,
-          }));
-      },
+    transform(code, id) {
+      if (!ionicComponent.test(id) && !capacitorPlugin.test(id)) return null;
+      const statics: string[] = [];
+      const out = code.replace(/\bimport\((['"])(\.\/[^'"]+)\1\)/g, (call, _quote: string, specifier: string) => {
+        const target = targetOf(id, specifier);
+        if (!target) return call;
+        const names = exportsOf(target);
+        const wanted = capacitorPlugin.test(id)
+          ? /^\.\/web(\.js)?$/.test(specifier)
+          : names.some((n) => startedAlways.test(n));
+        if (!wanted || names.length === 0) return call;
+        // Named imports, not a namespace: a namespace object would need the bundler's helpers in a chunk of their own.
+        const local = (name: string): string => `__start${statics.length}_${name}`;
+        const fields = names.map((name) => `${name}: ${local(name)}`).join(', ');
+        statics.push(
+          `import { ${names.map((name) => `${name} as ${local(name)}`).join(', ')} } from ${JSON.stringify(specifier)};`,
+        );
+        return `Promise.resolve({ ${fields} })`;
+      });
+      return statics.length === 0 ? null : { code: statics.join('\n') + '\n' + out, map: null };
+    },
+  };
+}
+
+/** The mark in the app's code (src/app/base/base_tools/chunk_prefetch.ts) that the chunk groups' files replace. */
+const CHUNK_GROUPS_MARK = '__BRENVIK_CHUNK_GROUPS__';
+
+/**
+ * Writes the files of each chunk group (src/app/routes/chunk_groups.ts) into the app: the chunks holding the group's
+ * modules, the chunks they import and the styles of all these, less what the first chunk loads anyway. The first
+ * chunk's name already covers them: it names the chunks it imports dynamically, and each chunk's name covers the
+ * names of the chunks it imports.
+ */
+function chunkGroups(groups: Record<string, readonly string[]>): Plugin {
+  return {
+    name: 'brenvik-chunk-groups',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk');
+      const byFile = new Map(chunks.map((c) => [c.fileName, c]));
+      const withImports = (start: Iterable<OutputChunk>): Set<OutputChunk> => {
+        const found = new Set<OutputChunk>();
+        const visit = (c: OutputChunk | undefined): void => {
+          if (!c || found.has(c)) return;
+          found.add(c);
+          for (const file of c.imports) visit(byFile.get(file));
+        };
+        for (const c of start) visit(c);
+        return found;
+      };
+      const atStart = withImports(chunks.filter((c) => c.isEntry));
+      const written = Object.entries(groups).map(([group, modules]) => {
+        const heads = modules.map((module) => {
+          const id = path.resolve(module);
+          const chunk = chunks.find((c) => Object.keys(c.modules).includes(id));
+          if (!chunk) this.error(`chunk group "${group}": ${module} is in no chunk`);
+          if (atStart.has(chunk)) this.error(`chunk group "${group}": ${module} comes with the first chunk`);
+          return chunk;
+        });
+        const files = new Set<string>();
+        for (const c of withImports(heads)) {
+          if (atStart.has(c)) continue;
+          files.add(c.fileName);
+          for (const css of c.viteMetadata?.importedCss ?? []) files.add(css);
+        }
+        return `${group}=${[...files].join(',')}`;
+      });
+      const holders = chunks.filter((c) => c.code.includes(CHUNK_GROUPS_MARK));
+      if (holders.length !== 1) this.error(`the chunk groups' mark is in ${holders.length} chunks, not one`);
+      holders[0].code = holders[0].code.replaceAll(CHUNK_GROUPS_MARK, written.join(';'));
     },
   };
 }
 
 export default defineConfig({
-  plugins: [react(), startChunksPreload(), precompress()],
+  plugins: [react(), startChunksInline(), chunkGroups(CHUNK_GROUPS), precompress()],
   base: '/',
   build: {
     outDir: 'dist',
     chunkSizeWarningLimit: 2500,
+    // The icon stays a file of its own, named by its content and cached for good, not a data address in index.html.
+    assetsInlineLimit: (file: string) => (file.endsWith('app_icon.svg') ? false : undefined),
     rolldownOptions: { treeshake: ionicTreeShaking },
   },
   server: {

@@ -5,7 +5,7 @@ import zlib from 'node:zlib';
 import type { AddressInfo } from 'node:net';
 import react from '@vitejs/plugin-react';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { chromiumPath } from '../e2e/browser.ts';
 import { buildServer } from '../server/app.ts';
@@ -16,10 +16,11 @@ import { ionicTreeShaking } from '../vite.config.ts';
 import type { BenchFigure } from './run.ts';
 import { fillHeaders } from './sample_headers.ts';
 
-// The first load of the built app on a phone-like line (1.6 Mbps down, 150 ms latency, the CPU four times slower,
-// cold cache), beside the smallest usual Ionic React app with a tab bar (bench/one_page_app), built with the same
-// versions and served by the same static serving: how long until the login form shows, how much JS (gzip) comes
-// before it, and how long after the tap on sign-in the market tab paints its list.
+// The first load of the built app on a phone-like line (1.6 Mbps down, 750 kbps up, 150 ms latency, the CPU four
+// times slower, cold cache), beside the smallest usual Ionic React app with a tab bar (bench/one_page_app) built with
+// the same versions, with the app's Ionic tree-shaking (the yardstick of the goals) and as usual (for scale), and
+// served by the same static serving: how long until the login form shows, how much JS comes before it (brotli as
+// served), how many requests go out before it, and how long after the tap on sign-in the market tab paints its list.
 
 const ROUNDS = 5;
 const HEADERS = 1000;
@@ -85,6 +86,22 @@ interface ColdLoad {
   jsBefore: string[];
   /** JS fetched after that frame, in the following second and a half. */
   jsAfter: string[];
+  /** Requests that went to the network (not answered from the cache) before that frame, the page's own included. */
+  requestsBefore: string[];
+}
+
+/** What the browser asked the network for (not answered from its cache), with the moment it asked (ms since the epoch). */
+function recordRequests(cdp: CDPSession): () => { url: string; at: number }[] {
+  const sent: { url: string; at: number; id: string }[] = [];
+  const fromCache = new Set<string>();
+  cdp.on('Network.requestWillBeSent', (e) => {
+    if (/^https?:/.test(e.request.url)) sent.push({ url: e.request.url, at: e.wallTime * 1000, id: e.requestId });
+  });
+  cdp.on('Network.requestServedFromCache', (e) => fromCache.add(e.requestId));
+  cdp.on('Network.responseReceived', (e) => {
+    if (e.response.fromDiskCache || e.response.fromPrefetchCache) fromCache.add(e.requestId);
+  });
+  return () => sent.filter((r) => !fromCache.has(r.id));
 }
 
 /**
@@ -108,6 +125,7 @@ async function coldLoad(browser: Browser, url: string, selector: string, dir: st
     uploadThroughput: UP_BYTES_PER_S,
   });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  const requests = recordRequests(cdp);
   // Written as text: the page must not see the helpers the runner's compiler adds to functions.
   await page.addInitScript(`(() => {
     const check = () => {
@@ -139,6 +157,7 @@ async function coldLoad(browser: Browser, url: string, selector: string, dir: st
   }[];
   const before = scripts.filter((s) => s.start < shownMs);
   const after = scripts.filter((s) => s.start >= shownMs);
+  const shownAt = ((await page.evaluate('performance.timeOrigin')) as number) + shownMs;
   return {
     page,
     close: () => context.close(),
@@ -147,6 +166,9 @@ async function coldLoad(browser: Browser, url: string, selector: string, dir: st
     jsWire: before.reduce((sum, s) => sum + s.wire, 0),
     jsBefore: before.map((s) => s.path),
     jsAfter: after.map((s) => s.path),
+    requestsBefore: requests()
+      .filter((r) => r.at < shownAt)
+      .map((r) => new URL(r.url).pathname),
   };
 }
 
@@ -176,69 +198,100 @@ async function signInToMarketTab(page: Page): Promise<number> {
 export default async function firstLoad(): Promise<BenchFigure[]> {
   const dist = path.resolve(process.env.E2E_DIST ?? 'dist');
   if (!fs.existsSync(path.join(dist, 'index.html'))) throw new Error(`no build in ${dist}: run npm run build first`);
-  const onePageDir = await buildOnePageApp(false);
-  const onePage = await serveStatic(onePageDir);
+  const usualDir = await buildOnePageApp(false);
+  const usual = await serveStatic(usualDir);
   const shakenDir = await buildOnePageApp(true);
   const shaken = await serveStatic(shakenDir);
   const app = await buildServer({ dbFile: ':memory:', staticDir: dist, seed: true, log: false });
   fillHeaders(app, HEADERS);
   await app.listen({ port: 0, host: '127.0.0.1' });
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu'] });
-  const one: ColdLoad[] = [];
+  const usualLoads: ColdLoad[] = [];
+  const shakenLoads: ColdLoad[] = [];
   const login: ColdLoad[] = [];
   const market: number[] = [];
-  const shakenLoads: ColdLoad[] = [];
   try {
-    shakenLoads.push(await coldLoad(browser, `${baseUrlOf(shaken)}/`, TAB_PAGE, shakenDir));
-    await shakenLoads[0].close();
+    // Interleaved, so that the machine's load weighs on the three alike.
     for (let round = 0; round < ROUNDS; round++) {
-      const a = await coldLoad(browser, `${baseUrlOf(onePage)}/`, TAB_PAGE, onePageDir);
+      const a = await coldLoad(browser, `${baseUrlOf(shaken)}/`, TAB_PAGE, shakenDir);
       await a.close();
-      one.push(a);
-      const b = await coldLoad(browser, `${baseUrlOf(app)}/`, LOGIN_FORM, dist);
-      market.push(await signInToMarketTab(b.page));
+      shakenLoads.push(a);
+      const b = await coldLoad(browser, `${baseUrlOf(usual)}/`, TAB_PAGE, usualDir);
       await b.close();
-      login.push(b);
+      usualLoads.push(b);
+      const c = await coldLoad(browser, `${baseUrlOf(app)}/`, LOGIN_FORM, dist);
+      market.push(await signInToMarketTab(c.page));
+      await c.close();
+      login.push(c);
     }
   } finally {
     await browser.close();
     await app.close();
-    await onePage.close();
+    await usual.close();
     await shaken.close();
-    for (const dir of [onePageDir, shakenDir]) fs.rmSync(dir, { recursive: true, force: true });
+    for (const dir of [usualDir, shakenDir]) fs.rmSync(dir, { recursive: true, force: true });
   }
-  const oneMs = median(one.map((l) => l.shownMs));
-  const loginMs = median(login.map((l) => l.shownMs));
-  const oneJs = median(one.map((l) => l.jsGzip));
-  const loginJs = median(login.map((l) => l.jsGzip));
+  const ms = (loads: ColdLoad[]): number => median(loads.map((l) => l.shownMs));
+  const spread = (loads: ColdLoad[]): string => {
+    const v = loads.map((l) => Math.round(l.shownMs)).sort((x, y) => x - y);
+    return `${v[0]}-${v[v.length - 1]}`;
+  };
+  const wire = (loads: ColdLoad[]): number => median(loads.map((l) => l.jsWire));
+  const gzip = (loads: ColdLoad[]): number => median(loads.map((l) => l.jsGzip));
+  const requests = (loads: ColdLoad[]): number => median(loads.map((l) => l.requestsBefore.length));
+  const [shakenMs, usualMs, loginMs] = [ms(shakenLoads), ms(usualLoads), ms(login)];
   const marketMs = median(market);
-  const shakenJs = shakenLoads[0].jsGzip;
   const last = login[login.length - 1];
   if (process.env.BENCH_VERBOSE) {
+    console.log('  login: requests before the form', last.requestsBefore);
     console.log('  login: JS before the form', last.jsBefore, 'after', last.jsAfter);
-    console.log('  one-page app: JS before its tab page', one[one.length - 1].jsBefore);
+    console.log('  one-page app (tree-shaken): requests before its tab page', shakenLoads[0].requestsBefore);
+    console.log(
+      `  spread of the form (ms): login ${spread(login)}, tree-shaken ${spread(shakenLoads)}, usual ${spread(usualLoads)}`,
+    );
   }
   const kb = (bytes: number): number => Math.round(bytes / 102.4) / 10;
   return [
-    { name: `one-page app: tab page shown, cold (median of ${ROUNDS})`, value: oneMs, unit: 'ms' },
-    { name: `login form shown, cold (median of ${ROUNDS})`, value: loginMs, unit: 'ms' },
-    { name: 'login form / one-page app', value: loginMs / oneMs, unit: 'x', goal: '<= 1.15' },
-    { name: 'one-page app: first-load JS (gzip)', value: kb(oneJs), unit: 'KiB' },
-    { name: 'login: first-load JS (gzip)', value: kb(loginJs), unit: 'KiB' },
-    { name: 'login: first-load JS on the wire', value: kb(median(login.map((l) => l.jsWire))), unit: 'KiB' },
-    { name: 'login first-load JS / one-page app', value: loginJs / oneJs, unit: 'x', goal: '<= 1.15' },
     {
-      name: 'one-page app built with the app’s Ionic tree-shaking: first-load JS (gzip)',
-      value: kb(shakenJs),
-      unit: 'KiB',
+      name: `one-page app, built with the app’s Ionic tree-shaking: tab page shown, cold (median of ${ROUNDS}, ${spread(shakenLoads)})`,
+      value: shakenMs,
+      unit: 'ms',
     },
-    { name: 'login first-load JS / that one-page app', value: loginJs / shakenJs, unit: 'x' },
-    { name: 'login: JS files fetched after the form shows', value: last.jsAfter.length, unit: 'files', goal: '= 0' },
+    { name: `login form shown, cold (median of ${ROUNDS}, ${spread(login)})`, value: loginMs, unit: 'ms' },
+    { name: 'login form / that one-page app', value: loginMs / shakenMs, unit: 'x', goal: '<= 1.2' },
+    { name: 'that one-page app: first-load JS on the wire (brotli)', value: kb(wire(shakenLoads)), unit: 'KiB' },
+    { name: 'login: first-load JS on the wire (brotli)', value: kb(wire(login)), unit: 'KiB' },
+    {
+      name: 'login first-load JS on the wire / that one-page app',
+      value: wire(login) / wire(shakenLoads),
+      unit: 'x',
+      goal: '<= 1.4',
+    },
+    { name: 'that one-page app: requests before its tab page', value: requests(shakenLoads), unit: 'requests' },
+    { name: 'login: requests before the form', value: requests(login), unit: 'requests', goal: '<= 10' },
+    {
+      name: `for scale, the one-page app built as usual: tab page shown, cold (median of ${ROUNDS}, ${spread(usualLoads)})`,
+      value: usualMs,
+      unit: 'ms',
+    },
+    { name: 'login form / the one-page app built as usual', value: loginMs / usualMs, unit: 'x' },
+    { name: 'the one-page app built as usual: first-load JS (gzip)', value: kb(gzip(usualLoads)), unit: 'KiB' },
+    { name: 'login: first-load JS (gzip)', value: kb(gzip(login)), unit: 'KiB' },
+    {
+      name: 'login: JS files fetched in the 1.5 s after the form shows (the home screen’s, at idle)',
+      value: last.jsAfter.length,
+      unit: 'files',
+    },
     {
       name: `market tab (${HEADERS} headers) painted after the tap on sign-in (median of ${ROUNDS})`,
       value: marketMs,
       unit: 'ms',
     },
-    { name: 'market tab after sign-in / one-page app load', value: marketMs / oneMs, unit: 'x', goal: '<= 1.5' },
+    {
+      name: 'market tab after sign-in / the one-page app built as usual, load',
+      value: marketMs / usualMs,
+      unit: 'x',
+      goal: '<= 1.5',
+    },
   ];
 }

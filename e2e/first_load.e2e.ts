@@ -1,12 +1,12 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import { expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { phoneContext, screenshot, sessionPerFile } from './browser.ts';
+import { chunkGroup, scriptsWith, withImports } from './built_chunks.ts';
 import { DEV, USER, headerRow, longPress, marketList, menuRow, signIn } from './market_session.ts';
 
 // What the first screen fetches: the login form comes without the big libraries of later screens, and the web side
-// of the Capacitor plugins comes with the first chunk, never after the form is up.
+// of the Capacitor plugins comes with the first chunk. After the form is up come only the code of its toasts and,
+// into the cache, what signing in needs.
 
 const HEADER = '首屏测试系列';
 const today = (): string => new Date().toLocaleDateString('sv');
@@ -30,18 +30,6 @@ const session = sessionPerFile({ seed: true }, (server) => {
   ]);
 });
 
-const assets = path.resolve(process.env.E2E_DIST ?? 'dist', 'assets');
-
-/** The built scripts holding a text, by address: how a library's chunk is told apart whatever its hashed name. */
-function scriptsWith(text: string): string[] {
-  const found = fs
-    .readdirSync(assets)
-    .filter((f) => f.endsWith('.js') && fs.readFileSync(path.join(assets, f), 'utf8').includes(text))
-    .map((f) => `/assets/${f}`);
-  expect(found, `a built script holds "${text}"`).not.toEqual([]);
-  return found;
-}
-
 /** The chunks of the libraries that only later screens (or a developer's futures job: the xlsx reader) use. */
 const lazyChunks = (): Record<'ECharts' | 'Swiper' | 'lunar calendar' | 'xlsx reader', string[]> => ({
   ECharts: scriptsWith('_echarts_instance_'),
@@ -53,17 +41,21 @@ const lazyChunks = (): Record<'ECharts' | 'Swiper' | 'lunar calendar' | 'xlsx re
 const capacitorChunks = (): string[][] =>
   ['CapacitorStorage', 'screenOrientationChange', 'handleVisibilityChange'].map(scriptsWith);
 
-/** Every script the page asks for, with the moment it asked. */
-function recordScripts(page: Page): { path: string; at: number }[] {
-  const asked: { path: string; at: number }[] = [];
+/**
+ * Every script the page asks for, with the moment it asked; `run` tells a module the page runs from a file fetched
+ * into the cache ahead of its screen.
+ */
+function recordScripts(page: Page): { path: string; at: number; run: boolean }[] {
+  const asked: { path: string; at: number; run: boolean }[] = [];
   page.on('request', (request) => {
     const { pathname } = new URL(request.url());
-    if (pathname.endsWith('.js')) asked.push({ path: pathname, at: performance.now() });
+    if (pathname.endsWith('.js'))
+      asked.push({ path: pathname, at: performance.now(), run: request.resourceType() === 'script' });
   });
   return asked;
 }
 
-test('the login form comes without ECharts, Swiper, the lunar calendar and the xlsx reader, and nothing is fetched after it', async () => {
+test('the login form comes without ECharts, Swiper, the lunar calendar and the xlsx reader; after it, only its toasts and what signing in needs', async () => {
   const [LAZY, CAPACITOR] = [lazyChunks(), capacitorChunks()];
   const context = await phoneContext(session.browser, session.server.baseUrl);
   const page = await context.newPage();
@@ -87,10 +79,19 @@ test('the login form comes without ECharts, Swiper, the lunar calendar and the x
     expect(fetched).toHaveLength(1);
     expect(fetched[0].at).toBeLessThan(shown);
   }
+  // After the form: the code of its toasts, run, and what signing in needs, fetched into the cache only.
+  const toasts = withImports(scriptsWith('custom-toast overlay-')[0]);
+  const after = asked.filter((a) => a.at >= shown);
   expect(
-    asked.filter((a) => a.at >= shown).map((a) => a.path),
-    'scripts fetched after the form is up',
+    after.filter((a) => a.run && !toasts.includes(a.path)).map((a) => a.path),
+    'scripts run after the form is up',
   ).toEqual([]);
+  const signIn = chunkGroup('signIn');
+  expect(
+    after.filter((a) => !a.run && !signIn.includes(a.path)).map((a) => a.path),
+    'scripts fetched ahead',
+  ).toEqual([]);
+  expect(after.filter((a) => !a.run).length).toBeGreaterThan(0);
   await context.close();
 });
 
@@ -107,7 +108,12 @@ test('signed in, the market tab comes without them; the day pager brings Swiper,
   if (await agree.isVisible()) await agree.click();
   await page.getByText('登  录').click();
   await marketList(page).getByText(HEADER).waitFor();
-  const lazy = (): string[] => asked.map((a) => a.path).filter((p) => Object.values(LAZY).flat().includes(p));
+  // The scripts the page runs; the screens one tap away are fetched ahead once the tab is up (first_screen.e2e.ts).
+  const lazy = (): string[] =>
+    asked
+      .filter((a) => a.run)
+      .map((a) => a.path)
+      .filter((p) => Object.values(LAZY).flat().includes(p));
   expect(lazy(), 'lazy chunks fetched for the market tab').toEqual([]);
   // The web sides of the plugins came once, with the first chunk.
   for (const files of CAPACITOR) expect(asked.filter((a) => files.includes(a.path))).toHaveLength(1);

@@ -29,13 +29,18 @@ export function seedAccounts(server: RunningApp): void {
   );
 }
 
-export async function signIn(page: Page, user: { mobile: string; password: string }): Promise<void> {
-  await page.goto('/login');
+/** Fills the login form with a user's number and password and ticks the agreement. */
+export async function fillLogin(page: Page, user: { mobile: string; password: string }): Promise<void> {
   const inputs = page.locator('input:visible');
   await inputs.nth(0).fill(user.mobile);
   await inputs.nth(1).fill(user.password);
   const agree = page.getByRole('button', { name: '同意协议' });
   if (await agree.isVisible()) await agree.click();
+}
+
+export async function signIn(page: Page, user: { mobile: string; password: string }): Promise<void> {
+  await page.goto('/login');
+  await fillLogin(page, user);
   await page.getByText('登  录').click();
   await page.waitForURL(/\/home/);
   await page.getByText('行情', { exact: true }).click();

@@ -18,6 +18,7 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html><div id="root"></div>');
   fs.writeFileSync(path.join(dir, 'assets', 'index-C1Qn-jNe.js'), script);
   fs.writeFileSync(path.join(dir, 'assets', 'small-AbCdEf12.css'), 'a{}');
+  fs.writeFileSync(path.join(dir, 'assets', 'app_icon-Xy12_-Ab.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
   fs.writeFileSync(path.join(dir, 'assets', 'images', 'launch_image.png'), Buffer.alloc(4000, 7));
   expect((await precompressDir(dir)).map((f) => path.relative(dir, f))).toEqual([
     path.join('assets', 'index-C1Qn-jNe.js'),
@@ -65,6 +66,37 @@ describe('the built app', () => {
     const api = await get('/tools/nothing');
     expect(api.statusCode).toBe(404);
     expect(api.json()).toEqual({ state: false, msg: 'not found' });
+  });
+});
+
+describe('addresses that are no file', () => {
+  test.each(['/', '/splash', '/home', '/home/chat/chat-detail', '/market-page-month/_/route-7', '/page/route-12?x=1'])(
+    'the app route %s gets index.html',
+    async (url) => {
+      const res = await get(url);
+      expect(res.statusCode).toBe(200);
+      expect(res.body).toContain('id="root"');
+    },
+  );
+
+  test.each([
+    '/favicon.ico',
+    '/assets/missing-AbCdEf12.js',
+    '/assets/images/missing.png',
+    '/apple-touch-icon.png',
+    '/home/nothing',
+    '/nothing/_/route-3',
+  ])('a missing file %s is a 404, not the app', async (url) => {
+    const res = await get(url);
+    expect(res.statusCode).toBe(404);
+    expect(res.body).not.toContain('id="root"');
+  });
+
+  test('the icon is a file of its own, cached for good', async () => {
+    const res = await get('/assets/app_icon-Xy12_-Ab.svg');
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toMatch(/svg/);
+    expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
   });
 });
 

@@ -3,6 +3,8 @@ import path from 'node:path';
 import fastifyStatic, { type SetHeadersResponse } from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
+import { Routes } from '../../src/app/routes/app_routes.ts';
+import { duplicateSegment, pagePathPrefix } from '../../src/platform/route_paths.ts';
 
 /** Build output named by its content (Vite's "name-hash.ext" directly in assets/): it never changes under its name. */
 const HASHED = /[\\/]assets[\\/][^\\/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+(\.br|\.gz)?$/;
@@ -17,6 +19,20 @@ function setHeaders(res: SetHeadersResponse, file: string): void {
   res.setHeader('Cache-Control', cacheControlFor(file));
   // The same address answers brotli, gzip or plain text by the request's Accept-Encoding.
   if (COMPRESSED_VARIANT.test(file) || fs.existsSync(`${file}.gz`)) res.setHeader('Vary', 'Accept-Encoding');
+}
+
+const ROUTE_NAMES = new Set<string>(Object.values(Routes));
+
+/**
+ * An address the app's navigator gives a page (a route's name, the same with a key, a pushed page's key) or the
+ * root. A reload there gets the app; any other missing address, a file (`/favicon.ico`, `/assets/...`) above all, is
+ * missing, not the app's page.
+ */
+export function isAppRoute(url: string): boolean {
+  const pathname = url.split(/[?#]/)[0];
+  if (pathname === '/' || ROUTE_NAMES.has(pathname) || pathname.startsWith(pagePathPrefix)) return true;
+  const at = pathname.indexOf(duplicateSegment);
+  return at > 0 && ROUTE_NAMES.has(pathname.slice(0, at));
 }
 
 export interface StaticOptions {
@@ -38,12 +54,7 @@ async function builtApp(app: FastifyInstance, { staticDir }: StaticOptions): Pro
   }
   app.setNotFoundHandler((request, reply) => {
     const spa = root && fs.existsSync(path.join(root, 'index.html'));
-    const appRoute =
-      request.method === 'GET' &&
-      !request.url.startsWith('/tools/') &&
-      !request.url.startsWith('/relay') &&
-      !request.url.startsWith('/uploads/');
-    if (spa && appRoute) return reply.sendFile('index.html');
+    if (spa && request.method === 'GET' && isAppRoute(request.url)) return reply.sendFile('index.html');
     return reply.code(404).type('application/json; charset=utf-8').send({ state: false, msg: 'not found' });
   });
 }

@@ -22,9 +22,6 @@ import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '@ionic/react/css/palettes/dark.class.css';
-// The text theme's Lato, Latin letters in the two weights the app uses; Chinese text falls back to the system font.
-import '@fontsource/lato/latin-400.css';
-import '@fontsource/lato/latin-700.css';
 import './app.css';
 
 setupIonicReact({ mode: 'ios', swipeBackEnabled: true, animated: true });

@@ -6,7 +6,10 @@
 // numbers (the server tells integer from real columns only by it). In a browser, outside sites are cross-origin, so requests to
 // another origin go through the app server's relay ("/relay?url=..."); a native shell calls them directly. That
 // choice is made here, once, and no caller knows about it.
-import axios, { AxiosError, AxiosHeaders, type AxiosAdapter, type AxiosInstance, type AxiosRequestConfig } from 'axios';
+//
+// axios itself comes with the first request: the login form sends none before its button is tapped, so the first
+// screen does not wait for it.
+import type { AxiosAdapter, AxiosError, AxiosInstance, AxiosRequestConfig } from 'axios';
 import { Capacitor } from '@capacitor/core';
 
 /** A file sent as a part of a multipart form. */
@@ -175,7 +178,9 @@ function originOf(address: string): string | undefined {
 
 function headersOf(raw: unknown): Record<string, string> {
   const out: Record<string, string> = {};
-  const source = raw instanceof AxiosHeaders ? raw.toJSON() : ((raw ?? {}) as Record<string, unknown>);
+  // axios's own header object, or a plain one.
+  const json = (raw as { toJSON?: () => unknown } | null | undefined)?.toJSON;
+  const source = (typeof json === 'function' ? json.call(raw) : (raw ?? {})) as Record<string, unknown>;
   for (const [k, v] of Object.entries(source)) {
     if (v !== undefined && v !== null) out[k.toLowerCase()] = Array.isArray(v) ? v.join(', ') : String(v);
   }
@@ -189,6 +194,20 @@ function bodyText(body: unknown): string | undefined {
   return String(body);
 }
 
+/** axios marks its errors so (its own `isAxiosError`, without loading it). */
+const isAxiosError = (error: unknown): error is AxiosError =>
+  typeof error === 'object' && error !== null && (error as { isAxiosError?: unknown }).isAxiosError === true;
+
+let axiosLoad: Promise<typeof import('axios')> | undefined;
+
+/** axios, loaded once; a load that failed (offline) is tried again by the next request. */
+function loadAxios(): Promise<typeof import('axios')> {
+  return (axiosLoad ??= import('axios').catch((error: unknown) => {
+    axiosLoad = undefined;
+    throw error;
+  }));
+}
+
 /** Sorts an axios failure into the client's failure kinds. */
 export function classifyFailure(error: unknown, timedOut?: 'send' | 'receive'): HttpFailure {
   if (error instanceof HttpFailure) return error;
@@ -199,7 +218,7 @@ export function classifyFailure(error: unknown, timedOut?: 'send' | 'receive'): 
       error,
     });
   }
-  if (!(error instanceof AxiosError)) return new HttpFailure('unknown', { message: String(error), error });
+  if (!isAxiosError(error)) return new HttpFailure('unknown', { message: String(error), error });
   const code = error.code ?? (error.cause as { code?: string } | undefined)?.code ?? '';
   const causeCode = (error.cause as { code?: string } | undefined)?.code ?? code;
   if (error.response) {
@@ -214,8 +233,8 @@ export function classifyFailure(error: unknown, timedOut?: 'send' | 'receive'): 
       },
     });
   }
-  if (code === AxiosError.ERR_CANCELED) return new HttpFailure('cancel', { message: error.message, error });
-  if (code === AxiosError.ETIMEDOUT || (code === AxiosError.ECONNABORTED && /timeout/i.test(error.message))) {
+  if (code === 'ERR_CANCELED') return new HttpFailure('cancel', { message: error.message, error });
+  if (code === 'ETIMEDOUT' || (code === 'ECONNABORTED' && /timeout/i.test(error.message))) {
     return new HttpFailure('receiveTimeout', { message: error.message, error });
   }
   if (CERT_CODES.has(causeCode)) return new HttpFailure('badCertificate', { message: error.message, error });
@@ -229,26 +248,38 @@ export function classifyFailure(error: unknown, timedOut?: 'send' | 'receive'): 
 
 /** The one HTTP client instance of the app. */
 export class HttpClient {
-  readonly axios: AxiosInstance;
+  private instance: Promise<AxiosInstance> | undefined;
   private readonly options: HttpClientOptions;
 
   constructor(options: HttpClientOptions) {
     this.options = options;
-    this.axios = axios.create({
-      baseURL: undefined,
-      headers: { 'Content-Type': options.contentType },
-      // Text in, decoded by the app: JSON.parse would lose the written form of numbers.
-      responseType: 'text',
-      transformResponse: [(data: unknown) => data],
-      timeout: 0,
-      maxRedirects: 5,
-      validateStatus: (status) => status >= 200 && status <= 299,
-      adapter: options.adapter,
-      // The app's calls carry no XSRF cookie. Looking for one makes axios ask the browser's cookie store, whose
-      // answer comes only after the main thread's next tasks: on a busy page every call went out tens of
-      // milliseconds late.
-      withXSRFToken: false,
-    });
+  }
+
+  /** The axios instance, made with the first request. */
+  private axios(): Promise<AxiosInstance> {
+    const options = this.options;
+    return (this.instance ??= loadAxios().then(
+      ({ default: axios }) =>
+        axios.create({
+          baseURL: undefined,
+          headers: { 'Content-Type': options.contentType },
+          // Text in, decoded by the app: JSON.parse would lose the written form of numbers.
+          responseType: 'text',
+          transformResponse: [(data: unknown) => data],
+          timeout: 0,
+          maxRedirects: 5,
+          validateStatus: (status) => status >= 200 && status <= 299,
+          adapter: options.adapter,
+          // The app's calls carry no XSRF cookie. Looking for one makes axios ask the browser's cookie store, whose
+          // answer comes only after the main thread's next tasks: on a busy page every call went out tens of
+          // milliseconds late.
+          withXSRFToken: false,
+        }),
+      (error: unknown) => {
+        this.instance = undefined;
+        throw error;
+      },
+    ));
   }
 
   /** The address a request for `url` reaches: resolved against the base, then through the relay when needed. */
@@ -321,6 +352,13 @@ export class HttpClient {
       }
     }
 
+    let axios: AxiosInstance;
+    try {
+      axios = await this.axios();
+    } catch (error) {
+      // Its code could not be fetched: the network is not there, as for a request that cannot connect.
+      throw new HttpFailure('connectionError', { message: 'Network Error', error, isSocketError: true });
+    }
     const controller = new AbortController();
     let timedOut: 'send' | 'receive' | undefined;
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -347,7 +385,7 @@ export class HttpClient {
       onDownloadProgress: () => arm('receive'),
     };
     try {
-      const response = await this.axios.request<string>(config);
+      const response = await axios.request<string>(config);
       const replyHeaders = headersOf(response.headers);
       return {
         statusCode: response.status,

@@ -52,10 +52,9 @@ export interface RouterDriver {
 
 type StackListener = (stack: readonly RouteEntry[]) => void;
 
-/** Prefix of the addresses of pages pushed as components. */
-export const pagePathPrefix = '/page/';
-/** Separator of the address of a named route that cannot have its plain address (see `open`). */
-export const duplicateSegment = '/_/';
+import { duplicateSegment, pagePathPrefix } from './route_paths';
+
+export { duplicateSegment, pagePathPrefix };
 
 const disposeDelayMs = 700;
 /** Longest time a pushed page counts as still coming in, should its router never say it has arrived. */
@@ -145,6 +144,14 @@ class AppNavigatorImpl {
   /** Opens a named route and removes every other route. */
   offAllNamed(name: string, args?: unknown): Promise<unknown> {
     return this.prepared(name, args, () => this.open(name, args, 'replaceAll'));
+  }
+
+  /**
+   * Readies a route without opening it (with the arguments it will open with, for what it starts ahead): true once
+   * it can open, false when it cannot now (it has said so).
+   */
+  prepare(name: string, args?: unknown): Promise<boolean> {
+    return this.table.get(name)?.prepare?.(args) ?? Promise.resolve(this.table.has(name));
   }
 
   /**

@@ -71,13 +71,15 @@ export class WebCryptoSecureBackend implements SecureBackend {
 
   async loadAll(): Promise<Map<string, string>> {
     const db = await this.database();
-    const key = await this.masterKey();
     const store = db.transaction(entryStore, 'readonly').objectStore(entryStore);
     const [keys, values] = await Promise.all([
       request(store.getAllKeys()),
       request(store.getAll() as IDBRequest<Sealed[]>),
     ]);
     const out = new Map<string, string>();
+    // Nothing sealed yet (a first start): the key is made with the first secret, not before the first screen.
+    if (keys.length === 0) return out;
+    const key = await this.masterKey();
     for (let i = 0; i < keys.length; i++) {
       try {
         const sealed = values[i];

@@ -1,36 +1,36 @@
 // The route table: every screen opened by name, with its view and the bindings that register its controllers.
+// Only the splash and the login form come with the first chunk; every other screen loads its own.
 import type { RoutePage } from '../../platform/navigator';
-import { ChatListBinding } from '../modules/chat/chat_list_binding';
-import { ChatListView } from '../modules/chat/chat_list_view';
-import { DiscoveryBinding } from '../modules/discovery/discovery_binding';
-import { DiscoveryView } from '../modules/discovery/discovery_view';
-import { HomeBinding } from '../modules/home/home_binding';
-import { HomeView } from '../modules/home/home_view';
 import { LoginBinding } from '../modules/login/login_binding';
 import { LoginView } from '../modules/login/login_view';
-import { MarketBinding } from '../modules/market/market_binding';
-import { MarketView } from '../modules/market/market_view';
+import { startMarketFirstRead } from '../modules/market/market_first_read';
 import { monthPagerReads } from '../modules/market/market_month/market_month_reads';
 import { monthDetailReads } from '../modules/market/market_month_detail/market_month_detail_reads';
-import { MeBinding } from '../modules/me/me_binding';
-import { MeView } from '../modules/me/me_view';
 import { SplashBinding } from '../modules/splash/splash_binding';
 import { SplashView } from '../modules/splash/splash_view';
 import { Routes } from './app_routes';
-import { lazyRoute } from './lazy_route';
+import { lazyRoute, lazyRouteGroup } from './lazy_route';
+
+// The home screen and its four tabs are one chunk. It opens on the market tab, whose read starts beside that code.
+const [home, chat, market, discovery, me] = lazyRouteGroup(
+  () => import('./home_pages'),
+  [
+    { name: Routes.home, pick: (m) => m.homeRoute, beforeOpen: startMarketFirstRead },
+    { name: Routes.chat, pick: (m) => m.chatRoute },
+    { name: Routes.market, pick: (m) => m.marketRoute },
+    { name: Routes.discovery, pick: (m) => m.discoveryRoute },
+    { name: Routes.me, pick: (m) => m.meRoute },
+  ],
+);
 
 export class AppPages {
   static readonly routes: RoutePage[] = [
-    {
-      name: Routes.home,
-      view: HomeView,
-      bindings: [HomeBinding, ChatListBinding, MarketBinding, DiscoveryBinding, MeBinding],
-    },
-    { name: Routes.chat, view: ChatListView, bindings: [] },
+    home,
+    chat,
     lazyRoute(Routes.chatDetail, async () => (await import('../modules/chat/chat_detail_view')).chatDetailRoute),
-    { name: Routes.market, view: MarketView, bindings: [] },
-    { name: Routes.discovery, view: DiscoveryView, bindings: [] },
-    { name: Routes.me, view: MeView, bindings: [] },
+    market,
+    discovery,
+    me,
     { name: Routes.login, view: LoginView, bindings: [LoginBinding] },
     lazyRoute(Routes.register, async () => (await import('../modules/register/register_view')).registerRoute),
     { name: Routes.splash, view: SplashView, bindings: [SplashBinding] },

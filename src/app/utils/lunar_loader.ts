@@ -8,6 +8,7 @@ export type LunarCalendar = typeof LunarDateUtil;
 
 let calendar: LunarCalendar | undefined;
 let loading: Promise<LunarCalendar> | undefined;
+let lastFailed = false;
 
 export const LunarLoader = {
   /** The calendar, once loaded. */
@@ -15,12 +16,24 @@ export const LunarLoader = {
     return calendar;
   },
 
+  /**
+   * The last load ended in failure (offline, say) and none has succeeded since, though another may be on its way:
+   * what shows lunar texts goes on without them rather than waiting.
+   */
+  get failed(): boolean {
+    return lastFailed;
+  },
+
   /** Loads the calendar (once); a load that failed is tried again at the next call. */
   load(): Promise<LunarCalendar> {
     return (loading ??= import('./lunar_calendar_chunk.ts').then(
-      (module) => (calendar = module.LunarDateUtil),
+      (module) => {
+        lastFailed = false;
+        return (calendar = module.LunarDateUtil);
+      },
       (error: unknown) => {
         loading = undefined;
+        lastFailed = true;
         throw error;
       },
     ));

@@ -1,12 +1,9 @@
 // The app's modal questions: an alert with a row of buttons, a list dialog with optional live check marks and a
 // calendar date picker. They are callable from any code; the overlay host mounted once in the root app draws
 // them. Each open dialog is a route on the navigator, so "back" closes it like a page.
-import { alertController } from '@ionic/core/components';
-import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { observable, type IObservableValue } from 'mobx';
 import { AppNavigator } from '../../platform/navigator';
 import { accentColor } from '../theme/app_theme';
-import { ThemeTextStyles } from '../theme/theme_text_styles';
 import { CustomToast, PAGE_LOAD_FAILED } from './custom_toast';
 import { dateDialogView, openDialog, overlayHosts, type DateEntry, type ListEntry } from './dialog_entries';
 import { raiseTapShield } from './dialog_tap_shield';
@@ -108,59 +105,22 @@ export class CustomDialogs {
   }
 }
 
-// Ionic styles alert buttons only through classes; one generated class per colour in use.
-const colourClasses = new Map<string, string>();
-function colourClass(color: string | undefined): string | undefined {
-  if (!color || typeof document === 'undefined') return undefined;
-  let name = colourClasses.get(color);
-  if (name) return name;
-  if (typeof CSS !== 'undefined' && !CSS.supports('color', color)) return undefined;
-  name = `dialog-btn-colour-${colourClasses.size}`;
-  const style = document.createElement('style');
-  style.textContent = `.custom-apple-dialog .alert-button.${name} { color: ${color}; }`;
-  document.head.appendChild(style);
-  colourClasses.set(color, name);
-  return name;
-}
-
+/**
+ * The alert's code (Ionic's alert and its backdrop) loads with the first alert: the first screen shows none before a
+ * reply from the server.
+ */
 async function presentAlert(
   title: string | undefined,
   content: string | undefined,
   buttons: CustomDialogBtnModel[],
   tapAction: ((model: CustomDialogBtnModel) => void) | undefined,
 ): Promise<void> {
-  defineAlert();
-  const titleStyle = ThemeTextStyles.fontBold16Black;
-  const contentStyle = ThemeTextStyles.fontMedium16Grey;
-  const vars: Record<string, string> = {
-    '--dlg-title-color': String(titleStyle.color),
-    '--dlg-title-size': `${String(titleStyle.fontSize)}px`,
-    '--dlg-content-color': String(contentStyle.color),
-    '--dlg-content-size': `${String(contentStyle.fontSize)}px`,
-    '--dlg-button-color': String(contentStyle.color),
-    '--dlg-button-size': `${String(contentStyle.fontSize)}px`,
-  };
-  let tapped: CustomDialogBtnModel | undefined;
-  const alert = await alertController.create({
-    mode: 'ios',
-    cssClass: 'custom-apple-dialog',
-    htmlAttributes: { style: vars },
-    header: title,
-    message: content,
-    backdropDismiss: false,
-    buttons: buttons.map((b) => ({
-      text: b.title,
-      cssClass: colourClass(b.color),
-      handler: () => {
-        raiseTapShield();
-        tapped = b;
-      },
-    })),
-  });
-  const route = AppNavigator.pushDialog(() => void alert.dismiss());
-  void alert.onDidDismiss().then(() => {
-    route.remove();
-    if (tapped && tapAction) tapAction(tapped);
-  });
-  await alert.present();
+  let alert: typeof import('./custom_alert.ts');
+  try {
+    alert = await import('./custom_alert.ts');
+  } catch {
+    CustomToast.showToastMsg(PAGE_LOAD_FAILED);
+    return;
+  }
+  await alert.presentAlert({ title, content, buttons, tapAction, onTap: raiseTapShield });
 }

@@ -145,6 +145,9 @@ export const customTextFieldWidget = observer(function CustomTextField(props: {
           outline: 'none',
           background: 'transparent',
           padding: '14px 0',
+          // Lato's own line height: the field is as high whether its text is drawn in Lato or, while Lato loads, in
+          // the system's font, so the form below does not move when the font comes.
+          lineHeight: 1.2,
           minWidth: 0,
           flex: model.isExpanded ? '1 1 auto' : '0 1 auto',
           width: model.isExpanded ? '100%' : undefined,

@@ -1,4 +1,4 @@
-import { IonRippleEffect } from '@ionic/react';
+import { IonRippleEffect } from './ionic_elements.tsx';
 import { observer } from 'mobx-react-lite';
 import { useRef, useState, type CSSProperties, type PointerEvent, type ReactNode } from 'react';
 import { Dimens, Gaps } from '../theme/dimens.ts';

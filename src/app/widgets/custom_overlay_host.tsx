@@ -1,8 +1,5 @@
 // The overlay host, mounted once in the root app: it draws every dialog, the toast and the loading box.
-import { loadingController, toastController } from '@ionic/core/components';
-import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
-import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
-import { reaction } from 'mobx';
+import { action, observable, reaction, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import { afterPaint } from '../utils/after_paint';
@@ -17,6 +14,39 @@ let overlayQueue: Promise<void> = Promise.resolve();
 let shown: HTMLIonToastElement | HTMLIonLoadingElement | undefined;
 /** The change that `shown` draws. */
 let drawn = { kind: 'none', seq: -1 };
+
+let overlays: Promise<typeof import('./custom_overlays.ts')> | undefined;
+
+/**
+ * Ionic's toast and loading box, loaded once: the first screen asks for them once it is up, so that its first toast
+ * waits for nothing. A load that failed (offline) is tried again by the next toast.
+ */
+export function loadOverlays(): Promise<typeof import('./custom_overlays.ts')> {
+  return (overlays ??= import('./custom_overlays.ts').catch((error: unknown) => {
+    overlays = undefined;
+    throw error;
+  }));
+}
+
+/** A toast whose code could not be fetched: its text in a plain box, so that what it says is never lost. */
+const plainToast = observable.box<{ text: string; style: string; seq: number } | undefined>(undefined, {
+  deep: false,
+});
+
+const PlainToast = observer(function PlainToast() {
+  const toast = plainToast.get();
+  useEffect(() => {
+    if (!toast) return;
+    const timer = setTimeout(
+      action(() => {
+        if (plainToast.get() === toast) plainToast.set(undefined);
+      }),
+      toastDurationMs,
+    );
+    return () => clearTimeout(timer);
+  }, [toast]);
+  return toast ? <div className={`custom-plain-toast overlay-${toast.style}`}>{toast.text}</div> : null;
+});
 
 const twoFramesDone = (): Promise<void> => new Promise((resolve) => afterPaint(() => afterPaint(resolve)));
 
@@ -37,30 +67,25 @@ function drawToastOverlay(): void {
       const old = shown;
       shown = undefined;
       if (old) await old.dismiss().catch(() => false);
+      runInAction(() => plainToast.set(undefined));
+      if (toastOverlay.kind !== kind || kind === 'none') return;
+      let code: typeof import('./custom_overlays.ts');
+      try {
+        code = await loadOverlays();
+      } catch {
+        // No code for a loading box: the screen goes on without one; a toast still says its text.
+        if (kind === 'toast' && toastOverlay.kind === kind) {
+          const { text, style, seq: now } = toastOverlay;
+          runInAction(() => plainToast.set({ text, style, seq: now }));
+        }
+        return;
+      }
       if (toastOverlay.kind !== kind) return;
       const { text, style } = toastOverlay;
       drawn = { kind, seq: toastOverlay.seq };
-      if (kind === 'toast') {
-        defineToast();
-        shown = await toastController.create({
-          mode: 'ios',
-          message: text,
-          position: 'middle',
-          duration: toastDurationMs,
-          cssClass: `custom-toast overlay-${style}`,
-        });
-      } else if (kind === 'loading') {
-        defineLoading();
-        shown = await loadingController.create({
-          mode: 'ios',
-          message: text,
-          spinner: 'circular',
-          showBackdrop: false,
-          backdropDismiss: false,
-          cssClass: `custom-loading overlay-${style}`,
-        });
-      }
-      await shown?.present();
+      shown =
+        kind === 'toast' ? await code.createToast(text, style, toastDurationMs) : await code.createLoading(text, style);
+      await shown.present();
     })
     .catch(() => undefined);
 }
@@ -92,6 +117,7 @@ export const CustomOverlayHost = observer(function CustomOverlayHost() {
         ),
       )}
       <TapShield />
+      <PlainToast />
     </>
   );
 });

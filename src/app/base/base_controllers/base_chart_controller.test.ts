@@ -219,6 +219,17 @@ describe('the settings and the holidays', () => {
     expect(c.needHolidyStr('2020-10-01')).toBe('中秋、国庆');
     expect(c.needHolidyStr('2005-01-15')).toBe('');
   });
+
+  test('a year outside the packed table brings the lunar calendar; the years within it need none', async () => {
+    const c = chart();
+    await c.readyHolidays(['2020-10-01', '2060-12-31']);
+    // Before the calendar: the date holidays of such a year, not its lunar ones.
+    expect(c.needHolidyStr('1999-10-01')).toBe('国庆');
+    expect(c.needHolidyStr('1999-09-24')).toBe('');
+    await c.readyHolidays(['1999-09-24 00:00:00', '2020-10-01']);
+    expect(c.needHolidyStr('1999-09-24')).toBe('中秋');
+    expect(c.needHolidyStr('2061-01-01')).toBe('元旦');
+  });
 });
 
 describe('the year dialog', () => {

@@ -6,7 +6,7 @@ import { CustomDialogListModel, CustomDialogs } from '../../widgets/custom_dialo
 import { CustomToast } from '../../widgets/custom_toast.ts';
 import type { FirstReads } from '../base_tools/first_reads.ts';
 import { BaseController } from './base_controller.ts';
-import { CHART_HOLIDAYS, holidayNamesOf } from './chart_holidays.ts';
+import { CHART_HOLIDAYS, chartHolidaysReady, holidayNamesOf } from './chart_holidays.ts';
 
 export type ChartType = 'line' | 'bar' | 'candle';
 
@@ -176,6 +176,24 @@ export class BaseChartController extends BaseController {
   /** The configured holidays of a day "yyyy-MM-dd", joined by "、". */
   needHolidyStr(date: string): string {
     return holidayNamesOf(date);
+  }
+
+  /**
+   * Loads the lunar calendar when a year of these days ("yyyy-MM-dd...") lies outside the packed holiday table, so
+   * that `needHolidyStr` can tell its holidays; for the other years at once. A calendar that cannot load leaves those
+   * years with their date holidays only.
+   */
+  async readyHolidays(days: Iterable<string | undefined>): Promise<void> {
+    let from = Infinity;
+    let to = -Infinity;
+    for (const day of days) {
+      if (!day || !/^\d{4}-/.test(day)) continue;
+      const year = Number(day.slice(0, 4));
+      from = Math.min(from, year);
+      to = Math.max(to, year);
+    }
+    if (from > to) return;
+    await chartHolidaysReady(from, to)?.catch(() => undefined);
   }
 
   /** Horizontal labels only in landscape and when short; vertical otherwise. */

@@ -34,6 +34,11 @@ export function currentOffAllNamed(page: string): Promise<unknown> {
   return AppNavigator.offAllNamed(page);
 }
 
+/** Readies the named route's code (and what it starts ahead) without opening it; false when it cannot open now. */
+export function currentPrepareNamed(page: string): Promise<boolean> {
+  return AppNavigator.prepare(page);
+}
+
 /** Closes the topmost route; an open dialog counts as one. */
 export function currentGoback(result?: unknown): void {
   AppNavigator.back(result);

@@ -15,7 +15,7 @@ import { useEffect, useMemo, useRef, type ReactNode } from 'react';
 import { AppTheme } from '../../theme/app_theme.ts';
 import { CustomTabBarWidget } from '../../widgets/custom_tab_bar_widget.tsx';
 import type { BaseChartController } from '../base_controllers/base_chart_controller.ts';
-import { BaseAppBarGenerator } from '../base_widgets/base_widgets.tsx';
+import { BaseAppBar, BaseAppBarGenerator } from './base_app_bar.tsx';
 import { CROSSHAIR_MS, TRACKBALL_MS, buildChartDrawing, type ChartDrawing } from './base_chart_option.ts';
 import { BaseView } from './base_view.tsx';
 
@@ -357,6 +357,7 @@ export const BaseChartView = observer(function BaseChartView(props: { controller
   return (
     <BaseView
       controller={c}
+      appBar={BaseAppBar}
       scrollBody={false}
       createAppBarActions={() => (
         <>

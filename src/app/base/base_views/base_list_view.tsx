@@ -1,4 +1,9 @@
-import { IonInfiniteScroll, IonInfiniteScrollContent, IonRefresher, IonRefresherContent } from '@ionic/react';
+import {
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonRefresher,
+  IonRefresherContent,
+} from '../../widgets/ionic_elements.tsx';
 import { arrowDown } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
@@ -6,6 +11,7 @@ import type { BaseListController } from '../base_controllers/base_list_controlle
 import { RefreshResult } from '../base_controllers/refresh_controller.ts';
 import { BaseRefreshWidget, type RefreshIndicatorState } from '../base_widgets/base_refresh_widget.ts';
 import { afterPaint } from '../../utils/after_paint.ts';
+import { BaseAppBar } from './base_app_bar.tsx';
 import { BaseView, type BaseViewHooks } from './base_view.tsx';
 
 export interface BaseListViewProps<C extends BaseListController> extends Omit<BaseViewHooks, 'createBody'> {
@@ -120,11 +126,16 @@ export const BaseListView = observer(function BaseListView<C extends BaseListCon
   const child = (): ReactNode => (props.createRefreshChild ?? props.createListView)();
   if (!controller.useScaffold) {
     return (
-      <BaseView {...props} createBody={() => <RefreshWrapper controller={controller}>{child()}</RefreshWrapper>} />
+      <BaseView
+        appBar={BaseAppBar}
+        {...props}
+        createBody={() => <RefreshWrapper controller={controller}>{child()}</RefreshWrapper>}
+      />
     );
   }
   return (
     <BaseView
+      appBar={BaseAppBar}
       {...props}
       createBody={child}
       scaffoldExtras={(content) => <RefreshWrapper controller={controller}>{content}</RefreshWrapper>}

@@ -10,6 +10,7 @@ import {
   pagePosition,
   type BasePageController,
 } from '../base_controllers/base_page_controller.ts';
+import { BaseAppBar } from './base_app_bar.tsx';
 import { BaseView, type BaseViewHooks } from './base_view.tsx';
 import { PagerSlotContext, type PagerSlot } from './page_controllers.ts';
 
@@ -263,6 +264,7 @@ export const BasePageView = observer(function BasePageView<C extends BasePageCon
 ): ReactNode {
   return (
     <BaseView
+      appBar={BaseAppBar}
       {...props}
       scrollBody={false}
       createBody={() => <EndlessPager controller={props.controller} createPageBody={props.createPageBody} />}

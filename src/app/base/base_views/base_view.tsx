@@ -1,7 +1,7 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { chevronBack } from 'ionicons/icons';
+import { IonContent, IonPage } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
-import { useLayoutEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { observable, runInAction } from 'mobx';
+import { useEffect, useLayoutEffect, useState, type ComponentType, type CSSProperties, type ReactNode } from 'react';
 import { Get, type TypeKey } from '../../../platform/container.ts';
 import { AppNavigator } from '../../../platform/navigator.ts';
 import { useRouteEntry } from '../../../platform/navigator_outlet.tsx';
@@ -38,6 +38,8 @@ export interface BaseViewHooks {
   scrollX?: boolean;
   /** Extra children of the scaffold's scroll area, outside the body (the list's refresher and load-more). */
   scaffoldExtras?: (body: ReactNode) => ReactNode;
+  /** Draws the app bar when the controller shows one; `BaseAppBar` for every screen that has a bar. */
+  appBar?: ComponentType<BaseAppBarProps>;
 }
 
 export interface BaseViewProps<C extends BaseController> extends BaseViewHooks {
@@ -105,29 +107,40 @@ function SafeArea(props: { bottom: boolean; top: boolean; children: ReactNode; f
   );
 }
 
-/** The app bar of a page: the back arrow (when there is a way back), the centred title and the actions. */
-export function BaseAppBar(props: {
+/** What an app bar draws. */
+export interface BaseAppBarProps {
   title: ReactNode;
   background: string;
   onBack?: () => void;
   actions?: ReactNode;
-}): ReactNode {
-  return (
-    <IonHeader className="ion-no-border base-app-bar">
-      <IonToolbar style={{ '--background': props.background } as CSSProperties}>
-        <IonButtons slot="start">
-          {props.onBack && (
-            <IonButton className="base-back" aria-label="返回" onClick={props.onBack}>
-              <IonIcon slot="icon-only" icon={chevronBack} />
-            </IonButton>
-          )}
-        </IonButtons>
-        <IonTitle className="base-app-bar-title">{props.title}</IonTitle>
-        {props.actions !== undefined && <IonButtons slot="end">{props.actions}</IonButtons>}
-      </IonToolbar>
-    </IonHeader>
+}
+
+/**
+ * The bar of a view that names none. The first screen shows no bar, so the bar's code is not part of it; the bases
+ * of the later screens hand in the bar they import (`BaseAppBar`), so there a bar never waits for its code.
+ */
+const loadedAppBar = observable.box<ComponentType<BaseAppBarProps> | undefined>(undefined, { deep: false });
+let appBarLoading = false;
+
+function loadAppBar(): void {
+  if (appBarLoading) return;
+  appBarLoading = true;
+  import('./base_app_bar.tsx').then(
+    (m) => runInAction(() => loadedAppBar.set(m.BaseAppBar)),
+    () => {
+      // Tried again when the next page asks for it.
+      appBarLoading = false;
+    },
   );
 }
+
+const FallbackAppBar = observer(function FallbackAppBar(props: BaseAppBarProps): ReactNode {
+  const Bar = loadedAppBar.get();
+  useEffect(() => {
+    if (!Bar) loadAppBar();
+  }, [Bar]);
+  return Bar ? <Bar {...props} /> : null;
+});
 
 /** The page frame of every screen: placeholder or loading view, safe area, scaffold and app bar. */
 export const BaseView = observer(function BaseView<C extends BaseController>(props: BaseViewProps<C>): ReactNode {
@@ -143,10 +156,11 @@ export const BaseView = observer(function BaseView<C extends BaseController>(pro
     </SafeArea>
   );
   const title = props.createAppBarTitleWidget?.();
+  const AppBar = props.appBar ?? FallbackAppBar;
   return (
     <IonPage className="base-view" style={{ background: controller.scaffoldBackgroundColor }}>
       {controller.showAppBar && (
-        <BaseAppBar
+        <AppBar
           title={title ?? controller.title}
           background={controller.navBackgroudColor}
           onBack={canGoBack ? () => controller.tapNormalBack() : undefined}

@@ -181,7 +181,8 @@ describe('the page', () => {
       true,
       true,
     ]);
-    await flush();
+    // The lunar calendar of the tooltips loads on demand, beside the rows.
+    await vi.waitUntil(() => c.chartList.length > 0);
     expect(customWhere).toHaveBeenCalledOnce();
     expect(c.chartList.map((s) => s.visible)).toEqual([false, true]);
     // The lunar dates come with the calendar, which the chart asks for once it is drawn.

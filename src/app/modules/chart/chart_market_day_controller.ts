@@ -1,6 +1,5 @@
 import type { NetWorkDataOptions } from '../../base/base_controllers/base_controller.ts';
 import { BaseChartController, roundTo, type ChartRecords } from '../../base/base_controllers/base_chart_controller.ts';
-import { chartHolidaysReady } from '../../base/base_controllers/chart_holidays.ts';
 import { readFirst, type FirstReads } from '../../base/base_tools/first_reads.ts';
 import { DBQuote } from '../../data/db/db_quote.ts';
 import { ChartModel, ChartXModel, ChartYModel } from '../../models/chart_model.ts';
@@ -121,25 +120,29 @@ export function buildLines(
 }
 
 /**
- * The tooltip text of a row of the egg prices: the day's festival or lunar date, then the weather of the day; none
- * while the lunar calendar is not loaded (it is asked for then).
+ * The tooltip text of a row of the egg prices: the day's festival or lunar date, then the weather of the day. None
+ * while the lunar calendar is on its way (it is asked for then); the weather only when it could not be loaded.
  */
 export function eggTips(row: QuoteModel): string | undefined {
   const lunar = LunarLoader.loaded;
   if (!lunar) {
+    const failed = LunarLoader.failed;
     void LunarLoader.load().catch(() => undefined);
-    return undefined;
+    if (!failed) return undefined;
   }
-  const [y, m, d] = (row.avg_date ?? '').split('-').map(Number);
-  let text = lunar.lunarShow(new Date(y, m - 1, d));
+  const lines: string[] = [];
+  if (lunar) {
+    const [y, m, d] = (row.avg_date ?? '').split('-').map(Number);
+    lines.push(lunar.lunarShow(new Date(y, m - 1, d)));
+  }
   const bak = (row.bak ?? '').trim();
   if (Array.from(bak).length >= 4)
-    text +=
-      '\n' +
+    lines.push(
       Array.from(row.bak ?? '')
         .slice(3)
-        .join('');
-  return text;
+        .join(''),
+    );
+  return lines.join('\n');
 }
 
 /** The tooltip text of a hog price row: its name, its remark and the text it was taken from. */
@@ -192,7 +195,7 @@ export class ChartMarketDayController extends BaseChartController {
       this.clearRecords();
       return;
     }
-    if (this.chartType === 'line') await this.holidaysOf(rows);
+    if (this.chartType === 'line') await this.readyHolidays(rows.map((row) => row.avg_date));
     const records = buildOrSay(() =>
       this.chartType === 'candle'
         ? buildCandles(rows, this.title)
@@ -203,14 +206,6 @@ export class ChartMarketDayController extends BaseChartController {
     this.takeRecords(records);
     // The lunar dates of the tooltips come after the chart is drawn, so that they do not hold it up.
     if (this.tipsOf() && this.quoteModel.id !== HOG_TIPS_SERIES) void LunarLoader.load().catch(() => undefined);
-  }
-
-  /** The holidays of years the packed table lacks wait for the calendar (rows come oldest first). */
-  private async holidaysOf(rows: readonly QuoteModel[]): Promise<void> {
-    const first = Number((rows[0].avg_date ?? '').slice(0, 4));
-    const last = Number((rows[rows.length - 1].avg_date ?? '').slice(0, 4));
-    if (!Number.isInteger(first) || !Number.isInteger(last) || first <= 0) return;
-    await chartHolidaysReady(first, last)?.catch(() => undefined);
   }
 
   /** Tooltip texts of the rows: only the headers of the egg price and hog price series have them. */

@@ -1,7 +1,8 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import type { CSSProperties, ReactNode } from 'react';
-import { BaseAppBar, useCanGoBack, useController } from '../../base/base_views/base_view.tsx';
+import { BaseAppBar } from '../../base/base_views/base_app_bar.tsx';
+import { useCanGoBack, useController } from '../../base/base_views/base_view.tsx';
 import { currentGoback, type LazyRouteModule } from '../../base/base_tools/navigation.ts';
 import { ThemeColors } from '../../theme/theme_colors.ts';
 import { ChatDetailBinding } from './chat_detail_binding.ts';

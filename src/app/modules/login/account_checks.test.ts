@@ -7,6 +7,7 @@ const h = vi.hoisted(() => ({
   reply: { ok: true, data: { detail: [] as unknown[] }, msg: '' } as { ok: boolean; data: unknown; msg: string },
   joinReply: { ok: true, data: [] as unknown, msg: '' } as { ok: boolean; data: unknown; msg: string },
   navigations: [] as [string, string, unknown?][],
+  homeReady: true,
   args: undefined as unknown,
   prefs: new Map<string, unknown>(),
   check: vi.fn((): string | undefined => undefined),
@@ -33,6 +34,7 @@ vi.mock('../../base/base_tools/navigation.ts', () => ({
   currentOffAllNamed: async (page: string) => void h.navigations.push(['offAll', page]),
   currentToNamed: async (page: string, args?: unknown) => void h.navigations.push(['to', page, args]),
   currentGetArguments: () => h.args,
+  currentPrepareNamed: async () => h.homeReady,
 }));
 vi.mock('../../widgets/custom_toast.ts', () => ({
   CustomToast: { showToastMsg: (t: string) => void h.toasts.push(t) },
@@ -47,6 +49,7 @@ vi.mock('../../widgets/custom_dialogs.tsx', () => ({
       void h.dialogs.push({ content: o.content, tap: o.tapAction }),
   },
 }));
+vi.mock('../../widgets/custom_overlay_host.tsx', () => ({ loadOverlays: async () => undefined }));
 vi.mock('../../data/global/global_controller.ts', () => ({ GlobalController: class GlobalController {} }));
 vi.mock('../../network/custom_http.ts', () => ({
   CustomHttp: {
@@ -100,6 +103,7 @@ beforeEach(() => {
   h.navigations.length = 0;
   h.reply = { ok: true, data: { detail: [] }, msg: '' };
   h.args = undefined;
+  h.homeReady = true;
   h.prefs.clear();
   h.check.mockReset();
   h.global.logOut.mockClear();
@@ -243,6 +247,21 @@ describe('splash', () => {
     if (target === '/home') expect(h.global.updateUserInfo).toHaveBeenCalledWith(stored);
     // The stored password goes with the read: the server answers it back only while it matches.
     if (record) expect(h.requests[0].options).toEqual({ isShowLoad: false, userPwd: '1234' });
+  });
+
+  test('with a passed check whose home screen cannot come (its code failed to load) it opens the login form', async () => {
+    h.prefs.set('Token', '13800000007');
+    h.prefs.set('13800000007', stored);
+    h.reply = { ok: true, data: { detail: [{ userid: 7 }] }, msg: '' };
+    h.check.mockReturnValue(undefined);
+    h.homeReady = false;
+    const c = Get.put(SplashController, new SplashController());
+    await Promise.resolve();
+    await c.requestDone;
+    expect(h.navigations).toEqual([['offAll', '/login']]);
+    // Still signed in: the form comes filled in with the user and tries again with its button.
+    expect(h.global.logOut).not.toHaveBeenCalled();
+    expect(h.global.updateUserInfo).toHaveBeenCalledWith(stored);
   });
 });
 

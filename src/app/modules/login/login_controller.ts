@@ -1,5 +1,6 @@
 import { makeObservable, observable } from 'mobx';
 import { Get } from '../../../platform/container.ts';
+import { whenIdle } from '../../../platform/prefetch.ts';
 import { BaseController } from '../../base/base_controllers/base_controller.ts';
 import { accountFormError, phoneInputModel, pwdInputModel } from '../../base/base_tools/account_form.ts';
 import { refreshCompany } from '../../base/base_tools/company_refresh.ts';
@@ -10,7 +11,10 @@ import { GlobalController } from '../../data/global/global_controller.ts';
 import type { UserModel } from '../../models/user_model.ts';
 import { CustomHttp } from '../../network/custom_http.ts';
 import { Routes } from '../../routes/app_routes.ts';
+import { addTextFonts } from '../../theme/app_fonts.ts';
+import { prefetchChunks } from '../../base/base_tools/chunk_prefetch.ts';
 import { CustomDialogs } from '../../widgets/custom_dialogs.tsx';
+import { loadOverlays } from '../../widgets/custom_overlay_host.tsx';
 import { CustomToast } from '../../widgets/custom_toast.ts';
 
 /** Signs a user in with mobile number and password. */
@@ -39,6 +43,18 @@ export class LoginController extends BaseController {
     }
   }
 
+  /**
+   * The form is up: now its fonts and the code of its toasts, and while its user types the code that signing in needs
+   * comes into the cache.
+   */
+  onReady(): void {
+    whenIdle(() => {
+      addTextFonts();
+      loadOverlays().catch(() => undefined);
+      void prefetchChunks('signIn', 'low');
+    });
+  }
+
   async loginButtonAction(): Promise<void> {
     // A second tap while the first sign-in is on its way would sign in again and open the home screen twice.
     if (this.signingIn) return;
@@ -62,6 +78,8 @@ export class LoginController extends BaseController {
       CustomToast.showToastMsg('请阅读并勾选《用户协议》和《隐私政策》');
       return;
     }
+    // What signing in needs comes while the server checks the password (at once if the form's wait fetched it).
+    void prefetchChunks('signIn', 'high');
     // The server compares the typed password and gives it back as "pid" only when it matches.
     const res = await CustomHttp.customWhere('2', DBUser.sqlConditionStr({ mobile: phone }), {
       isShowLoad: true,

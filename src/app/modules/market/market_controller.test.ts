@@ -58,6 +58,7 @@ import { PageState } from '../../network/base_network/page_state.ts';
 import { CustomHttp } from '../../network/custom_http.ts';
 import { QuoteModel } from '../../models/quote_model.ts';
 import { MarketController, marketAddItems, NO_MENU_ITEMS } from './market_controller.ts';
+import { startMarketFirstRead, takeMarketFirstRead } from './market_first_read.ts';
 import { MarketBinding } from './market_binding.ts';
 import { MarketHandle } from '../../share/market_handle.ts';
 import { MarketMonthHandle } from '../../share/market_month_handle.ts';
@@ -126,6 +127,60 @@ describe('loads', () => {
     expect(c.showList[0]).toMatchObject({ columnCount: 2, showArrow: true, boldFirst: true, thickLine: false });
     expect(c.showList[0].tag).toBe(c.dataList[0]);
     expect(c.pageState).toBe(PageState.dataFetchState);
+  });
+
+  test('the read started ahead with the sign-in is the first load: one read, its rows shown', async () => {
+    const ahead = deferred();
+    customWhere.mockReturnValueOnce(ahead.promise);
+    startMarketFirstRead();
+    // Opening the home screen again while that read runs starts none.
+    startMarketFirstRead();
+    const c = open();
+    // The tab waits for it with the loading box, which the answer hides.
+    expect(toast.showLoadMsg).toHaveBeenCalledOnce();
+    expect(toast.loadDismiss).not.toHaveBeenCalled();
+    ahead.resolve(reply([header(7338)]));
+    await flush();
+    expect(customWhere).toHaveBeenCalledExactlyOnceWith('17', MarketController.whereOfTab(0), { isShowLoad: false });
+    expect(toast.loadDismiss).toHaveBeenCalledOnce();
+    expect(c.dataList.map((h) => h.id)).toEqual([7338]);
+    expect(c.pageState).toBe(PageState.dataFetchState);
+    // Taken once: the next visit of the tab reads for itself.
+    expect(takeMarketFirstRead()).toBeUndefined();
+    customWhere.mockResolvedValue(reply([header(7337)]));
+    c.configRefresh();
+    await flush();
+    expect(customWhere).toHaveBeenCalledTimes(2);
+    expect(c.dataList.map((h) => h.id)).toEqual([7337]);
+  });
+
+  test('a read started ahead that fails leaves its toast on show: the box it replaced is not hidden again', async () => {
+    const ahead = deferred();
+    customWhere.mockReturnValueOnce(ahead.promise);
+    startMarketFirstRead();
+    const c = open();
+    ahead.resolve(BaseNetworkResponse.fail(undefined, -1, 'connection error'));
+    await flush();
+    expect(toast.showLoadMsg).toHaveBeenCalledOnce();
+    expect(toast.loadDismiss).not.toHaveBeenCalled();
+    expect(c.dataList).toEqual([]);
+    expect(c.pageState).toBe(PageState.dataFetchState);
+  });
+
+  test('a read started ahead that failed is started again by the next opening; one too old is not taken', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      customWhere.mockResolvedValueOnce(BaseNetworkResponse.fail(undefined, -1, 'connection error'));
+      startMarketFirstRead();
+      await flush();
+      customWhere.mockResolvedValueOnce(reply([header(808)]));
+      startMarketFirstRead();
+      expect(customWhere).toHaveBeenCalledTimes(2);
+      vi.setSystemTime(Date.now() + 61_000);
+      expect(takeMarketFirstRead()).toBeUndefined();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   test('a tab change reads that tab with the box; a pull-to-refresh rereads it without', async () => {

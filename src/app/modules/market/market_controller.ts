@@ -1,4 +1,5 @@
 import { makeObservable, observable, observableRef } from 'mobx';
+import { whenIdle } from '../../../platform/prefetch.ts';
 import { BaseListController } from '../../base/base_controllers/base_list_controller.ts';
 import type { NetWorkDataOptions } from '../../base/base_controllers/base_controller.ts';
 import { currentToNamed } from '../../base/base_tools/navigation.ts';
@@ -7,6 +8,7 @@ import { DBQuote } from '../../data/db/db_quote.ts';
 import type { QuoteModel } from '../../models/quote_model.ts';
 import { PageState } from '../../network/base_network/page_state.ts';
 import { Routes } from '../../routes/app_routes.ts';
+import { prefetchChunks } from '../../base/base_tools/chunk_prefetch.ts';
 import { CustomHttp } from '../../network/custom_http.ts';
 import { dPrint } from '../../utils/log_util.ts';
 import { CustomDialogListModel, CustomDialogs } from '../../widgets/custom_dialogs.tsx';
@@ -16,14 +18,14 @@ import { headerCells, levelOf } from './market_cells.ts';
 import { pushDayPager } from './market_page_openers.ts';
 import { MarketHandle } from '../../share/market_handle.ts';
 import { MarketMonthHandle } from '../../share/market_month_handle.ts';
+import { marketTabWhere, takeMarketFirstRead } from './market_first_read.ts';
 import { marketRow } from './market_items.ts';
 import { openBankDetail, openDss, openHistory } from './market_pages.ts';
 
 /** Titles of the tabs; the third is for developers only. */
 export const MARKET_TAB_TITLES = ['生猪', '鸡蛋', '🛃宏观'] as const;
 
-/** Series headers read per load: every header of a tab fits in one read. */
-export const MARKET_PAGE_COUNT = 1000;
+export { MARKET_PAGE_COUNT } from './market_first_read.ts';
 
 /** One entry of the developers' "+" menu; `run` is missing while its job is not part of the app. */
 export interface MarketAddItem {
@@ -134,24 +136,16 @@ export class MarketController extends BaseListController {
 
   /** The WHERE text of the headers of a tab, newest day first and, within a day, in the order they were made. */
   static whereOfTab(tabIndex: number): string {
-    return DBQuote.sqlConditionStr({
-      parentId: '0,1',
-      count: '0',
-      sizeType: String(tabIndex),
-      sortType: 5,
-      isDesc: true,
-      isDesc2: false,
-      pageCount: MARKET_PAGE_COUNT,
-      page: 1,
-    });
+    return marketTabWhere(tabIndex);
   }
 
   override async getNetWorkData(options: NetWorkDataOptions = {}): Promise<void> {
     const type = options.type ?? 3;
     const seq = ++this.loadSeq;
-    const res = await CustomHttp.customWhere('17', MarketController.whereOfTab(this.tabIndex), {
-      isShowLoad: type === 3,
-    });
+    // The first load of the first tab may have started with the sign-in already.
+    const ahead = seq === 1 && type === 3 && this.tabIndex === 0 ? takeMarketFirstRead() : undefined;
+    const res = await (ahead ??
+      CustomHttp.customWhere('17', MarketController.whereOfTab(this.tabIndex), { isShowLoad: type === 3 }));
     // Quick tab changes overlap: only the latest request may fill the list, or one tab's rows would stand
     // under another tab's title.
     if (seq !== this.loadSeq) {
@@ -174,6 +168,19 @@ export class MarketController extends BaseListController {
       }
     }
     this.pageState = this.endRefresh(PageState.dataFetchState, type);
+    this.fetchNextScreens();
+  }
+
+  private nextScreensAsked = false;
+
+  /**
+   * Once the tab has painted its first rows and the app is idle, the code of the screens one tap away comes into the
+   * cache, so that their tap waits for no code; never before, so that it never delays the tab itself.
+   */
+  private fetchNextScreens(): void {
+    if (this.nextScreensAsked) return;
+    this.nextScreensAsked = true;
+    whenIdle(() => void prefetchChunks('marketNext', 'low'));
   }
 
   tabAction(index: number): void {

@@ -3,7 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { useCallback, type ReactNode } from 'react';
 import { BaseListView } from '../../base/base_views/base_list_view.tsx';
 import { useController } from '../../base/base_views/base_view.tsx';
-import { BaseAppBarGenerator } from '../../base/base_widgets/base_widgets.tsx';
+import { BaseAppBarGenerator } from '../../base/base_views/base_app_bar.tsx';
 import { GlobalController } from '../../data/global/global_controller.ts';
 import type { QuoteModel } from '../../models/quote_model.ts';
 import { CustomItems, type MoreTextItemModel } from '../../widgets/custom_items.tsx';

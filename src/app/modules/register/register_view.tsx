@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
+import { BaseAppBar } from '../../base/base_views/base_app_bar.tsx';
 import { BaseView, useController } from '../../base/base_views/base_view.tsx';
 import { BaseWidgets } from '../../base/base_widgets/base_widgets.tsx';
 import { Gaps } from '../../theme/dimens.ts';
@@ -28,7 +29,7 @@ export const RegisterView = observer(function RegisterView(): ReactNode {
       </div>
     </div>
   );
-  return <BaseView controller={controller} createBody={body} />;
+  return <BaseView controller={controller} appBar={BaseAppBar} createBody={body} />;
 });
 
 /** The screen as its route's chunk gives it. */

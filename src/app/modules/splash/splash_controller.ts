@@ -1,13 +1,15 @@
 import type { Lifecycle } from '../../../platform/container.ts';
 import { Get } from '../../../platform/container.ts';
 import { refreshCompany } from '../../base/base_tools/company_refresh.ts';
-import { currentOffAllNamed } from '../../base/base_tools/navigation.ts';
+import { currentOffAllNamed, currentPrepareNamed } from '../../base/base_tools/navigation.ts';
 import { DBUser } from '../../data/db/db_user.ts';
 import { GlobalController } from '../../data/global/global_controller.ts';
 import { AppSpTool } from '../../data/preference/app_sp_tool.ts';
 import { SharedPreferencesTool } from '../../data/preference/shared_preferences_tool.ts';
 import { CustomHttp } from '../../network/custom_http.ts';
 import { Routes } from '../../routes/app_routes.ts';
+import { prefetchChunks } from '../../base/base_tools/chunk_prefetch.ts';
+import { addTextFonts } from '../../theme/app_fonts.ts';
 import { detailOf } from '../../base/base_tools/reply_rows.ts';
 
 /** Decides at start whether the sign-in stored on the device still holds on the server. */
@@ -21,7 +23,11 @@ export class SplashController implements Lifecycle {
     // The preference store is opened before start-up, so the Token reads at once.
     const token = AppSpTool.getToken();
     this.hasToken = token !== '';
-    if (this.hasToken) this.requestDone = this.requestUser(token);
+    if (!this.hasToken) return;
+    // A stored sign-in most likely leads to the home screen: its code and fonts come while the sign-in is checked.
+    void prefetchChunks('signIn', 'high');
+    addTextFonts({ load: true });
+    this.requestDone = this.requestUser(token);
   }
 
   onReady(): void {
@@ -59,7 +65,15 @@ export class SplashController implements Lifecycle {
         await global.logOut();
       }
     }
-    if (this.loginSuccess) await refreshCompany();
+    if (this.loginSuccess) {
+      await refreshCompany();
+      // The home screen comes as a chunk of its own. Should it not come (the connection went), the login form, filled
+      // in with the signed-in user, tries again with its button.
+      if (!(await currentPrepareNamed(Routes.home))) {
+        void currentOffAllNamed(Routes.login);
+        return;
+      }
+    }
     void currentOffAllNamed(this.loginSuccess ? Routes.home : Routes.login);
   }
 }

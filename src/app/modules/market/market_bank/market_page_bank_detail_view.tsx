@@ -3,6 +3,7 @@ import { useCallback, type ReactNode } from 'react';
 import type { FirstReads } from '../../../base/base_tools/first_reads';
 import { currentToPage } from '../../../base/base_tools/navigation';
 import { BasePageView, usePageController } from '../../../base/base_views/base_page_view';
+import { BaseAppBar } from '../../../base/base_views/base_app_bar.tsx';
 import { BaseView } from '../../../base/base_views/base_view';
 import type { QuoteModel } from '../../../models/quote_model';
 import { MarketBankDetailView } from './market_bank_detail_view';
@@ -32,7 +33,7 @@ export const MarketPageBankDetailView = observer(function MarketPageBankDetailVi
     [controller],
   );
   // A series the catalogue does not know has no pages: its alert leads back.
-  if (!controller.monthModel) return <BaseView controller={controller} createBody={() => null} />;
+  if (!controller.monthModel) return <BaseView controller={controller} appBar={BaseAppBar} createBody={() => null} />;
   return <BasePageView controller={controller} createPageBody={createPageBody} />;
 });
 

@@ -4,7 +4,7 @@ import { useCallback, type ReactNode } from 'react';
 import type { FirstReads } from '../../../base/base_tools/first_reads.ts';
 import { currentToPage } from '../../../base/base_tools/navigation.ts';
 import { BasePageView, usePageController } from '../../../base/base_views/base_page_view.tsx';
-import { BaseAppBarGenerator } from '../../../base/base_widgets/base_widgets.tsx';
+import { BaseAppBarGenerator } from '../../../base/base_views/base_app_bar.tsx';
 import type { QuoteModel } from '../../../models/quote_model.ts';
 import { useRouteEntry } from '../../../../platform/navigator_outlet.tsx';
 import { MarketDssView } from './market_dss_view.tsx';

@@ -3,7 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { useCallback, type ReactNode } from 'react';
 import { currentToPage } from '../../../base/base_tools/navigation.ts';
 import { BasePageView, usePageController } from '../../../base/base_views/base_page_view.tsx';
-import { BaseAppBarGenerator } from '../../../base/base_widgets/base_widgets.tsx';
+import { BaseAppBarGenerator } from '../../../base/base_views/base_app_bar.tsx';
 import type { FirstReads } from '../../../base/base_tools/first_reads.ts';
 import type { QuoteModel } from '../../../models/quote_model.ts';
 import { MarketHistoryView } from './market_history_view.tsx';

@@ -3,7 +3,7 @@ import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { BaseListView } from '../../../base/base_views/base_list_view';
 import { useController } from '../../../base/base_views/base_view';
-import { BaseAppBarGenerator } from '../../../base/base_widgets/base_widgets';
+import { BaseAppBarGenerator } from '../../../base/base_views/base_app_bar.tsx';
 import type { LazyRouteModule } from '../../../base/base_tools/navigation';
 import { CustomItems } from '../../../widgets/custom_items';
 import { MarketMonthDetailBinding } from './market_month_detail_binding';

@@ -1,0 +1,20 @@
+// The code fetched ahead of the screens that need it, by group: each group names modules whose chunks (with the
+// chunks they import, less what the first chunk brings) the build writes into `prefetchChunks`
+// (base/base_tools/chunk_prefetch.ts). Plain data, read by the build too (vite.config.ts); a name that is no module of
+// a chunk of its own stops the build.
+import type { ChunkGroup } from '../base/base_tools/chunk_prefetch';
+
+export const CHUNK_GROUPS = {
+  /**
+   * What signing in needs that the login form does not: the HTTP client (axios) and the home screen with its tabs.
+   * Fetched while the form waits for its user, and at a signed-in start.
+   */
+  signIn: ['node_modules/axios/index.js', 'src/app/routes/home_pages.ts'],
+  /** The screens one tap away from the market tab: the day pager, the chart menu, the charts' kit, the lunar tables. */
+  marketNext: [
+    'src/app/modules/market/market_detail/market_day_pager.tsx',
+    'src/app/modules/market/market_handle/market_chart_menu.ts',
+    'src/app/modules/chart/chart_views.ts',
+    'src/app/utils/lunar_date_util.ts',
+  ],
+} as const satisfies Record<ChunkGroup, readonly string[]>;

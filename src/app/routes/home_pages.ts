@@ -1,0 +1,22 @@
+// The home screen with its four tabs: the first screen after sign-in, loaded as one chunk of its own, so that the
+// login form does not wait for the market tab, its list and the Ionic parts they use.
+import { ChatListBinding } from '../modules/chat/chat_list_binding';
+import { ChatListView } from '../modules/chat/chat_list_view';
+import { DiscoveryBinding } from '../modules/discovery/discovery_binding';
+import { DiscoveryView } from '../modules/discovery/discovery_view';
+import { HomeBinding } from '../modules/home/home_binding';
+import { HomeView } from '../modules/home/home_view';
+import { MarketBinding } from '../modules/market/market_binding';
+import { MarketView } from '../modules/market/market_view';
+import { MeBinding } from '../modules/me/me_binding';
+import { MeView } from '../modules/me/me_view';
+import type { LazyRouteModule } from '../base/base_tools/navigation';
+
+export const homeRoute: LazyRouteModule = {
+  view: HomeView,
+  bindings: [HomeBinding, ChatListBinding, MarketBinding, DiscoveryBinding, MeBinding],
+};
+export const chatRoute: LazyRouteModule = { view: ChatListView, bindings: [] };
+export const marketRoute: LazyRouteModule = { view: MarketView, bindings: [] };
+export const discoveryRoute: LazyRouteModule = { view: DiscoveryView, bindings: [] };
+export const meRoute: LazyRouteModule = { view: MeView, bindings: [] };
