@@ -87,6 +87,26 @@ describe('the reads sent at the tap', () => {
     expect(overlay.onFailure).toHaveBeenCalledExactlyOnceWith('服务器错误');
   });
 
+  test('a failed reply taken while on its way: its toast takes the loading box’s place; the reads say they failed', async () => {
+    const reply = later();
+    customWhere.mockReturnValueOnce(reply.promise).mockResolvedValueOnce(rows);
+    const first = FirstReads.start([READ, OTHER]);
+    await flush();
+    expect(first.failed).toBe(false);
+    const taken = readFirst(first, READ, { isShowLoad: true });
+    expect(overlay.onLoadStart).toHaveBeenCalledOnce();
+    reply.resolve(failed);
+    expect((await taken).ok).toBe(false);
+    expect(overlay.onFailure).toHaveBeenCalledExactlyOnceWith('服务器错误');
+    expect(overlay.onLoadEnd).not.toHaveBeenCalled();
+    // Taken, the failure is the screen's; a failed one not yet taken marks the reads as failed.
+    expect(first.failed).toBe(false);
+    customWhere.mockResolvedValueOnce(failed);
+    const again = FirstReads.start([READ]);
+    await flush();
+    expect(again.failed).toBe(true);
+  });
+
   test('a named route finds the reads of the very arguments it was opened with', () => {
     customWhere.mockResolvedValue(rows);
     const args = { dataType: '7337' };

@@ -24,6 +24,7 @@ const keyOf = (read: TableRead): string => [read.tableId, read.whereStr, read.co
 interface Pending {
   reply: Promise<BaseNetworkResponse>;
   settled: boolean;
+  failed: boolean;
 }
 
 /** The first reads of one opening of a screen, sent before its code is there. */
@@ -41,14 +42,16 @@ export class FirstReads {
       if (first.pending.has(key)) continue;
       const entry: Pending = {
         settled: false,
+        failed: false,
         reply: CustomHttp.customWhere(read.tableId, read.whereStr, {
           columnStr: read.columnStr,
           isShowLoad: false,
           showFailure: false,
         }),
       };
-      void entry.reply.then(() => {
+      void entry.reply.then((response) => {
         entry.settled = true;
+        entry.failed = !response.ok;
       });
       first.pending.set(key, entry);
     }
@@ -58,6 +61,12 @@ export class FirstReads {
   /** Reads sent and not yet taken; for tests. */
   get waiting(): number {
     return this.pending.size;
+  }
+
+  /** A read not yet taken has come back failed: an opening that starts again sends it again. */
+  get failed(): boolean {
+    for (const entry of this.pending.values()) if (entry.failed) return true;
+    return false;
   }
 
   /**
@@ -72,7 +81,8 @@ export class FirstReads {
     const showLoad = (options.isShowLoad ?? true) && !entry.settled;
     if (showLoad) quietly(() => requestInterceptor().onLoadStart(read.loadMsg ?? '加载中...'));
     return entry.reply.then((response) => {
-      if (showLoad) quietly(() => requestInterceptor().onLoadEnd());
+      // A failure's toast takes the box's place (the overlay is one): only an answer hides the box.
+      if (showLoad && response.ok) quietly(() => requestInterceptor().onLoadEnd());
       showRequestFailure(response);
       return response;
     });

@@ -53,6 +53,8 @@ vi.mock('./market_handle/market_jbzyw_handle', () => ({ MarketJbzywHandle: jobs.
 vi.mock('./market_handle/market_weather_handle.ts', () => ({ MarketWeatherHandle: weather }));
 
 import { Get } from '../../../platform/container.ts';
+import { requestOverlay } from '../../base/base_tools/request_overlay.ts';
+import { installRequestInterceptor } from '../../network/base_network/request_interceptor.ts';
 import { BaseNetworkResponse } from '../../network/base_network/base_network_response.ts';
 import { PageState } from '../../network/base_network/page_state.ts';
 import { CustomHttp } from '../../network/custom_http.ts';
@@ -95,6 +97,8 @@ beforeEach(() => {
   Get.reset();
   vi.clearAllMocks();
   global.developer = false;
+  // The loading box and failure toast of a read taken over show through the request layer's overlay.
+  installRequestInterceptor(requestOverlay);
   customWhere = vi.spyOn(CustomHttp, 'customWhere');
 });
 afterEach(() => {
@@ -141,7 +145,11 @@ describe('loads', () => {
     expect(toast.loadDismiss).not.toHaveBeenCalled();
     ahead.resolve(reply([header(7338)]));
     await flush();
-    expect(customWhere).toHaveBeenCalledExactlyOnceWith('17', MarketController.whereOfTab(0), { isShowLoad: false });
+    // Sent as every first read is: its failure is told by the tab that takes it.
+    expect(customWhere).toHaveBeenCalledExactlyOnceWith('17', MarketController.whereOfTab(0), {
+      isShowLoad: false,
+      showFailure: false,
+    });
     expect(toast.loadDismiss).toHaveBeenCalledOnce();
     expect(c.dataList.map((h) => h.id)).toEqual([7338]);
     expect(c.pageState).toBe(PageState.dataFetchState);
@@ -163,6 +171,7 @@ describe('loads', () => {
     await flush();
     expect(toast.showLoadMsg).toHaveBeenCalledOnce();
     expect(toast.loadDismiss).not.toHaveBeenCalled();
+    expect(toast.showToastMsg).toHaveBeenCalledOnce();
     expect(c.dataList).toEqual([]);
     expect(c.pageState).toBe(PageState.dataFetchState);
   });

@@ -2,6 +2,7 @@ import { makeObservable, observable, observableRef } from 'mobx';
 import { whenIdle } from '../../../platform/prefetch.ts';
 import { BaseListController } from '../../base/base_controllers/base_list_controller.ts';
 import type { NetWorkDataOptions } from '../../base/base_controllers/base_controller.ts';
+import { readFirst } from '../../base/base_tools/first_reads.ts';
 import { currentToNamed } from '../../base/base_tools/navigation.ts';
 import { GlobalController } from '../../data/global/global_controller.ts';
 import { DBQuote } from '../../data/db/db_quote.ts';
@@ -9,7 +10,6 @@ import type { QuoteModel } from '../../models/quote_model.ts';
 import { PageState } from '../../network/base_network/page_state.ts';
 import { Routes } from '../../routes/app_routes.ts';
 import { prefetchChunks } from '../../base/base_tools/chunk_prefetch.ts';
-import { CustomHttp } from '../../network/custom_http.ts';
 import { dPrint } from '../../utils/log_util.ts';
 import { CustomDialogListModel, CustomDialogs } from '../../widgets/custom_dialogs.tsx';
 import type { MoreTextItemModel } from '../../widgets/custom_items.tsx';
@@ -18,7 +18,7 @@ import { headerCells, levelOf } from './market_cells.ts';
 import { pushDayPager } from './market_page_openers.ts';
 import { MarketHandle } from '../../share/market_handle.ts';
 import { MarketMonthHandle } from '../../share/market_month_handle.ts';
-import { marketTabWhere, takeMarketFirstRead } from './market_first_read.ts';
+import { marketTabRead, marketTabWhere, takeMarketFirstRead } from './market_first_read.ts';
 import { marketRow } from './market_items.ts';
 import { openBankDetail, openDss, openHistory } from './market_pages.ts';
 
@@ -144,8 +144,7 @@ export class MarketController extends BaseListController {
     const seq = ++this.loadSeq;
     // The first load of the first tab may have started with the sign-in already.
     const ahead = seq === 1 && type === 3 && this.tabIndex === 0 ? takeMarketFirstRead() : undefined;
-    const res = await (ahead ??
-      CustomHttp.customWhere('17', MarketController.whereOfTab(this.tabIndex), { isShowLoad: type === 3 }));
+    const res = await readFirst(ahead, marketTabRead(this.tabIndex), { isShowLoad: type === 3 });
     // Quick tab changes overlap: only the latest request may fill the list, or one tab's rows would stand
     // under another tab's title.
     if (seq !== this.loadSeq) {
