@@ -27,6 +27,7 @@ import {
   buildLines,
   dayChartTag,
   dayChartWhere,
+  eggTips,
   hogTips,
 } from './chart_market_day_controller.ts';
 
@@ -181,7 +182,7 @@ describe('the page', () => {
       true,
       true,
     ]);
-    // The lunar calendar of the tooltips loads on demand, beside the rows.
+    // The chart is drawn without waiting for the lunar calendar of its tooltips.
     await vi.waitUntil(() => c.chartList.length > 0);
     expect(customWhere).toHaveBeenCalledOnce();
     expect(c.chartList.map((s) => s.visible)).toEqual([false, true]);
@@ -190,6 +191,26 @@ describe('the page', () => {
     expect(c.yDataMap.get('2024-02-10')?.tips).toBe('春节');
     expect(c.yDataMap.get('2024-02-10')?.holiday).toBe('春节');
     expect(c.yDataMap.get('2023-06-06')?.tips).toBe('四月十九\n20℃，南风2级');
+  });
+
+  test('an egg tooltip has no text while the calendar comes, and its weather line alone once it could not come', () => {
+    const loaded = vi.spyOn(LunarLoader, 'loaded', 'get').mockReturnValue(undefined);
+    const failed = vi.spyOn(LunarLoader, 'failed', 'get').mockReturnValue(false);
+    const load = vi.spyOn(LunarLoader, 'load').mockRejectedValue(new Error('offline'));
+    try {
+      const day = row('2023-06-06', '4.2', { bak: '多云，20℃，南风2级' });
+      expect(eggTips(day)).toBeUndefined();
+      expect(load).toHaveBeenCalledOnce();
+      failed.mockReturnValue(true);
+      expect(eggTips(day)).toBe('20℃，南风2级');
+      expect(eggTips(row('2023-06-07', '4.2', { bak: '晴' }))).toBe('');
+      // Each tooltip asks for the calendar again, so that a later one can have its lunar date.
+      expect(load).toHaveBeenCalledTimes(3);
+    } finally {
+      loaded.mockRestore();
+      failed.mockRestore();
+      load.mockRestore();
+    }
   });
 
   test('opened with the quotes read at the tap, it draws them without asking again; a tab reads afresh', async () => {
