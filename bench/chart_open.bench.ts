@@ -10,9 +10,11 @@ import { fillHeaders } from './sample_headers.ts';
 
 // Opening a chart on a phone-like line (1.6 Mbps down, 750 kbps up, 150 ms latency, the CPU four times slower,
 // cold cache): from the tap on "折线图" in the chart menu of 家美鲜 to the frame that shows its chart, beside the
-// tap on sign-in to the market tab painted in the same run. The chart's code comes on its first opening, so the
-// time is the code's and the quotes', fetched side by side. A second figure has the charts' code and the lunar
-// tables fetched once the market tab is painted, as an idle prefetch of the screens one tap away would.
+// tap on sign-in to the market tab painted in the same run. In the first figure the app's fetch ahead of the screens
+// one tap away is held back (its fetches fail, as offline), so the chart's code comes on its first opening and the
+// time is the code's and the quotes', fetched side by side. The second figure is the app as it runs: the chart is
+// opened once the app's own idle fetch ahead, after the market tab painted, has brought the charts' code and the
+// lunar tables into the cache.
 
 const ROUNDS = 5;
 const HEADERS = 1000;
@@ -33,8 +35,24 @@ const step = (what: string): void => {
   if (process.env.BENCH_VERBOSE) console.error(`  [${new Date().toISOString().slice(11, 19)}] ${what}`);
 };
 
-/** A fresh page (cold cache) on the slowed line and CPU. */
-async function slowPage(browser: Browser, baseURL: string): Promise<{ page: Page; close: () => Promise<void> }> {
+/** The files the build wrote for a group of the fetch ahead (src/app/routes/chunk_groups.ts), by address. */
+function groupFiles(group: 'signIn' | 'marketNext'): string[] {
+  const assets = path.join(dist, 'assets');
+  const entry = fs.readdirSync(assets).find((f) => /^index-.*\.js$/.test(f));
+  const found = entry && new RegExp(`${group}=([^;\`'"]*)`).exec(fs.readFileSync(path.join(assets, entry), 'utf8'));
+  if (!found) throw new Error(`the first chunk names no files of the fetch ahead "${group}"`);
+  return found[1].split(',').map((f) => `/${f}`);
+}
+
+/**
+ * A fresh page (cold cache) on the slowed line and CPU; with `holdBack`, the app's fetches of these files fail
+ * (its fetch ahead, which a failure leaves harmless), while its own imports of them come as usual.
+ */
+async function slowPage(
+  browser: Browser,
+  baseURL: string,
+  holdBack: readonly string[] = [],
+): Promise<{ page: Page; close: () => Promise<void> }> {
   const context = await browser.newContext({
     viewport: { width: 393, height: 852 },
     baseURL,
@@ -42,6 +60,16 @@ async function slowPage(browser: Browser, baseURL: string): Promise<{ page: Page
     timezoneId: 'Asia/Shanghai',
   });
   const page = await context.newPage();
+  // In the page, not by routing requests: a routed context has no HTTP cache, and the chart's imports need one.
+  if (holdBack.length > 0)
+    await page.addInitScript(`(() => {
+      const held = new Set(${JSON.stringify(holdBack)});
+      const fetch = window.fetch.bind(window);
+      window.fetch = (input, init) => {
+        const url = new URL(typeof input === 'string' ? input : input.url ?? String(input), location.href);
+        return held.has(url.pathname) ? Promise.reject(new TypeError('held back')) : fetch(input, init);
+      };
+    })()`);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Network.emulateNetworkConditions', {
@@ -79,12 +107,24 @@ async function signInToMarketTab(page: Page): Promise<number> {
   return painted;
 }
 
-/** The charts' chunk and the lunar tables' of the build, fetched and run as an idle prefetch would. */
-async function prefetchChartCode(page: Page): Promise<void> {
-  const chunks = fs
-    .readdirSync(path.join(dist, 'assets'))
-    .filter((f) => /^(chart_views|lunar_date_util)-.*\.js$/.test(f));
-  await page.evaluate(`Promise.all(${JSON.stringify(chunks)}.map((f) => import('/assets/' + f)))`);
+/**
+ * Waits for the app's own fetch ahead of the screens one tap away to have brought every one of these files (those the
+ * home screen brought already included); answers when the last was in, in ms after the page's start.
+ */
+async function fetchedAhead(page: Page, files: readonly string[]): Promise<number> {
+  return (await page.evaluate(`new Promise((resolve, reject) => {
+    const files = ${JSON.stringify(files)};
+    const started = performance.now();
+    const check = () => {
+      const ends = files.map((file) => performance.getEntriesByType('resource')
+        .filter((e) => new URL(e.name).pathname === file && e.responseEnd > 0)
+        .map((e) => e.responseEnd)[0]);
+      if (ends.every((end) => end !== undefined)) resolve(Math.max(...ends));
+      else if (performance.now() - started > 120000) reject(new Error('the fetch ahead did not come'));
+      else setTimeout(check, 100);
+    };
+    check();
+  })`)) as number;
 }
 
 interface ChartOpen {
@@ -148,22 +188,30 @@ export default async function chartOpen(): Promise<BenchFigure[]> {
   const ratios: number[] = [];
   const prefetchedMarket: number[] = [];
   const prefetched: ChartOpen[] = [];
+  const aheadMs: number[] = [];
+  // The screens one tap away of the market tab; what signing in fetches ahead of them stays.
+  const next = groupFiles('marketNext');
+  const signIn = new Set(groupFiles('signIn'));
+  const heldBack = next.filter((file) => !signIn.has(file));
   try {
-    // Interleaved: a cold opening, then one with the code fetched ahead, each in a fresh browser context.
+    // Interleaved: a cold opening, then one after the app's fetch ahead, each in a fresh browser context.
     for (let round = 0; round < ROUNDS; round++) {
-      step(`round ${round + 1}: cold`);
-      const a = await slowPage(browser, baseURL);
+      step(`round ${round + 1}: cold, the fetch ahead held back`);
+      const a = await slowPage(browser, baseURL, heldBack);
       market.push(await signInToMarketTab(a.page));
       cold.push(await openLineChart(a.page));
       ratios.push(cold[cold.length - 1].ms / market[market.length - 1]);
       step(`  market ${market[round].toFixed(0)} ms, chart ${JSON.stringify(cold[round])}`);
       await a.close();
-      step(`round ${round + 1}: code fetched ahead`);
+      step(`round ${round + 1}: after the app's fetch ahead`);
       const b = await slowPage(browser, baseURL);
       prefetchedMarket.push(await signInToMarketTab(b.page));
-      await prefetchChartCode(b.page);
+      const paintedAt = (await b.page.evaluate('performance.now()')) as number;
+      aheadMs.push((await fetchedAhead(b.page, next)) - paintedAt);
       prefetched.push(await openLineChart(b.page));
-      step(`  chart ${JSON.stringify(prefetched[round])}`);
+      step(
+        `  fetched ahead ${aheadMs[round].toFixed(0)} ms after the paint, chart ${JSON.stringify(prefetched[round])}`,
+      );
       await b.close();
     }
   } finally {
@@ -181,7 +229,7 @@ export default async function chartOpen(): Promise<BenchFigure[]> {
       unit: 'ms',
     },
     {
-      name: `tap on "折线图" of ${SERIES} to its chart painted, cold code (median of ${ROUNDS})`,
+      name: `tap on "折线图" of ${SERIES} to its chart painted, cold code, the fetch ahead held back (median of ${ROUNDS})`,
       value: chartMs,
       unit: 'ms',
     },
@@ -207,7 +255,12 @@ export default async function chartOpen(): Promise<BenchFigure[]> {
       unit: 'ms',
     },
     {
-      name: `the same with the charts' code and lunar tables fetched after the market tab painted (median of ${ROUNDS})`,
+      name: `the app's own fetch ahead of the next screens in, after the market tab painted (median of ${ROUNDS})`,
+      value: median(aheadMs),
+      unit: 'ms',
+    },
+    {
+      name: `the same chart once that fetch ahead brought the charts' code and lunar tables (median of ${ROUNDS})`,
       value: prefetchedMs,
       unit: 'ms',
     },
