@@ -4,16 +4,17 @@ import type { RoutePage } from '../../platform/navigator';
 import { LoginBinding } from '../modules/login/login_binding';
 import { LoginView } from '../modules/login/login_view';
 import { startMarketFirstRead } from '../modules/market/market_first_read';
-import { monthPagerReads } from '../modules/market/market_month/market_month_reads';
-import { monthDetailReads } from '../modules/market/market_month_detail/market_month_detail_reads';
 import { SplashBinding } from '../modules/splash/splash_binding';
 import { SplashView } from '../modules/splash/splash_view';
 import { Routes } from './app_routes';
 import { lazyRoute, lazyRouteGroup } from './lazy_route';
 
+/** The home screen's chunk, once loaded. */
+let homeCode: typeof import('./home_pages') | undefined;
+
 // The home screen and its four tabs are one chunk. It opens on the market tab, whose read starts beside that code.
 const [home, chat, market, discovery, me] = lazyRouteGroup(
-  () => import('./home_pages'),
+  async () => (homeCode = await import('./home_pages')),
   [
     { name: Routes.home, pick: (m) => m.homeRoute, beforeOpen: startMarketFirstRead },
     { name: Routes.chat, pick: (m) => m.chatRoute },
@@ -37,13 +38,14 @@ export class AppPages {
     lazyRoute(
       Routes.marketPageMonth,
       async () => (await import('../modules/market/market_month/market_page_month_view')).marketPageMonthRoute,
-      monthPagerReads,
+      // Opened from the home screen's tabs only: the builders of the first reads come with their code.
+      (args) => homeCode?.monthPagerReads(args) ?? [],
     ),
     lazyRoute(
       Routes.marketMonthDetail,
       async () =>
         (await import('../modules/market/market_month_detail/market_month_detail_view')).marketMonthDetailRoute,
-      monthDetailReads,
+      (args) => homeCode?.monthDetailReads(args) ?? [],
     ),
   ];
 }

@@ -11,6 +11,14 @@ import { MarketView } from '../modules/market/market_view';
 import { MeBinding } from '../modules/me/me_binding';
 import { MeView } from '../modules/me/me_view';
 import type { LazyRouteModule } from '../base/base_tools/navigation';
+import { registerChartOpeners } from './home_openers.ts';
+
+// The market screens open the charts from here on.
+registerChartOpeners();
+
+// The first reads of the month screens, which open from the market tab (app_pages.tsx).
+export { monthPagerReads } from '../modules/market/market_month/market_month_reads.ts';
+export { monthDetailReads } from '../modules/market/market_month_detail/market_month_detail_reads.ts';
 
 export const homeRoute: LazyRouteModule = {
   view: HomeView,
