@@ -12,8 +12,16 @@ import { sessionOf, type TestSession } from './test_session.ts';
 // Table reads run on the read threads, each within its time and size, and a user's share of them: what a read of
 // one client costs, no other client waits for.
 
-/** A read that visits every quote row and builds a text of each: long enough on the rows below to overrun. */
-const SLOW = "WHERE comid = 5 AND CONCAT(message, intro, bak, avg_date) LIKE '%不在任何一行%' limit 0,20";
+/**
+ * A read that visits every quote row and builds texts of each: on the rows below it runs several times the time
+ * limit, which in turn is long beside a quick read, so the order of replies holds on a busy machine too.
+ */
+const SLOW =
+  'WHERE comid = 5 AND (' +
+  Array.from({ length: 24 }, (_, i) => String(i))
+    .map((word) => `CONCAT(message, intro, bak, avg_date) LIKE '%不在任何一行${word}%'`)
+    .join(' OR ') +
+  ') limit 0,20';
 const QUICK = 'WHERE comid = 5 AND id in (7338) limit 0,20';
 
 let app: FastifyInstance;
@@ -21,7 +29,7 @@ let user: TestSession;
 let other: TestSession;
 
 beforeAll(async () => {
-  app = await buildServer({ dbFile: ':memory:', readTimeoutMs: 150, readMaxBytes: 64 * 1024, readsInFlight: 2 });
+  app = await buildServer({ dbFile: ':memory:', readTimeoutMs: 500, readMaxBytes: 64 * 1024, readsInFlight: 2 });
   app.insertRows('2', [
     { userid: 2, mobile: '13900000002', username: '用户', comid: 5, role: 1 },
     { userid: 3, mobile: '13900000003', username: '另一位', comid: 5, role: 1 },
