@@ -72,6 +72,12 @@ export default tseslint.config(
       '@typescript-eslint/no-explicit-any': 'off',
     },
   },
+  // One specifier style: a relative import names its file with the extension, as Node's own TypeScript loading
+  // wants it (packages keep their names).
+  {
+    files: ['{src,server,e2e,bench}/**/*.{ts,tsx}'],
+    rules: { 'import-x/extensions': ['error', 'always', { ignorePackages: true, checkTypeImports: true }] },
+  },
   // Imports go one way (tests set up what they exercise, and may reach across).
   {
     files: ['src/**/*.{ts,tsx}'],

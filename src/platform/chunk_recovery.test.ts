@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { expect, test, vi } from 'vitest';
-import { failedChunkUrl, recoverFailedChunks } from './chunk_recovery';
+import { failedChunkUrl, recoverFailedChunks } from './chunk_recovery.ts';
 
 const failure = (url: string): Error => new TypeError(`Failed to fetch dynamically imported module: ${url}`);
 const own = (path: string): string => `${location.origin}${path}`;

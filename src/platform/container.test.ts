@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { Container } from './container';
+import { Container } from './container.ts';
 
 class Counter {
   events: string[] = [];

@@ -1,5 +1,5 @@
 // Local files and packaged assets: the bytes behind a path the app was given (a picked picture, an asset).
-import { pickedFile } from './image_picker';
+import { pickedFile } from './image_picker.ts';
 
 /** The bytes at a path: a picked picture, or an address the web view can load (asset, device file served to it). */
 export async function readFileBytes(path: string): Promise<Uint8Array> {

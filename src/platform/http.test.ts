@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import type { AxiosAdapter, InternalAxiosRequestConfig } from 'axios';
-import { createHttpClient, HttpFailure, HttpPlatform, resolveAddress, type RelayMode } from './http';
+import { createHttpClient, HttpFailure, HttpPlatform, resolveAddress, type RelayMode } from './http.ts';
 
 const seen: InternalAxiosRequestConfig[] = [];
 const adapter: AxiosAdapter = async (config) => {

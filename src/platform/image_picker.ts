@@ -1,6 +1,6 @@
 // The image picker: one picture from the gallery, or nothing when the user cancels. In a web page it is the
 // browser's file chooser; in a native shell the Capacitor camera plugin's gallery (loaded only there).
-import { HttpPlatform } from './http';
+import { HttpPlatform } from './http.ts';
 
 /** A picked picture: a path the app can read again, and the picture itself as a named file (for uploads). */
 export interface PickedImage {

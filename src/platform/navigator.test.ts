@@ -1,7 +1,7 @@
 import { createElement } from 'react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { Get } from './container';
-import { AppNavigator, type RouterDriver } from './navigator';
+import { Get } from './container.ts';
+import { AppNavigator, type RouterDriver } from './navigator.ts';
 
 class PageController {
   closed = false;

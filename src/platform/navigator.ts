@@ -3,7 +3,7 @@
 // container belongs to that key and is destroyed when the route leaves the stack. Alerts and other dialogs are
 // routes too, so "back" closes the topmost dialog before any page.
 import { isValidElement, type ComponentType, type ReactElement } from 'react';
-import { Get } from './container';
+import { Get } from './container.ts';
 
 /** Registers a route's controllers in the container; run when the route opens. */
 export type Binding = () => void;
@@ -52,7 +52,7 @@ export interface RouterDriver {
 
 type StackListener = (stack: readonly RouteEntry[]) => void;
 
-import { duplicateSegment, pagePathPrefix } from './route_paths';
+import { duplicateSegment, pagePathPrefix } from './route_paths.ts';
 
 export { duplicateSegment, pagePathPrefix };
 

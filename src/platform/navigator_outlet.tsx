@@ -4,8 +4,8 @@ import { IonRouterOutlet, useIonRouter, useIonViewDidEnter } from '@ionic/react'
 import { IonReactRouter } from '@ionic/react-router';
 import { Component, createContext, useContext, useEffect, useState, type ReactNode } from 'react';
 import { Route, useLocation, useParams } from 'react-router-dom';
-import { AppNavigator, duplicateSegment, pagePathPrefix, type RouteEntry } from './navigator';
-import { pageTransition } from './page_transition';
+import { AppNavigator, duplicateSegment, pagePathPrefix, type RouteEntry } from './navigator.ts';
+import { pageTransition } from './page_transition.ts';
 
 const RouteContext = createContext<RouteEntry | undefined>(undefined);
 

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { autorun } from 'mobx';
 import { expect, test } from 'vitest';
-import { ScreenUtil } from './screen';
+import { ScreenUtil } from './screen.ts';
 
 const resizeTo = (width: number, height: number): void => {
   Object.defineProperty(window, 'innerWidth', { configurable: true, value: width });

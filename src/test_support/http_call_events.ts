@@ -3,9 +3,9 @@
 // request layer's stand-in, see table_api_stand_in). Start it in a `beforeEach`: a test may take one of the spies
 // over for itself and restore it.
 import { vi } from 'vitest';
-import { DBPigData } from '../app/data/db/db_pig_data';
-import { DBQuote } from '../app/data/db/db_quote';
-import { CustomHttp, FIELD_TOKEN, ROW_TOKEN } from '../app/network/custom_http';
+import { DBPigData } from '../app/data/db/db_pig_data.ts';
+import { DBQuote } from '../app/data/db/db_quote.ts';
+import { CustomHttp, FIELD_TOKEN, ROW_TOKEN } from '../app/network/custom_http.ts';
 
 export type HttpCallEvent =
   | ['read', string, Record<string, unknown>, object | null]

@@ -9,13 +9,13 @@ import { afterAll } from 'vitest';
 import { buildServer } from '../../server/app.ts';
 import { nowText, type Db } from '../../server/db.ts';
 import { sessionOf, type TestSession } from '../../server/test_session.ts';
-import { decodeReply } from '../app/network/base_network/base_network_client';
-import { BaseNetworkDefaultTransformer } from '../app/network/base_network/base_network_default_transformer';
-import { Method, appServerResponseConfig } from '../app/network/base_network/base_network_http_config';
-import { handleResponse } from '../app/network/base_network/base_network_parse';
-import { BaseNetworkResponse } from '../app/network/base_network/base_network_response';
-import type { BaseNetworkTransformer } from '../app/network/base_network/base_network_transformer';
-import type { RequestOptions } from '../app/network/base_network/http_tool';
+import { decodeReply } from '../app/network/base_network/base_network_client.ts';
+import { BaseNetworkDefaultTransformer } from '../app/network/base_network/base_network_default_transformer.ts';
+import { Method, appServerResponseConfig } from '../app/network/base_network/base_network_http_config.ts';
+import { handleResponse } from '../app/network/base_network/base_network_parse.ts';
+import { BaseNetworkResponse } from '../app/network/base_network/base_network_response.ts';
+import type { BaseNetworkTransformer } from '../app/network/base_network/base_network_transformer.ts';
+import type { RequestOptions } from '../app/network/base_network/http_tool.ts';
 
 BaseNetworkDefaultTransformer.setHttpConfig(appServerResponseConfig());
 

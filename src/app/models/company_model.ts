@@ -1,4 +1,4 @@
-import { decodeRecord, encodeRecord, type RecordSchema } from './record_schema';
+import { decodeRecord, encodeRecord, type RecordSchema } from './record_schema.ts';
 
 const SCHEMA: RecordSchema = {
   actcount: 'integer',

@@ -1,10 +1,10 @@
 import { describe, expect, test } from 'vitest';
-import { JsonText } from '../network/base_network/json_text';
-import { CompanyModel } from './company_model';
-import { PigDataModel } from './pig_data_model';
-import { QuoteModel } from './quote_model';
-import { RecordDecodeError } from './record_schema';
-import { UserModel } from './user_model';
+import { JsonText } from '../network/base_network/json_text.ts';
+import { CompanyModel } from './company_model.ts';
+import { PigDataModel } from './pig_data_model.ts';
+import { QuoteModel } from './quote_model.ts';
+import { RecordDecodeError } from './record_schema.ts';
+import { UserModel } from './user_model.ts';
 
 // Rows are decoded from reply text, as the request layer does, so the written form of numbers counts.
 const row = (text: string): unknown => JsonText.parse(text);

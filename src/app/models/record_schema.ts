@@ -1,4 +1,4 @@
-import { JsonText } from '../network/base_network/json_text';
+import { JsonText } from '../network/base_network/json_text.ts';
 
 /** JSON type of a column: a string, a number written without fraction or exponent, or one written with them. */
 export type ColumnType = 'text' | 'integer' | 'real';

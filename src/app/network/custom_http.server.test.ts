@@ -6,26 +6,26 @@ const hoisted = vi.hoisted(() => ({
   toast: { showToastMsg: vi.fn(), showLoadMsg: vi.fn(), loadDismiss: vi.fn() },
   client: { current: undefined as unknown },
 }));
-vi.mock('../widgets/custom_toast', () => ({ CustomToast: hoisted.toast }));
-vi.mock('./base_network/default_client', () => ({ defaultClient: () => hoisted.client.current }));
+vi.mock('../widgets/custom_toast.ts', () => ({ CustomToast: hoisted.toast }));
+vi.mock('./base_network/default_client.ts', () => ({ defaultClient: () => hoisted.client.current }));
 
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { buildServer } from '../../../server/app.ts';
 import { signIn } from '../../../server/test_session.ts';
-import type { HttpInterceptor, HttpInterceptorHandler, HttpRequestOptions } from '../../platform/http';
-import { Get } from '../../platform/container';
-import { requestOverlay } from '../base/base_tools/request_overlay';
-import { DBQuote } from '../data/db/db_quote';
-import { DBUser } from '../data/db/db_user';
-import { UserModel } from '../models/user_model';
-import { BaseNetworkClient } from './base_network/base_network_client';
-import { BaseNetworkDefaultTransformer } from './base_network/base_network_default_transformer';
-import { BaseNetworkHttpConfig, appServerResponseConfig } from './base_network/base_network_http_config';
-import { DefaultInterceptor } from './base_network/default_interceptor';
-import { installRequestInterceptor } from './base_network/request_interceptor';
-import { RequestSession } from './base_network/request_session';
-import { CustomHttp, DetailText } from './custom_http';
+import type { HttpInterceptor, HttpInterceptorHandler, HttpRequestOptions } from '../../platform/http.ts';
+import { Get } from '../../platform/container.ts';
+import { requestOverlay } from '../base/base_tools/request_overlay.ts';
+import { DBQuote } from '../data/db/db_quote.ts';
+import { DBUser } from '../data/db/db_user.ts';
+import { UserModel } from '../models/user_model.ts';
+import { BaseNetworkClient } from './base_network/base_network_client.ts';
+import { BaseNetworkDefaultTransformer } from './base_network/base_network_default_transformer.ts';
+import { BaseNetworkHttpConfig, appServerResponseConfig } from './base_network/base_network_http_config.ts';
+import { DefaultInterceptor } from './base_network/default_interceptor.ts';
+import { installRequestInterceptor } from './base_network/request_interceptor.ts';
+import { RequestSession } from './base_network/request_session.ts';
+import { CustomHttp, DetailText } from './custom_http.ts';
 
 // The root app shows the request layer's box and toasts through this interceptor.
 installRequestInterceptor(requestOverlay);

@@ -14,22 +14,22 @@ const hoisted = vi.hoisted(() => {
     client: { current: undefined as unknown },
   };
 });
-vi.mock('../widgets/custom_toast', () => ({ CustomToast: hoisted.toast }));
-vi.mock('../utils/log_util', () => ({ dPrint: (v: unknown) => hoisted.logs.push(String(v)) }));
-vi.mock('./base_network/default_client', () => ({ defaultClient: () => hoisted.client.current }));
+vi.mock('../widgets/custom_toast.ts', () => ({ CustomToast: hoisted.toast }));
+vi.mock('../utils/log_util.ts', () => ({ dPrint: (v: unknown) => hoisted.logs.push(String(v)) }));
+vi.mock('./base_network/default_client.ts', () => ({ defaultClient: () => hoisted.client.current }));
 
-import { Get } from '../../platform/container';
-import { requestOverlay } from '../base/base_tools/request_overlay';
-import { Settings } from '../utils/settings';
-import { UserModel } from '../models/user_model';
-import { BaseNetworkClient } from './base_network/base_network_client';
-import { BaseNetworkDefaultTransformer } from './base_network/base_network_default_transformer';
-import { BaseNetworkHttpConfig, appServerResponseConfig, Method } from './base_network/base_network_http_config';
-import { DefaultInterceptor } from './base_network/default_interceptor';
-import { installRequestInterceptor } from './base_network/request_interceptor';
-import { request } from './base_network/http_tool';
-import { RequestSession } from './base_network/request_session';
-import { CustomHttp, DetailText, FIELD_TOKEN, ROW_TOKEN } from './custom_http';
+import { Get } from '../../platform/container.ts';
+import { requestOverlay } from '../base/base_tools/request_overlay.ts';
+import { Settings } from '../utils/settings.ts';
+import { UserModel } from '../models/user_model.ts';
+import { BaseNetworkClient } from './base_network/base_network_client.ts';
+import { BaseNetworkDefaultTransformer } from './base_network/base_network_default_transformer.ts';
+import { BaseNetworkHttpConfig, appServerResponseConfig, Method } from './base_network/base_network_http_config.ts';
+import { DefaultInterceptor } from './base_network/default_interceptor.ts';
+import { installRequestInterceptor } from './base_network/request_interceptor.ts';
+import { request } from './base_network/http_tool.ts';
+import { RequestSession } from './base_network/request_session.ts';
+import { CustomHttp, DetailText, FIELD_TOKEN, ROW_TOKEN } from './custom_http.ts';
 
 // The root app shows the request layer's box and toasts through this interceptor.
 installRequestInterceptor(requestOverlay);

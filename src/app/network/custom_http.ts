@@ -1,18 +1,18 @@
-import type { HttpFilePart, HttpRequestExtra } from '../../platform/http';
-import { Settings } from '../utils/settings';
-import { Method } from './base_network/base_network_http_config';
-import { BaseNetworkResponse } from './base_network/base_network_response';
+import type { HttpFilePart, HttpRequestExtra } from '../../platform/http.ts';
+import { Settings } from '../utils/settings.ts';
+import { Method } from './base_network/base_network_http_config.ts';
+import { BaseNetworkResponse } from './base_network/base_network_response.ts';
 import {
   HtmlNetworkTransformer,
   TxtNetworkDceTransformer,
   WeatherNetworkCmaTransformer,
   WeatherNetworkHistoryTransformer,
-} from './base_network/base_network_transformer';
-import { quietly, request, type FieldValue, type RequestFields } from './base_network/http_tool';
-import { requestInterceptor } from './base_network/request_interceptor';
-import { RequestSession } from './base_network/request_session';
+} from './base_network/base_network_transformer.ts';
+import { quietly, request, type FieldValue, type RequestFields } from './base_network/http_tool.ts';
+import { requestInterceptor } from './base_network/request_interceptor.ts';
+import { RequestSession } from './base_network/request_session.ts';
 
-export { DetailText, FIELD_TOKEN, ROW_TOKEN } from './detail_text';
+export { DetailText, FIELD_TOKEN, ROW_TOKEN } from './detail_text.ts';
 
 type Value = string | number | null | undefined;
 

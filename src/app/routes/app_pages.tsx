@@ -1,20 +1,20 @@
 // The route table: every screen opened by name, with its view and the bindings that register its controllers.
 // Only the splash and the login form come with the first chunk; every other screen loads its own.
-import type { RoutePage } from '../../platform/navigator';
-import { LoginBinding } from '../modules/login/login_binding';
-import { LoginView } from '../modules/login/login_view';
-import { startMarketFirstRead } from '../modules/market/market_first_read';
-import { SplashBinding } from '../modules/splash/splash_binding';
-import { SplashView } from '../modules/splash/splash_view';
-import { Routes } from './app_routes';
-import { lazyRoute, lazyRouteGroup } from './lazy_route';
+import type { RoutePage } from '../../platform/navigator.ts';
+import { LoginBinding } from '../modules/login/login_binding.ts';
+import { LoginView } from '../modules/login/login_view.tsx';
+import { startMarketFirstRead } from '../modules/market/market_first_read.ts';
+import { SplashBinding } from '../modules/splash/splash_binding.ts';
+import { SplashView } from '../modules/splash/splash_view.tsx';
+import { Routes } from './app_routes.ts';
+import { lazyRoute, lazyRouteGroup } from './lazy_route.tsx';
 
 /** The home screen's chunk, once loaded. */
-let homeCode: typeof import('./home_pages') | undefined;
+let homeCode: typeof import('./home_pages.ts') | undefined;
 
 // The home screen and its four tabs are one chunk. It opens on the market tab, whose read starts beside that code.
 const [home, chat, market, discovery, me] = lazyRouteGroup(
-  async () => (homeCode = await import('./home_pages')),
+  async () => (homeCode = await import('./home_pages.ts')),
   [
     { name: Routes.home, pick: (m) => m.homeRoute, beforeOpen: startMarketFirstRead },
     { name: Routes.chat, pick: (m) => m.chatRoute },
@@ -28,23 +28,23 @@ export class AppPages {
   static readonly routes: RoutePage[] = [
     home,
     chat,
-    lazyRoute(Routes.chatDetail, async () => (await import('../modules/chat/chat_detail_view')).chatDetailRoute),
+    lazyRoute(Routes.chatDetail, async () => (await import('../modules/chat/chat_detail_view.tsx')).chatDetailRoute),
     market,
     discovery,
     me,
     { name: Routes.login, view: LoginView, bindings: [LoginBinding] },
-    lazyRoute(Routes.register, async () => (await import('../modules/register/register_view')).registerRoute),
+    lazyRoute(Routes.register, async () => (await import('../modules/register/register_view.tsx')).registerRoute),
     { name: Routes.splash, view: SplashView, bindings: [SplashBinding] },
     lazyRoute(
       Routes.marketPageMonth,
-      async () => (await import('../modules/market/market_month/market_page_month_view')).marketPageMonthRoute,
+      async () => (await import('../modules/market/market_month/market_page_month_view.tsx')).marketPageMonthRoute,
       // Opened from the home screen's tabs only: the builders of the first reads come with their code.
       (args) => homeCode?.monthPagerReads(args) ?? [],
     ),
     lazyRoute(
       Routes.marketMonthDetail,
       async () =>
-        (await import('../modules/market/market_month_detail/market_month_detail_view')).marketMonthDetailRoute,
+        (await import('../modules/market/market_month_detail/market_month_detail_view.tsx')).marketMonthDetailRoute,
       (args) => homeCode?.monthDetailReads(args) ?? [],
     ),
   ];

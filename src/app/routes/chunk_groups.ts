@@ -2,7 +2,7 @@
 // chunks they import, less what the first chunk brings) the build writes into `prefetchChunks`
 // (base/base_tools/chunk_prefetch.ts). Plain data, read by the build too (vite.config.ts); a name that is no module of
 // a chunk of its own stops the build.
-import type { ChunkGroup } from '../base/base_tools/chunk_prefetch';
+import type { ChunkGroup } from '../base/base_tools/chunk_prefetch.ts';
 
 export const CHUNK_GROUPS = {
   /**

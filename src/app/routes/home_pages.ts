@@ -1,16 +1,16 @@
 // The home screen with its four tabs: the first screen after sign-in, loaded as one chunk of its own, so that the
 // login form does not wait for the market tab, its list and the Ionic parts they use.
-import { ChatListBinding } from '../modules/chat/chat_list_binding';
-import { ChatListView } from '../modules/chat/chat_list_view';
-import { DiscoveryBinding } from '../modules/discovery/discovery_binding';
-import { DiscoveryView } from '../modules/discovery/discovery_view';
-import { HomeBinding } from '../modules/home/home_binding';
-import { HomeView } from '../modules/home/home_view';
-import { MarketBinding } from '../modules/market/market_binding';
-import { MarketView } from '../modules/market/market_view';
-import { MeBinding } from '../modules/me/me_binding';
-import { MeView } from '../modules/me/me_view';
-import type { LazyRouteModule } from '../base/base_tools/navigation';
+import { ChatListBinding } from '../modules/chat/chat_list_binding.ts';
+import { ChatListView } from '../modules/chat/chat_list_view.tsx';
+import { DiscoveryBinding } from '../modules/discovery/discovery_binding.ts';
+import { DiscoveryView } from '../modules/discovery/discovery_view.tsx';
+import { HomeBinding } from '../modules/home/home_binding.ts';
+import { HomeView } from '../modules/home/home_view.tsx';
+import { MarketBinding } from '../modules/market/market_binding.ts';
+import { MarketView } from '../modules/market/market_view.tsx';
+import { MeBinding } from '../modules/me/me_binding.ts';
+import { MeView } from '../modules/me/me_view.tsx';
+import type { LazyRouteModule } from '../base/base_tools/navigation.ts';
 import { registerChartOpeners } from './home_openers.ts';
 
 // The market screens open the charts from here on.

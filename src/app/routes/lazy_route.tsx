@@ -1,11 +1,11 @@
 // Named routes of later screens, whose code loads as a chunk of its own the first time one of them opens: the
 // route waits for its chunk, then opens with the chunk's view and bindings as any route of the table does.
 import type { ReactNode } from 'react';
-import type { RoutePage } from '../../platform/navigator';
-import { FirstReads, handRouteFirstReads, type TableRead } from '../base/base_tools/first_reads';
-import type { LazyRouteModule } from '../base/base_tools/navigation';
-import { currentIsOpening } from '../base/base_tools/navigation';
-import { CustomToast, PAGE_LOAD_FAILED } from '../widgets/custom_toast';
+import type { RoutePage } from '../../platform/navigator.ts';
+import { FirstReads, handRouteFirstReads, type TableRead } from '../base/base_tools/first_reads.ts';
+import type { LazyRouteModule } from '../base/base_tools/navigation.ts';
+import { currentIsOpening } from '../base/base_tools/navigation.ts';
+import { CustomToast, PAGE_LOAD_FAILED } from '../widgets/custom_toast.ts';
 
 /** One route of a chunk: where its view and bindings are in the chunk, and what starts as it is asked to open. */
 export interface LazyRouteOf<M> {

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { ZD_GREEN, ZD_RED } from '../utils/num_extension';
-import { MarketHandle, type QuoteDisplayFields } from './market_handle';
+import { ZD_GREEN, ZD_RED } from '../utils/num_extension.ts';
+import { MarketHandle, type QuoteDisplayFields } from './market_handle.ts';
 
 // A single egg quote of series 4060: 4.25 元/斤, 45 斤 a box, down 0.15.
 const egg: QuoteDisplayFields = {

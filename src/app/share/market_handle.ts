@@ -1,9 +1,9 @@
-import { GlobalController } from '../data/global/global_controller';
-import type { QuoteModel } from '../models/quote_model';
-import { NumExtension } from '../utils/num_extension';
-import { CustomToast, PAGE_LOAD_FAILED } from '../widgets/custom_toast';
-import { loadAction, marketActions, type ChartMenuCode } from './market_actions';
-import { isDecimalText, wholeNumberOf } from './market_number';
+import { GlobalController } from '../data/global/global_controller.ts';
+import type { QuoteModel } from '../models/quote_model.ts';
+import { NumExtension } from '../utils/num_extension.ts';
+import { CustomToast, PAGE_LOAD_FAILED } from '../widgets/custom_toast.ts';
+import { loadAction, marketActions, type ChartMenuCode } from './market_actions.ts';
+import { isDecimalText, wholeNumberOf } from './market_number.ts';
 
 // Labels of a quote's codes and the price and change texts every quote list shows.
 

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { MarketMonthDetailModel, MarketMonthHandle } from './market_month_handle';
+import { MarketMonthDetailModel, MarketMonthHandle } from './market_month_handle.ts';
 
 const list = MarketMonthHandle.marketMonthList;
 const column = (dataType: string, countIndex: number): MarketMonthDetailModel => {

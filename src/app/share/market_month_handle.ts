@@ -1,9 +1,9 @@
-import { NumExtension } from '../utils/num_extension';
-import { CustomDialogListModel, CustomDialogs } from '../widgets/custom_dialogs';
-import { CustomToast } from '../widgets/custom_toast';
-import { chartOpeners } from './chart_openers';
-import { loadAction, marketActions, type MonthJobsCode } from './market_actions';
-import { isDecimalText } from './market_number';
+import { NumExtension } from '../utils/num_extension.ts';
+import { CustomDialogListModel, CustomDialogs } from '../widgets/custom_dialogs.tsx';
+import { CustomToast } from '../widgets/custom_toast.ts';
+import { chartOpeners } from './chart_openers.ts';
+import { loadAction, marketActions, type MonthJobsCode } from './market_actions.ts';
+import { isDecimalText } from './market_number.ts';
 
 // What the value columns count_0..count_35 of the statistics table mean, series by series. The rows carry only
 // numbers; every screen, chart and job that shows or computes them reads the meaning from here.

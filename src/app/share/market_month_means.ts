@@ -1,11 +1,11 @@
 // The monthly means of a series' daily quotes, for the months its statistics rows do not reach yet: the month
 // screens and charts show them after (or above) the stored months, as the monthly job will store them.
-import { detailOf } from '../base/base_tools/reply_rows';
-import { SqlForm } from '../data/db/db_table';
-import { CustomHttp } from '../network/custom_http';
-import { NumExtension } from '../utils/num_extension';
-import { isDecimalText } from './market_number';
-import type { MarketMonthDetailModel } from './market_month_handle';
+import { detailOf } from '../base/base_tools/reply_rows.ts';
+import { SqlForm } from '../data/db/db_table.ts';
+import { CustomHttp } from '../network/custom_http.ts';
+import { NumExtension } from '../utils/num_extension.ts';
+import { isDecimalText } from './market_number.ts';
+import type { MarketMonthDetailModel } from './market_month_handle.ts';
 
 /** One month's mean: "yyyy-MM" and the mean with at most two decimals. */
 export interface MonthMean {

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, test, vi } from 'vitest';
 
 const board = vi.hoisted(() => ({ text: undefined as string | undefined, logs: [] as string[], refuse: false }));
 
-vi.mock('../../platform/clipboard', () => ({
+vi.mock('../../platform/clipboard.ts', () => ({
   Clipboard: {
     readText: async () => board.text,
     writeText: async (text: string) => {
@@ -12,10 +12,10 @@ vi.mock('../../platform/clipboard', () => ({
     },
   },
 }));
-vi.mock('../utils/log_util', () => ({ dPrint: (value: unknown) => board.logs.push(String(value)) }));
+vi.mock('../utils/log_util.ts', () => ({ dPrint: (value: unknown) => board.logs.push(String(value)) }));
 
-import { BaseTool } from '../utils/base_tool';
-import { ShareClipboardHandle } from './share_clipboard_handle';
+import { BaseTool } from '../utils/base_tool.ts';
+import { ShareClipboardHandle } from './share_clipboard_handle.ts';
 
 beforeEach(() => {
   board.text = undefined;

@@ -1,6 +1,6 @@
-import { Clipboard } from '../../platform/clipboard';
-import { BaseTool } from '../utils/base_tool';
-import { dPrint } from '../utils/log_util';
+import { Clipboard } from '../../platform/clipboard.ts';
+import { BaseTool } from '../utils/base_tool.ts';
+import { dPrint } from '../utils/log_util.ts';
 
 /** Said with the failure of an entry that put its text back. */
 export const TEXT_PUT_BACK = '文本已放回剪贴板，可稍后再试';

@@ -1,12 +1,12 @@
 import { autorun } from 'mobx';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { MemoryPreferenceBackend } from '../../platform/preferences';
-import { MemorySecureBackend } from '../../platform/secure_store';
-import { AppSpTool } from '../data/preference/app_sp_tool';
-import { SharedPreferencesTool } from '../data/preference/shared_preferences_tool';
-import { AppTheme, ThemeMode, getTheme } from './app_theme';
-import { ThemeColors, themeColorTable } from './theme_colors';
-import { ThemeTextStyles } from './theme_text_styles';
+import { MemoryPreferenceBackend } from '../../platform/preferences.ts';
+import { MemorySecureBackend } from '../../platform/secure_store.ts';
+import { AppSpTool } from '../data/preference/app_sp_tool.ts';
+import { SharedPreferencesTool } from '../data/preference/shared_preferences_tool.ts';
+import { AppTheme, ThemeMode, getTheme } from './app_theme.ts';
+import { ThemeColors, themeColorTable } from './theme_colors.ts';
+import { ThemeTextStyles } from './theme_text_styles.ts';
 
 let plain: MemoryPreferenceBackend;
 

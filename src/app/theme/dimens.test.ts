@@ -2,8 +2,8 @@
 import { autorun } from 'mobx';
 import type { ReactElement } from 'react';
 import { expect, test } from 'vitest';
-import { ScreenUtil } from '../../platform/screen';
-import { Dimens, Gaps } from './dimens';
+import { ScreenUtil } from '../../platform/screen.ts';
+import { Dimens, Gaps } from './dimens.ts';
 
 const resizeTo = (width: number, height: number): void => {
   Object.defineProperty(window, 'innerWidth', { configurable: true, value: width });

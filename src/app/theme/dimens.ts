@@ -1,6 +1,6 @@
 // Scaled sizes and spacers of the 393 x 852 design.
 import { createElement, type ReactElement } from 'react';
-import { ScreenUtil } from '../../platform/screen';
+import { ScreenUtil } from '../../platform/screen.ts';
 
 interface Sized<T> {
   width: number;

@@ -1,5 +1,5 @@
 // Every colour of the app with its light and dark value, chosen at the moment of use.
-import { AppTheme, accentColor } from './app_theme';
+import { AppTheme, accentColor } from './app_theme.ts';
 
 /** [light, dark] of each colour. */
 export const themeColorTable = {

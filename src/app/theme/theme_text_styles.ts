@@ -1,8 +1,8 @@
 // The shared text styles; each getter builds a new style from the colours in force.
 import type { CSSProperties } from 'react';
-import { accentColor } from './app_theme';
-import { Dimens } from './dimens';
-import { ThemeColors } from './theme_colors';
+import { accentColor } from './app_theme.ts';
+import { Dimens } from './dimens.ts';
+import { ThemeColors } from './theme_colors.ts';
 
 export type FontWeight = 400 | 500 | 600 | 700;
 

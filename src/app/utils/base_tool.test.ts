@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { BaseTool } from './base_tool';
-import { ImageUtil } from './image_util';
+import { BaseTool } from './base_tool.ts';
+import { ImageUtil } from './image_util.ts';
 
 afterEach(() => {
   document.body.innerHTML = '';

@@ -1,4 +1,4 @@
-import { Clipboard } from '../../platform/clipboard';
+import { Clipboard } from '../../platform/clipboard.ts';
 
 export class BaseTool {
   /**

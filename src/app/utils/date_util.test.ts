@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { DateUtil, dateString } from './date_util';
-import { LunarDateUtil } from './lunar_date_util';
+import { DateUtil, dateString } from './date_util.ts';
+import { LunarDateUtil } from './lunar_date_util.ts';
 
 // 6 March 2024 (a Wednesday), 10:20:30 local time.
 const NOW = new Date(2024, 2, 6, 10, 20, 30);

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { NumExtension, ZD_GREEN, ZD_RED } from './num_extension';
-import { ObjectUtil } from './object_util';
+import { NumExtension, ZD_GREEN, ZD_RED } from './num_extension.ts';
+import { ObjectUtil } from './object_util.ts';
 
 describe('toStringRemoveTrailingZeroesAsFixed', () => {
   test.each([

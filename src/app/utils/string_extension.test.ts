@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { StringExtension } from './string_extension';
+import { StringExtension } from './string_extension.ts';
 
 describe('getNums', () => {
   test.each([

@@ -1,6 +1,6 @@
 // Pictures and texts prepared for drawing: a packaged picture decoded once, so that a strip of several days draws
 // it at once, and a text laid out to a width.
-import { assetUrl } from './image_util';
+import { assetUrl } from './image_util.ts';
 
 /** A decoded picture: its address and its natural size in px. */
 export interface UiImage {

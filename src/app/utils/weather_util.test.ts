@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { WeatherUtil } from './weather_util';
+import { WeatherUtil } from './weather_util.ts';
 
 describe('weather codes', () => {
   test.each([

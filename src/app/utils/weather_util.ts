@@ -1,6 +1,6 @@
 // Naming and labelling of the weather strip's days: the weather texts the app draws icons for, and the label of a
 // day relative to today.
-import type { UiImage } from './ui_util';
+import type { UiImage } from './ui_util.ts';
 
 /** The weather texts with an icon of their own; a text's position is its weather code. */
 export const WEATHER_TEXTS = [

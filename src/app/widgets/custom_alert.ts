@@ -1,9 +1,9 @@
 // The iOS-style alert of `CustomDialogs.showAppleDialog`, drawn with Ionic's alert. Loaded with the first alert.
 import { alertController } from '@ionic/core/components';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
-import { AppNavigator } from '../../platform/navigator';
-import { ThemeTextStyles } from '../theme/theme_text_styles';
-import type { CustomDialogBtnModel } from './custom_dialogs';
+import { AppNavigator } from '../../platform/navigator.ts';
+import { ThemeTextStyles } from '../theme/theme_text_styles.ts';
+import type { CustomDialogBtnModel } from './custom_dialogs.tsx';
 
 // Ionic styles alert buttons only through classes; one generated class per colour in use.
 const colourClasses = new Map<string, string>();

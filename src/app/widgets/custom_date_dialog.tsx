@@ -3,11 +3,11 @@ import type { DatetimeChangeEventDetail } from '@ionic/core/components';
 import { defineCustomElement as defineDatetime } from '@ionic/core/components/ion-datetime.js';
 import { observer } from 'mobx-react-lite';
 import { createElement, useEffect, useRef } from 'react';
-import { ThemeColors } from '../theme/theme_colors';
-import { ThemeTextStyles } from '../theme/theme_text_styles';
-import { dateString } from '../utils/date_util';
-import { firstPickerDate, type DateEntry } from './dialog_entries';
-import { raiseTapShield } from './dialog_tap_shield';
+import { ThemeColors } from '../theme/theme_colors.ts';
+import { ThemeTextStyles } from '../theme/theme_text_styles.ts';
+import { dateString } from '../utils/date_util.ts';
+import { firstPickerDate, type DateEntry } from './dialog_entries.ts';
+import { raiseTapShield } from './dialog_tap_shield.tsx';
 
 /** The local day of a picker value ("yyyy-MM-dd" with or without a time). */
 const parseDay = (value: string): Date | undefined => {

@@ -2,11 +2,11 @@
 // calendar date picker. They are callable from any code; the overlay host mounted once in the root app draws
 // them. Each open dialog is a route on the navigator, so "back" closes it like a page.
 import { observable, type IObservableValue } from 'mobx';
-import { AppNavigator } from '../../platform/navigator';
-import { accentColor } from '../theme/app_theme';
-import { CustomToast, PAGE_LOAD_FAILED } from './custom_toast';
-import { dateDialogView, openDialog, overlayHosts, type DateEntry, type ListEntry } from './dialog_entries';
-import { raiseTapShield } from './dialog_tap_shield';
+import { AppNavigator } from '../../platform/navigator.ts';
+import { accentColor } from '../theme/app_theme.ts';
+import { CustomToast, PAGE_LOAD_FAILED } from './custom_toast.ts';
+import { dateDialogView, openDialog, overlayHosts, type DateEntry, type ListEntry } from './dialog_entries.ts';
+import { raiseTapShield } from './dialog_tap_shield.tsx';
 import './custom_dialogs.css';
 
 /** One button of an alert. */

@@ -2,12 +2,12 @@
 import { IonIcon } from '@ionic/react';
 import { checkmarkCircle, ellipseOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { accentColor } from '../theme/app_theme';
-import { ThemeColors } from '../theme/theme_colors';
-import { ThemeTextStyles } from '../theme/theme_text_styles';
-import type { CustomDialogListModel } from './custom_dialogs';
-import type { ListEntry } from './dialog_entries';
-import { raiseTapShield } from './dialog_tap_shield';
+import { accentColor } from '../theme/app_theme.ts';
+import { ThemeColors } from '../theme/theme_colors.ts';
+import { ThemeTextStyles } from '../theme/theme_text_styles.ts';
+import type { CustomDialogListModel } from './custom_dialogs.tsx';
+import type { ListEntry } from './dialog_entries.ts';
+import { raiseTapShield } from './dialog_tap_shield.tsx';
 
 const ListRow = observer(function ListRow({ row, entry }: { row: CustomDialogListModel; entry: ListEntry }) {
   const text = ThemeTextStyles.fontMedium16Grey;

@@ -2,11 +2,11 @@
 import { action, observable, reaction, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
-import { afterPaint } from '../utils/after_paint';
-import { ListView } from './custom_list_dialog';
-import { toastDurationMs, toastOverlay } from './custom_toast';
-import { dateDialogView, dialogs, overlayHosts } from './dialog_entries';
-import { notePointer, TapShield } from './dialog_tap_shield';
+import { afterPaint } from '../utils/after_paint.ts';
+import { ListView } from './custom_list_dialog.tsx';
+import { toastDurationMs, toastOverlay } from './custom_toast.ts';
+import { dateDialogView, dialogs, overlayHosts } from './dialog_entries.ts';
+import { notePointer, TapShield } from './dialog_tap_shield.tsx';
 import './custom_dialogs.css';
 
 // Draws the state of `CustomToast` with Ionic's toast and loading, one change after the other.

@@ -3,7 +3,7 @@
 import { loadingController, toastController } from '@ionic/core/components';
 import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
-import type { OverlayStyle } from './custom_toast';
+import type { OverlayStyle } from './custom_toast.ts';
 
 export function createToast(text: string, style: OverlayStyle, durationMs: number): Promise<HTMLIonToastElement> {
   defineToast();

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
-import { AppTheme } from '../theme/app_theme';
-import { CustomDialogListModel, CustomDialogs } from './custom_dialogs';
-import { CustomToast, toastOverlay } from './custom_toast';
+import { AppTheme } from '../theme/app_theme.ts';
+import { CustomDialogListModel, CustomDialogs } from './custom_dialogs.tsx';
+import { CustomToast, toastOverlay } from './custom_toast.ts';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {

@@ -2,7 +2,7 @@
 // entry) can show and hide it; the overlay host mounted once in the root app draws it with Ionic's toast and
 // loading. A new toast or loading box replaces the one shown; `loadDismiss` hides either.
 import { action, observable } from 'mobx';
-import { AppTheme } from '../theme/app_theme';
+import { AppTheme } from '../theme/app_theme.ts';
 
 export type OverlayStyle = 'light' | 'dark';
 

@@ -2,8 +2,8 @@
 // finish them.
 import { action, observable } from 'mobx';
 import type { ComponentType } from 'react';
-import { AppNavigator } from '../../platform/navigator';
-import type { CustomDialogListModel } from './custom_dialogs';
+import { AppNavigator } from '../../platform/navigator.ts';
+import type { CustomDialogListModel } from './custom_dialogs.tsx';
 
 export interface ListEntry {
   kind: 'list';

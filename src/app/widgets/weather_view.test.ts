@@ -1,13 +1,13 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 
 const theme = vi.hoisted(() => ({ dark: false }));
-vi.mock('../theme/app_theme', () => ({ AppTheme: { isDark: () => theme.dark } }));
+vi.mock('../theme/app_theme.ts', () => ({ AppTheme: { isDark: () => theme.dark } }));
 
 import { createElement } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
-import type { UiImage } from '../utils/ui_util';
-import { WeatherDayData } from '../utils/weather_util';
-import { DayPainter, WeatherView, isNightHour, referenceDay, type WeatherDrawOp } from './weather_view';
+import type { UiImage } from '../utils/ui_util.ts';
+import { WeatherDayData } from '../utils/weather_util.ts';
+import { DayPainter, WeatherView, isNightHour, referenceDay, type WeatherDrawOp } from './weather_view.tsx';
 
 const icon: UiImage = { src: '/assets/images/weather/w0.svg', width: 64, height: 48 };
 const day = (fields: Partial<WeatherDayData>): WeatherDayData =>

@@ -3,10 +3,10 @@
 // page's day.
 import { observer } from 'mobx-react-lite';
 import type { CSSProperties, ReactNode } from 'react';
-import { ScreenUtil } from '../../platform/screen';
-import { AppTheme } from '../theme/app_theme';
-import { UiUtil, type UiImage, type UiParagraph } from '../utils/ui_util';
-import type { WeatherDayData } from '../utils/weather_util';
+import { ScreenUtil } from '../../platform/screen.ts';
+import { AppTheme } from '../theme/app_theme.ts';
+import { UiUtil, type UiImage, type UiParagraph } from '../utils/ui_util.ts';
+import type { WeatherDayData } from '../utils/weather_util.ts';
 
 /** Height of the strip in design px. */
 export const WEATHER_STRIP_HEIGHT = 280;

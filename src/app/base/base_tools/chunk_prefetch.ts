@@ -1,7 +1,7 @@
 // Fetches the code of a group of screens ahead of them: into the cache only, so that a fetch that fails (offline) is
 // harmless and the screen's own import later says what it says today. The route table lists each group's modules
 // (routes/chunk_groups.ts); the build writes their files here.
-import { prefetchFiles } from '../../../platform/prefetch';
+import { prefetchFiles } from '../../../platform/prefetch.ts';
 
 /** The groups of code fetched ahead, as the route table lists them. */
 export type ChunkGroup = 'signIn' | 'marketNext';

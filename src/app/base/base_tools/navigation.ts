@@ -1,7 +1,7 @@
 // The only way the app's code opens, replaces and closes pages and reads route arguments. The request entry finds
 // the HTTP client itself (`defaultClient`, beside the client).
 import type { ComponentType } from 'react';
-import { AppNavigator, type Binding, type PushedPage } from '../../../platform/navigator';
+import { AppNavigator, type Binding, type PushedPage } from '../../../platform/navigator.ts';
 
 /** Opens the named route on top with these arguments; nothing when it is the current route already. */
 export function currentToNamed(page: string, args?: unknown): Promise<unknown> {

@@ -1,16 +1,16 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest';
 
 const toast = vi.hoisted(() => ({ showToastMsg: vi.fn(), showLoadMsg: vi.fn(), loadDismiss: vi.fn() }));
-vi.mock('../../widgets/custom_toast', () => ({ CustomToast: toast }));
+vi.mock('../../widgets/custom_toast.ts', () => ({ CustomToast: toast }));
 
-import { UserModel } from '../../models/user_model';
-import { Settings } from '../../utils/settings';
-import { DBCompany } from './db_company';
-import { DBPigData } from './db_pig_data';
-import { DBQuote } from './db_quote';
-import { DBUser } from './db_user';
-import { SqlForm } from './db_table';
-import { JsonText } from '../../network/base_network/json_text';
+import { UserModel } from '../../models/user_model.ts';
+import { Settings } from '../../utils/settings.ts';
+import { DBCompany } from './db_company.ts';
+import { DBPigData } from './db_pig_data.ts';
+import { DBQuote } from './db_quote.ts';
+import { DBUser } from './db_user.ts';
+import { SqlForm } from './db_table.ts';
+import { JsonText } from '../../network/base_network/json_text.ts';
 
 beforeEach(() => toast.showToastMsg.mockClear());
 

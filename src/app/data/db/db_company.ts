@@ -1,5 +1,5 @@
-import { CompanyModel } from '../../models/company_model';
-import { DBTable, decodeRows } from './db_table';
+import { CompanyModel } from '../../models/company_model.ts';
+import { DBTable, decodeRows } from './db_table.ts';
 
 /** The company table "15". */
 export class DBCompany extends DBTable<CompanyModel> {

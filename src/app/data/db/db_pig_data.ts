@@ -1,8 +1,8 @@
-import { PigDataModel } from '../../models/pig_data_model';
-import { DBTable, decodeRows, type SqlValue } from './db_table';
-import { pigDataWhere, type DBPigDataWhereOptions } from './db_pig_data_where';
+import { PigDataModel } from '../../models/pig_data_model.ts';
+import { DBTable, decodeRows, type SqlValue } from './db_table.ts';
+import { pigDataWhere, type DBPigDataWhereOptions } from './db_pig_data_where.ts';
 
-export type { DBPigDataWhereOptions } from './db_pig_data_where';
+export type { DBPigDataWhereOptions } from './db_pig_data_where.ts';
 
 /** The statistics table "23". */
 export class DBPigData extends DBTable<PigDataModel> {

@@ -1,4 +1,4 @@
-import { SqlForm, type SqlValue } from './db_table';
+import { SqlForm, type SqlValue } from './db_table.ts';
 
 // The WHERE texts of the statistics table "23", apart from its rows' decoding: a screen's opener builds the texts of
 // its first reads with it before the screen's code (and the row model) is there.

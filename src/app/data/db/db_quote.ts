@@ -1,5 +1,5 @@
-import { QuoteModel } from '../../models/quote_model';
-import { DBTable, SqlForm, decodeRows, type SqlValue } from './db_table';
+import { QuoteModel } from '../../models/quote_model.ts';
+import { DBTable, SqlForm, decodeRows, type SqlValue } from './db_table.ts';
 
 type Opt = SqlValue | null | undefined;
 

@@ -1,4 +1,4 @@
-import { CustomToast } from '../../widgets/custom_toast';
+import { CustomToast } from '../../widgets/custom_toast.ts';
 
 // Forms of the values that go into a WHERE text. Every value is written in the form its place expects, or quoted,
 // so that no value can change what the statement does. Code that writes WHERE fragments by hand uses these too.

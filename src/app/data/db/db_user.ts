@@ -1,6 +1,6 @@
-import { Settings } from '../../utils/settings';
-import { UserModel } from '../../models/user_model';
-import { DBTable, SqlForm, decodeRows, type SqlValue } from './db_table';
+import { Settings } from '../../utils/settings.ts';
+import { UserModel } from '../../models/user_model.ts';
+import { DBTable, SqlForm, decodeRows, type SqlValue } from './db_table.ts';
 
 /** The user table "2". */
 export class DBUser extends DBTable<UserModel> {

@@ -1,18 +1,18 @@
 // Start-up configuration, run once before the root app exists.
 import { Capacitor } from '@capacitor/core';
-import { Get, nextFrame } from '../../../platform/container';
-import { Orientation } from '../../../platform/orientation';
-import { ScreenUtil } from '../../../platform/screen';
-import { BaseNetworkClient } from '../../network/base_network/base_network_client';
-import { BaseNetworkDefaultTransformer } from '../../network/base_network/base_network_default_transformer';
-import { BaseNetworkHttpConfig, appServerResponseConfig } from '../../network/base_network/base_network_http_config';
-import { networkClientTag } from '../../network/base_network/default_client';
-import { DefaultInterceptor } from '../../network/base_network/default_interceptor';
-import { AppTheme } from '../../theme/app_theme';
-import { BaseViewConfig, configLoadWidget } from '../../widgets/common_placehold_page';
-import { AppSpTool } from '../preference/app_sp_tool';
-import { SharedPreferencesTool } from '../preference/shared_preferences_tool';
-import { Settings } from '../../utils/settings';
+import { Get, nextFrame } from '../../../platform/container.ts';
+import { Orientation } from '../../../platform/orientation.ts';
+import { ScreenUtil } from '../../../platform/screen.ts';
+import { BaseNetworkClient } from '../../network/base_network/base_network_client.ts';
+import { BaseNetworkDefaultTransformer } from '../../network/base_network/base_network_default_transformer.ts';
+import { BaseNetworkHttpConfig, appServerResponseConfig } from '../../network/base_network/base_network_http_config.ts';
+import { networkClientTag } from '../../network/base_network/default_client.ts';
+import { DefaultInterceptor } from '../../network/base_network/default_interceptor.ts';
+import { AppTheme } from '../../theme/app_theme.ts';
+import { BaseViewConfig, configLoadWidget } from '../../widgets/common_placehold_page.tsx';
+import { AppSpTool } from '../preference/app_sp_tool.ts';
+import { SharedPreferencesTool } from '../preference/shared_preferences_tool.ts';
+import { Settings } from '../../utils/settings.ts';
 
 /** The app's package information; read at start, no value of it is used. */
 export class PackageInfoTool {

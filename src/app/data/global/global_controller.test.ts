@@ -1,19 +1,19 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 
 const http = vi.hoisted(() => ({ updateTableData: vi.fn() }));
-vi.mock('../../network/custom_http', () => ({ CustomHttp: http }));
+vi.mock('../../network/custom_http.ts', () => ({ CustomHttp: http }));
 
-import { Get } from '../../../platform/container';
-import { MemoryPreferenceBackend } from '../../../platform/preferences';
-import { MemorySecureBackend } from '../../../platform/secure_store';
-import { CompanyModel } from '../../models/company_model';
-import { UserModel } from '../../models/user_model';
-import { RequestSession } from '../../network/base_network/request_session';
-import { AppSpTool } from '../preference/app_sp_tool';
-import { SharedPreferencesTool } from '../preference/shared_preferences_tool';
-import { GlobalController } from './global_controller';
-import { GlobalControllerBinding } from './global_controller_binding';
-import { Settings } from '../../utils/settings';
+import { Get } from '../../../platform/container.ts';
+import { MemoryPreferenceBackend } from '../../../platform/preferences.ts';
+import { MemorySecureBackend } from '../../../platform/secure_store.ts';
+import { CompanyModel } from '../../models/company_model.ts';
+import { UserModel } from '../../models/user_model.ts';
+import { RequestSession } from '../../network/base_network/request_session.ts';
+import { AppSpTool } from '../preference/app_sp_tool.ts';
+import { SharedPreferencesTool } from '../preference/shared_preferences_tool.ts';
+import { GlobalController } from './global_controller.ts';
+import { GlobalControllerBinding } from './global_controller_binding.ts';
+import { Settings } from '../../utils/settings.ts';
 
 let plain: MemoryPreferenceBackend;
 let secure: MemorySecureBackend;

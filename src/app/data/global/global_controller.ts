@@ -1,15 +1,15 @@
 // The sign-in state of the run: the signed-in user, the app's company and users looked up by id.
 import { action, makeObservable, observable, observableRef } from 'mobx';
-import { Get } from '../../../platform/container';
-import type { CompanyModel } from '../../models/company_model';
-import type { UserModel } from '../../models/user_model';
-import { RequestSession } from '../../network/base_network/request_session';
-import { CustomHttp } from '../../network/custom_http';
-import { DetailText } from '../../network/detail_text';
-import { DateUtil } from '../../utils/date_util';
-import { AppSpTool, SpKeys } from '../preference/app_sp_tool';
-import { SharedPreferencesTool } from '../preference/shared_preferences_tool';
-import { Settings } from '../../utils/settings';
+import { Get } from '../../../platform/container.ts';
+import type { CompanyModel } from '../../models/company_model.ts';
+import type { UserModel } from '../../models/user_model.ts';
+import { RequestSession } from '../../network/base_network/request_session.ts';
+import { CustomHttp } from '../../network/custom_http.ts';
+import { DetailText } from '../../network/detail_text.ts';
+import { DateUtil } from '../../utils/date_util.ts';
+import { AppSpTool, SpKeys } from '../preference/app_sp_tool.ts';
+import { SharedPreferencesTool } from '../preference/shared_preferences_tool.ts';
+import { Settings } from '../../utils/settings.ts';
 
 /** The sign-in state for the whole run: the signed-in user, the company row and the users looked up by id. */
 export class GlobalController {

@@ -1,10 +1,10 @@
 // The root app's first binding: the one sign-in state, restored from the device.
-import { Get } from '../../../platform/container';
-import { DBCompany } from '../db/db_company';
-import { DBUser } from '../db/db_user';
-import { AppSpTool } from '../preference/app_sp_tool';
-import { SharedPreferencesTool } from '../preference/shared_preferences_tool';
-import { GlobalController } from './global_controller';
+import { Get } from '../../../platform/container.ts';
+import { DBCompany } from '../db/db_company.ts';
+import { DBUser } from '../db/db_user.ts';
+import { AppSpTool } from '../preference/app_sp_tool.ts';
+import { SharedPreferencesTool } from '../preference/shared_preferences_tool.ts';
+import { GlobalController } from './global_controller.ts';
 
 export class GlobalControllerBinding {
   /** Registers the sign-in state for the whole run and starts restoring it (not awaited). */

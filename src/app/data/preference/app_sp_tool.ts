@@ -1,6 +1,6 @@
 // The app's preference keys and their typed accessors.
-import { SharedPreferencesTool } from './shared_preferences_tool';
-import { Settings } from '../../utils/settings';
+import { SharedPreferencesTool } from './shared_preferences_tool.ts';
+import { Settings } from '../../utils/settings.ts';
 
 export const SpKeys = {
   token: 'Token',

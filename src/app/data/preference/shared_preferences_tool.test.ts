@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, test } from 'vitest';
-import { MemoryPreferenceBackend } from '../../../platform/preferences';
-import { MemorySecureBackend } from '../../../platform/secure_store';
-import { SharedPreferencesTool } from './shared_preferences_tool';
+import { MemoryPreferenceBackend } from '../../../platform/preferences.ts';
+import { MemorySecureBackend } from '../../../platform/secure_store.ts';
+import { SharedPreferencesTool } from './shared_preferences_tool.ts';
 
 let plain: MemoryPreferenceBackend;
 let secure: MemorySecureBackend;

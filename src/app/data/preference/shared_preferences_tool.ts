@@ -1,7 +1,7 @@
 // Typed access to the device's preference store, opened once for the run. Record fields that are secrets
 // never go to the plain store: they are split off into the secure store under the same key and put back on read.
-import { preferenceStore, type PreferenceBackend, type PreferenceStore } from '../../../platform/preferences';
-import { secureStore, type SecureBackend } from '../../../platform/secure_store';
+import { preferenceStore, type PreferenceBackend, type PreferenceStore } from '../../../platform/preferences.ts';
+import { secureStore, type SecureBackend } from '../../../platform/secure_store.ts';
 
 /** Fields of stored user and company records that are kept only in the secure store. */
 export const secretFields: readonly string[] = ['pid', 'im_token', 'ocr_api_key', 'ocr_secret_key', 'ocr_token'];

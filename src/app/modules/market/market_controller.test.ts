@@ -47,9 +47,9 @@ const jobs = vi.hoisted(() => ({
   jqwyw: { handleData: vi.fn() },
   jbzyw: { handleData: vi.fn() },
 }));
-vi.mock('./market_handle/market_pig_handle', () => ({ MarketPigHandle: jobs.pig }));
-vi.mock('./market_handle/market_jqwyw_handle', () => ({ MarketJqwywHandle: jobs.jqwyw }));
-vi.mock('./market_handle/market_jbzyw_handle', () => ({ MarketJbzywHandle: jobs.jbzyw }));
+vi.mock('./market_handle/market_pig_handle.ts', () => ({ MarketPigHandle: jobs.pig }));
+vi.mock('./market_handle/market_jqwyw_handle.ts', () => ({ MarketJqwywHandle: jobs.jqwyw }));
+vi.mock('./market_handle/market_jbzyw_handle.ts', () => ({ MarketJbzywHandle: jobs.jbzyw }));
 vi.mock('./market_handle/market_weather_handle.ts', () => ({ MarketWeatherHandle: weather }));
 
 import { Get } from '../../../platform/container.ts';

@@ -51,14 +51,14 @@ export const marketAddItems: MarketAddItem[] = [
     title: '🛃Corvessa（日）-更新猪价',
     key: 'pig-price-day',
     developerOnly: true,
-    run: async () => (await import('./market_handle/market_pig_handle')).MarketPigHandle.handleMyData(),
+    run: async () => (await import('./market_handle/market_pig_handle.ts')).MarketPigHandle.handleMyData(),
   },
   {
     title: '🛃更新鸡禽无忧网数据',
     key: 'jqwyw',
     developerOnly: true,
     run: async (controller) =>
-      (await import('./market_handle/market_jqwyw_handle')).MarketJqwywHandle.handleData((changed) =>
+      (await import('./market_handle/market_jqwyw_handle.ts')).MarketJqwywHandle.handleData((changed) =>
         controller.readerDone(changed),
       ),
   },
@@ -67,7 +67,7 @@ export const marketAddItems: MarketAddItem[] = [
     key: 'jbzyw',
     developerOnly: true,
     run: async (controller) =>
-      (await import('./market_handle/market_jbzyw_handle')).MarketJbzywHandle.handleData((changed) =>
+      (await import('./market_handle/market_jbzyw_handle.ts')).MarketJbzywHandle.handleData((changed) =>
         controller.readerDone(changed),
       ),
   },

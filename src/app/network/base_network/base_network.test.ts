@@ -1,11 +1,11 @@
 import { describe, expect, test } from 'vitest';
 import { AxiosError } from 'axios';
-import { HttpFailure, classifyFailure, type HttpFailureType } from '../../../platform/http';
-import { BaseNetworkDefaultTransformer } from './base_network_default_transformer';
-import { BaseNetworkException, CancelException, NetworkException, UnknownException } from './base_network_exception';
-import { appServerResponseConfig } from './base_network_http_config';
-import { handleException, handleResponse, parseException } from './base_network_parse';
-import { BaseNetworkResponse } from './base_network_response';
+import { HttpFailure, classifyFailure, type HttpFailureType } from '../../../platform/http.ts';
+import { BaseNetworkDefaultTransformer } from './base_network_default_transformer.ts';
+import { BaseNetworkException, CancelException, NetworkException, UnknownException } from './base_network_exception.ts';
+import { appServerResponseConfig } from './base_network_http_config.ts';
+import { handleException, handleResponse, parseException } from './base_network_parse.ts';
+import { BaseNetworkResponse } from './base_network_response.ts';
 import {
   HtmlNetworkTransformer,
   NoQuotesException,
@@ -13,7 +13,7 @@ import {
   WeatherNetworkCmaTransformer,
   WeatherNetworkHistoryTransformer,
   type BaseNetworkReply,
-} from './base_network_transformer';
+} from './base_network_transformer.ts';
 
 const reply = (data: unknown, statusCode = 200): BaseNetworkReply => ({ statusCode, statusMessage: 'OK', data });
 const bad = (status: number): HttpFailure =>

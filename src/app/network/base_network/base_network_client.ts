@@ -5,12 +5,12 @@ import {
   type HttpFields,
   type HttpReply,
   type HttpRequestExtra,
-} from '../../../platform/http';
-import type { BaseNetworkHttpConfig } from './base_network_http_config';
-import { handleException, handleResponse } from './base_network_parse';
-import { BaseNetworkResponse } from './base_network_response';
-import type { BaseNetworkReply, BaseNetworkTransformer } from './base_network_transformer';
-import { JsonText } from './json_text';
+} from '../../../platform/http.ts';
+import type { BaseNetworkHttpConfig } from './base_network_http_config.ts';
+import { handleException, handleResponse } from './base_network_parse.ts';
+import { BaseNetworkResponse } from './base_network_response.ts';
+import type { BaseNetworkReply, BaseNetworkTransformer } from './base_network_transformer.ts';
+import { JsonText } from './json_text.ts';
 
 /** Transport overrides for tests and special builds; the app itself passes none. */
 export type TreskOverrides = Pick<HttpClientOptions, 'adapter' | 'relay'>;

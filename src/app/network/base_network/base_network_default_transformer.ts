@@ -1,11 +1,11 @@
-import type { BaseNetworkHttpResponeConfig } from './base_network_http_config';
-import { BaseNetworkResponse } from './base_network_response';
+import type { BaseNetworkHttpResponeConfig } from './base_network_http_config.ts';
+import { BaseNetworkResponse } from './base_network_response.ts';
 import {
   BaseNetworkTransformer,
   EMPTY_DATA_MSG,
   isJsonObject,
   type BaseNetworkReply,
-} from './base_network_transformer';
+} from './base_network_transformer.ts';
 
 /** The app server's reply envelope; one shared instance, configured once at start-up. */
 export class BaseNetworkDefaultTransformer extends BaseNetworkTransformer {

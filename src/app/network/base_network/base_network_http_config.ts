@@ -1,4 +1,4 @@
-import type { HttpInterceptor } from '../../../platform/http';
+import type { HttpInterceptor } from '../../../platform/http.ts';
 
 /** The request method. */
 export enum Method {

@@ -1,5 +1,5 @@
-import { HttpFailure } from '../../../platform/http';
-import { BaseNetworkDefaultTransformer } from './base_network_default_transformer';
+import { HttpFailure } from '../../../platform/http.ts';
+import { BaseNetworkDefaultTransformer } from './base_network_default_transformer.ts';
 import {
   BadRequestException,
   BadServiceException,
@@ -8,9 +8,9 @@ import {
   UnauthorisedException,
   UnknownException,
   type BaseNetworkException,
-} from './base_network_exception';
-import { BaseNetworkResponse } from './base_network_response';
-import type { BaseNetworkReply, BaseNetworkTransformer } from './base_network_transformer';
+} from './base_network_exception.ts';
+import { BaseNetworkResponse } from './base_network_response.ts';
+import type { BaseNetworkReply, BaseNetworkTransformer } from './base_network_transformer.ts';
 
 /** Hands a 2xx reply to its parser, the shared envelope parser when none is given. */
 export function handleResponse(

@@ -1,4 +1,4 @@
-import { BaseNetworkException } from './base_network_exception';
+import { BaseNetworkException } from './base_network_exception.ts';
 
 /** The result of every remote call: success with the reply's data, or failure with a message and its exception. */
 export class BaseNetworkResponse {

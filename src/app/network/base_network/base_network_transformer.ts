@@ -1,6 +1,6 @@
-import { BaseNetworkException } from './base_network_exception';
-import { BaseNetworkResponse } from './base_network_response';
-import { JsonText } from './json_text';
+import { BaseNetworkException } from './base_network_exception.ts';
+import { BaseNetworkResponse } from './base_network_response.ts';
+import { JsonText } from './json_text.ts';
 
 /** A reply as the parsers see it: status, status text and the body (decoded JSON, or text). */
 export interface BaseNetworkReply {

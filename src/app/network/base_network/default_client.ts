@@ -1,5 +1,5 @@
-import { Get } from '../../../platform/container';
-import { BaseNetworkClient } from './base_network_client';
+import { Get } from '../../../platform/container.ts';
+import { BaseNetworkClient } from './base_network_client.ts';
 
 /** Tag of the app's one HTTP client in the container. */
 export const networkClientTag = 'tolvane_network';

@@ -1,4 +1,4 @@
-import type { HttpInterceptor, HttpInterceptorHandler, HttpRequestOptions } from '../../../platform/http';
+import type { HttpInterceptor, HttpInterceptorHandler, HttpRequestOptions } from '../../../platform/http.ts';
 
 /** Sends an empty "token" header with every request, to the app server and outside sites alike. */
 export class DefaultInterceptor implements HttpInterceptor {

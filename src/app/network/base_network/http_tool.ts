@@ -1,15 +1,15 @@
-import type { HttpFieldValue, HttpFields, HttpRequestExtra } from '../../../platform/http';
-import { dPrint } from '../../utils/log_util';
-import { FIELD_TOKEN, ROW_TOKEN } from '../detail_text';
-import type { BaseNetworkClient } from './base_network_client';
-import { defaultClient } from './default_client';
-import { UnknownException } from './base_network_exception';
-import { Method } from './base_network_http_config';
-import { BaseNetworkResponse } from './base_network_response';
-import { requestInterceptor } from './request_interceptor';
-import { RequestSession } from './request_session';
-import { inSessionOrder } from './session_order';
-import type { BaseNetworkTransformer } from './base_network_transformer';
+import type { HttpFieldValue, HttpFields, HttpRequestExtra } from '../../../platform/http.ts';
+import { dPrint } from '../../utils/log_util.ts';
+import { FIELD_TOKEN, ROW_TOKEN } from '../detail_text.ts';
+import type { BaseNetworkClient } from './base_network_client.ts';
+import { defaultClient } from './default_client.ts';
+import { UnknownException } from './base_network_exception.ts';
+import { Method } from './base_network_http_config.ts';
+import { BaseNetworkResponse } from './base_network_response.ts';
+import { requestInterceptor } from './request_interceptor.ts';
+import { RequestSession } from './request_session.ts';
+import { inSessionOrder } from './session_order.ts';
+import type { BaseNetworkTransformer } from './base_network_transformer.ts';
 
 export type FieldValue = HttpFieldValue;
 

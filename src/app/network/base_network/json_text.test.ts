@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { JsonText, engineKeepsSource, parseWithLibrary, parseWithSource } from './json_text';
+import { JsonText, engineKeepsSource, parseWithLibrary, parseWithSource } from './json_text.ts';
 
 // Browsers read replies with the engine's reader; the unit tests run Node with it switched on too (see the test
 // settings), and the library's reader stays for the engines without it.

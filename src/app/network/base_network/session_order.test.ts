@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { inSessionOrder } from './session_order';
+import { inSessionOrder } from './session_order.ts';
 
 /** A call that comes back when the test says so; `log` notes when it went out and came back. */
 function call(log: string[], name: string, fail = false) {

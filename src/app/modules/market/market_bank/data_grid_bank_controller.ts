@@ -1,18 +1,18 @@
 import { makeObservable, observableRef } from 'mobx';
-import type { NetWorkDataOptions } from '../../../base/base_controllers/base_controller';
-import { BaseListController } from '../../../base/base_controllers/base_list_controller';
-import { readFirst, type FirstReads } from '../../../base/base_tools/first_reads';
-import { currentGoback } from '../../../base/base_tools/navigation';
-import { detailOf } from '../../../base/base_tools/reply_rows';
-import type { QuoteModel } from '../../../models/quote_model';
-import { PageState } from '../../../network/base_network/page_state';
-import { CustomHttp } from '../../../network/custom_http';
-import { CustomDialogs } from '../../../widgets/custom_dialogs';
-import { MarketMonthHandle, type MarketMonthModel } from '../../../share/market_month_handle';
-import { UNKNOWN_DATA_TYPE } from './market_bank_detail_controller';
-import { BANK_PAGE_SIZE, bankGridRead } from './market_bank_reads';
-import { bankDataType, fillRates, H41, RATE_COLUMN } from './market_bank_rows';
-import { gridColumns, type DataGridColumn } from './data_grid_bank_source';
+import type { NetWorkDataOptions } from '../../../base/base_controllers/base_controller.ts';
+import { BaseListController } from '../../../base/base_controllers/base_list_controller.ts';
+import { readFirst, type FirstReads } from '../../../base/base_tools/first_reads.ts';
+import { currentGoback } from '../../../base/base_tools/navigation.ts';
+import { detailOf } from '../../../base/base_tools/reply_rows.ts';
+import type { QuoteModel } from '../../../models/quote_model.ts';
+import { PageState } from '../../../network/base_network/page_state.ts';
+import { CustomHttp } from '../../../network/custom_http.ts';
+import { CustomDialogs } from '../../../widgets/custom_dialogs.tsx';
+import { MarketMonthHandle, type MarketMonthModel } from '../../../share/market_month_handle.ts';
+import { UNKNOWN_DATA_TYPE } from './market_bank_detail_controller.ts';
+import { BANK_PAGE_SIZE, bankGridRead } from './market_bank_reads.ts';
+import { bankDataType, fillRates, H41, RATE_COLUMN } from './market_bank_rows.ts';
+import { gridColumns, type DataGridColumn } from './data_grid_bank_source.ts';
 
 /** The grid of a macro series: a line per statistics row, newest first, a column per catalogue column. */
 export class DataGridBankController extends BaseListController {

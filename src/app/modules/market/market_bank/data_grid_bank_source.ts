@@ -1,6 +1,6 @@
-import { PigDataModel } from '../../../models/pig_data_model';
-import type { MarketMonthModel } from '../../../share/market_month_handle';
-import { bankValueText } from './market_bank_rows';
+import { PigDataModel } from '../../../models/pig_data_model.ts';
+import type { MarketMonthModel } from '../../../share/market_month_handle.ts';
+import { bankValueText } from './market_bank_rows.ts';
 
 /** One column of the grid. */
 export interface DataGridColumn {

@@ -1,16 +1,16 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { observer } from 'mobx-react-lite';
 import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import type { FirstReads } from '../../../base/base_tools/first_reads';
-import { currentToPage } from '../../../base/base_tools/navigation';
-import { BaseListView } from '../../../base/base_views/base_list_view';
-import { usePageController } from '../../../base/base_views/page_controllers';
-import type { QuoteModel } from '../../../models/quote_model';
-import { Dimens } from '../../../theme/dimens';
-import { ThemeColors } from '../../../theme/theme_colors';
-import { ThemeTextStyles } from '../../../theme/theme_text_styles';
-import { DataGridBankController } from './data_grid_bank_controller';
-import { DataGridBankSource, type DataGridColumn } from './data_grid_bank_source';
+import type { FirstReads } from '../../../base/base_tools/first_reads.ts';
+import { currentToPage } from '../../../base/base_tools/navigation.ts';
+import { BaseListView } from '../../../base/base_views/base_list_view.tsx';
+import { usePageController } from '../../../base/base_views/page_controllers.ts';
+import type { QuoteModel } from '../../../models/quote_model.ts';
+import { Dimens } from '../../../theme/dimens.ts';
+import { ThemeColors } from '../../../theme/theme_colors.ts';
+import { ThemeTextStyles } from '../../../theme/theme_text_styles.ts';
+import { DataGridBankController } from './data_grid_bank_controller.ts';
+import { DataGridBankSource, type DataGridColumn } from './data_grid_bank_source.ts';
 import './data_grid_bank.css';
 
 /** Height of a grid line: one line of text with its padding of 8 and the line under it. */

@@ -8,27 +8,27 @@ const { stand, nav } = await vi.hoisted(async () => {
 const dialogs = vi.hoisted(() => ({ showAppleDialog: vi.fn() }));
 vi.mock('../../../../platform/lifecycle.ts', () => stand.lifecycleStandIn());
 vi.mock('../../../../platform/orientation.ts', () => stand.orientationStandIn());
-vi.mock('../../../base/base_tools/navigation', () => nav);
-vi.mock('../../../widgets/custom_dialogs', () => ({ CustomDialogs: dialogs }));
-vi.mock('../../../widgets/custom_toast', () => ({ CustomToast: stand.toastSpies() }));
-vi.mock('../../../widgets/custom_items', async () =>
+vi.mock('../../../base/base_tools/navigation.ts', () => nav);
+vi.mock('../../../widgets/custom_dialogs.tsx', () => ({ CustomDialogs: dialogs }));
+vi.mock('../../../widgets/custom_toast.ts', () => ({ CustomToast: stand.toastSpies() }));
+vi.mock('../../../widgets/custom_items.tsx', async () =>
   (await import('../../../../test_support/custom_items_stand_in.ts')).customItemsStandIn(),
 );
 
-import { Get } from '../../../../platform/container';
-import { FirstReads } from '../../../base/base_tools/first_reads';
-import { bankGridReads, bankPagerReads } from './market_bank_reads';
+import { Get } from '../../../../platform/container.ts';
+import { FirstReads } from '../../../base/base_tools/first_reads.ts';
+import { bankGridReads, bankPagerReads } from './market_bank_reads.ts';
 import { flush, freshScreenTests, reply } from '../../../../test_support/screen_tests.ts';
-import { QuoteModel } from '../../../models/quote_model';
-import { BaseNetworkResponse } from '../../../network/base_network/base_network_response';
-import { PageState } from '../../../network/base_network/page_state';
-import { CustomHttp } from '../../../network/custom_http';
-import type { MoreTextItemModel } from '../../../widgets/custom_items';
-import { MarketMonthHandle } from '../../../share/market_month_handle';
-import { DataGridBankController } from './data_grid_bank_controller';
-import { DataGridBankSource } from './data_grid_bank_source';
-import { MarketBankDetailController, UNKNOWN_DATA_TYPE } from './market_bank_detail_controller';
-import { MarketPageBankDetailController } from './market_page_bank_detail_controller';
+import { QuoteModel } from '../../../models/quote_model.ts';
+import { BaseNetworkResponse } from '../../../network/base_network/base_network_response.ts';
+import { PageState } from '../../../network/base_network/page_state.ts';
+import { CustomHttp } from '../../../network/custom_http.ts';
+import type { MoreTextItemModel } from '../../../widgets/custom_items.tsx';
+import { MarketMonthHandle } from '../../../share/market_month_handle.ts';
+import { DataGridBankController } from './data_grid_bank_controller.ts';
+import { DataGridBankSource } from './data_grid_bank_source.ts';
+import { MarketBankDetailController, UNKNOWN_DATA_TYPE } from './market_bank_detail_controller.ts';
+import { MarketPageBankDetailController } from './market_page_bank_detail_controller.ts';
 
 const texts = (row: MoreTextItemModel) => row.items.map((i) => i.text);
 const header = (id: number, fields: Partial<QuoteModel> = {}) =>

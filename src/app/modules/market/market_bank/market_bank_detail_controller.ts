@@ -1,21 +1,21 @@
 import { makeObservable, observableRef } from 'mobx';
-import type { NetWorkDataOptions } from '../../../base/base_controllers/base_controller';
-import { BaseListController } from '../../../base/base_controllers/base_list_controller';
-import { readFirst, type FirstReads } from '../../../base/base_tools/first_reads';
-import { currentGoback } from '../../../base/base_tools/navigation';
-import { detailOf } from '../../../base/base_tools/reply_rows';
-import { DBPigData } from '../../../data/db/db_pig_data';
-import type { PigDataModel } from '../../../models/pig_data_model';
-import { PageState } from '../../../network/base_network/page_state';
-import { CustomHttp } from '../../../network/custom_http';
-import { DateUtil } from '../../../utils/date_util';
-import { CustomDialogs } from '../../../widgets/custom_dialogs';
-import type { MoreTextItemModel } from '../../../widgets/custom_items';
-import { MarketMonthHandle, type MarketMonthModel } from '../../../share/market_month_handle';
-import { BANK_PAGE_SIZE, bankMonthRead } from './market_bank_reads';
-import { bankRowItem, fillRates, H41, RATE_COLUMN } from './market_bank_rows';
+import type { NetWorkDataOptions } from '../../../base/base_controllers/base_controller.ts';
+import { BaseListController } from '../../../base/base_controllers/base_list_controller.ts';
+import { readFirst, type FirstReads } from '../../../base/base_tools/first_reads.ts';
+import { currentGoback } from '../../../base/base_tools/navigation.ts';
+import { detailOf } from '../../../base/base_tools/reply_rows.ts';
+import { DBPigData } from '../../../data/db/db_pig_data.ts';
+import type { PigDataModel } from '../../../models/pig_data_model.ts';
+import { PageState } from '../../../network/base_network/page_state.ts';
+import { CustomHttp } from '../../../network/custom_http.ts';
+import { DateUtil } from '../../../utils/date_util.ts';
+import { CustomDialogs } from '../../../widgets/custom_dialogs.tsx';
+import type { MoreTextItemModel } from '../../../widgets/custom_items.tsx';
+import { MarketMonthHandle, type MarketMonthModel } from '../../../share/market_month_handle.ts';
+import { BANK_PAGE_SIZE, bankMonthRead } from './market_bank_reads.ts';
+import { bankRowItem, fillRates, H41, RATE_COLUMN } from './market_bank_rows.ts';
 
-export { BANK_PAGE_SIZE } from './market_bank_reads';
+export { BANK_PAGE_SIZE } from './market_bank_reads.ts';
 
 /** Said when a screen is opened for a series the catalogue does not know. */
 export const UNKNOWN_DATA_TYPE = '数据类型传入失败，请联系开发者排查';

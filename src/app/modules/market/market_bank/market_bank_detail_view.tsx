@@ -1,11 +1,11 @@
 import { IonContent } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import type { CSSProperties, ReactNode } from 'react';
-import type { FirstReads } from '../../../base/base_tools/first_reads';
-import { BaseListView } from '../../../base/base_views/base_list_view';
-import { usePageController } from '../../../base/base_views/base_page_view';
-import { CustomItems } from '../../../widgets/custom_items';
-import { MarketBankDetailController } from './market_bank_detail_controller';
+import type { FirstReads } from '../../../base/base_tools/first_reads.ts';
+import { BaseListView } from '../../../base/base_views/base_list_view.tsx';
+import { usePageController } from '../../../base/base_views/base_page_view.tsx';
+import { CustomItems } from '../../../widgets/custom_items.tsx';
+import { MarketBankDetailController } from './market_bank_detail_controller.ts';
 
 export interface MarketBankDetailViewProps {
   dataType: string;

@@ -1,13 +1,13 @@
 // The macro series as the market tab lists them: a header quote row per series, whose id names its catalogue
 // series, and the statistics rows of that series shown as labelled values.
-import { PigDataModel } from '../../../models/pig_data_model';
-import { NumExtension } from '../../../utils/num_extension';
-import { ItemTextModel, MoreTextItemModel } from '../../../widgets/custom_items';
-import { isDecimalText } from '../../../share/market_number';
-import type { MarketMonthModel } from '../../../share/market_month_handle';
-import { H41 } from './market_bank_reads';
+import { PigDataModel } from '../../../models/pig_data_model.ts';
+import { NumExtension } from '../../../utils/num_extension.ts';
+import { ItemTextModel, MoreTextItemModel } from '../../../widgets/custom_items.tsx';
+import { isDecimalText } from '../../../share/market_number.ts';
+import type { MarketMonthModel } from '../../../share/market_month_handle.ts';
+import { H41 } from './market_bank_reads.ts';
 
-export { bankDataType, H41 } from './market_bank_reads';
+export { bankDataType, H41 } from './market_bank_reads.ts';
 
 export const RATE_COLUMN = 'count_15';
 

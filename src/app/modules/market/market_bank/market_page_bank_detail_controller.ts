@@ -1,12 +1,12 @@
 import { makeObservable, observableRef } from 'mobx';
-import { BasePageController } from '../../../base/base_controllers/base_page_controller';
-import type { FirstReads } from '../../../base/base_tools/first_reads';
-import { currentGoback } from '../../../base/base_tools/navigation';
-import type { QuoteModel } from '../../../models/quote_model';
-import { DateUtil } from '../../../utils/date_util';
-import { CustomDialogs } from '../../../widgets/custom_dialogs';
-import { MarketMonthHandle, type MarketMonthModel } from '../../../share/market_month_handle';
-import { bankDataType, bankPagerStart } from './market_bank_reads';
+import { BasePageController } from '../../../base/base_controllers/base_page_controller.ts';
+import type { FirstReads } from '../../../base/base_tools/first_reads.ts';
+import { currentGoback } from '../../../base/base_tools/navigation.ts';
+import type { QuoteModel } from '../../../models/quote_model.ts';
+import { DateUtil } from '../../../utils/date_util.ts';
+import { CustomDialogs } from '../../../widgets/custom_dialogs.tsx';
+import { MarketMonthHandle, type MarketMonthModel } from '../../../share/market_month_handle.ts';
+import { bankDataType, bankPagerStart } from './market_bank_reads.ts';
 
 /** The macro month pager of a series header: a page per month, then one of all months. */
 export class MarketPageBankDetailController extends BasePageController {

@@ -1,13 +1,13 @@
 import { observer } from 'mobx-react-lite';
 import { useCallback, type ReactNode } from 'react';
-import type { FirstReads } from '../../../base/base_tools/first_reads';
-import { currentToPage } from '../../../base/base_tools/navigation';
-import { BasePageView, usePageController } from '../../../base/base_views/base_page_view';
+import type { FirstReads } from '../../../base/base_tools/first_reads.ts';
+import { currentToPage } from '../../../base/base_tools/navigation.ts';
+import { BasePageView, usePageController } from '../../../base/base_views/base_page_view.tsx';
 import { BaseAppBar } from '../../../base/base_views/base_app_bar.tsx';
-import { BaseView } from '../../../base/base_views/base_view';
-import type { QuoteModel } from '../../../models/quote_model';
-import { MarketBankDetailView } from './market_bank_detail_view';
-import { MarketPageBankDetailController } from './market_page_bank_detail_controller';
+import { BaseView } from '../../../base/base_views/base_view.tsx';
+import type { QuoteModel } from '../../../models/quote_model.ts';
+import { MarketBankDetailView } from './market_bank_detail_view.tsx';
+import { MarketPageBankDetailController } from './market_page_bank_detail_controller.ts';
 
 /** The macro month pager of a series header; its controller is the page's own. */
 export const MarketPageBankDetailView = observer(function MarketPageBankDetailView(props: {

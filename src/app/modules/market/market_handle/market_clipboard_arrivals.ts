@@ -1,10 +1,10 @@
 // The arrivals of hogs at wholesale markets: one row per market and day, with its change against the day before.
-import { DBQuote } from '../../../data/db/db_quote';
-import type { QuoteModel } from '../../../models/quote_model';
-import { CustomHttp } from '../../../network/custom_http';
-import { DateUtil } from '../../../utils/date_util';
-import { dPrint } from '../../../utils/log_util';
-import { changeText, decimalNumber, parseArrivals, parseArrivalsDate } from './market_clipboard_parse';
+import { DBQuote } from '../../../data/db/db_quote.ts';
+import type { QuoteModel } from '../../../models/quote_model.ts';
+import { CustomHttp } from '../../../network/custom_http.ts';
+import { DateUtil } from '../../../utils/date_util.ts';
+import { dPrint } from '../../../utils/log_util.ts';
+import { changeText, decimalNumber, parseArrivals, parseArrivalsDate } from './market_clipboard_parse.ts';
 import {
   alert,
   alertUnsaved,
@@ -16,7 +16,7 @@ import {
   nextTurn,
   readQuotes,
   update,
-} from './market_clipboard_entry';
+} from './market_clipboard_entry.ts';
 
 export async function arrivalsEntry(t: string): Promise<void> {
   load('数据解析中...');

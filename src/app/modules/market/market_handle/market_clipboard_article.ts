@@ -1,10 +1,10 @@
 // Article links of the two egg price publishers: prices by size with their change and tightness, and a summary row.
-import { DBPigData } from '../../../data/db/db_pig_data';
-import { DBQuote } from '../../../data/db/db_quote';
-import { CustomHttp } from '../../../network/custom_http';
-import { PriceMeans } from '../../../share/market_month_means';
-import { DateUtil } from '../../../utils/date_util';
-import { type ArticleSize, decimalNumber, fmt, parseArticleDate, parseArticleRow } from './market_clipboard_parse';
+import { DBPigData } from '../../../data/db/db_pig_data.ts';
+import { DBQuote } from '../../../data/db/db_quote.ts';
+import { CustomHttp } from '../../../network/custom_http.ts';
+import { PriceMeans } from '../../../share/market_month_means.ts';
+import { DateUtil } from '../../../utils/date_util.ts';
+import { type ArticleSize, decimalNumber, fmt, parseArticleDate, parseArticleRow } from './market_clipboard_parse.ts';
 import {
   QUOTE_TABLE,
   STATS_TABLE,
@@ -16,7 +16,7 @@ import {
   text,
   toast,
   update,
-} from './market_clipboard_entry';
+} from './market_clipboard_entry.ts';
 
 /** How many quotes of each size have each price text: the size means are taken from these in the app. */
 const SIZE_PRICES_COLUMNS = 'COUNT(*) AS count1,avg_price AS str3,avg_price_middle AS str1';

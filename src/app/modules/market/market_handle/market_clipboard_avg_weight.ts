@@ -1,10 +1,10 @@
 // Average slaughter weights of the companies' texts: one row per farm record, and one summary row per region and day.
-import { DBQuote } from '../../../data/db/db_quote';
-import type { QuoteModel } from '../../../models/quote_model';
-import { CustomHttp } from '../../../network/custom_http';
-import { dPrint } from '../../../utils/log_util';
-import { decimalNumber, fmt, isDateText, wholeNumber } from './market_clipboard_parse';
-import { type WeightRecord, parseAvgWeight } from './market_clipboard_weight';
+import { DBQuote } from '../../../data/db/db_quote.ts';
+import type { QuoteModel } from '../../../models/quote_model.ts';
+import { CustomHttp } from '../../../network/custom_http.ts';
+import { dPrint } from '../../../utils/log_util.ts';
+import { decimalNumber, fmt, isDateText, wholeNumber } from './market_clipboard_parse.ts';
+import { type WeightRecord, parseAvgWeight } from './market_clipboard_weight.ts';
 import {
   alert,
   alertUnsaved,
@@ -18,7 +18,7 @@ import {
   text,
   toast,
   update,
-} from './market_clipboard_entry';
+} from './market_clipboard_entry.ts';
 
 interface RegionTally {
   regionName: string;

@@ -1,16 +1,16 @@
 // What every quote entry shares: one entry at a time, its messages with the loading box hidden first, the reads and
 // writes of the quote table, the series header rule, and the whole flow of the single-value texts (hog price, list
 // price, provincial total), whose own files give only their parse and their words.
-import { DBQuote } from '../../../data/db/db_quote';
-import { GlobalController } from '../../../data/global/global_controller';
-import type { QuoteModel } from '../../../models/quote_model';
-import { CustomHttp } from '../../../network/custom_http';
-import { ShareClipboardHandle, TEXT_PUT_BACK } from '../../../share/share_clipboard_handle';
-import { DateUtil, dateString } from '../../../utils/date_util';
-import { LunarDateUtil } from '../../../utils/lunar_date_util';
-import { dPrint } from '../../../utils/log_util';
-import { CustomDialogBtnModel, CustomDialogs } from '../../../widgets/custom_dialogs';
-import { CustomToast } from '../../../widgets/custom_toast';
+import { DBQuote } from '../../../data/db/db_quote.ts';
+import { GlobalController } from '../../../data/global/global_controller.ts';
+import type { QuoteModel } from '../../../models/quote_model.ts';
+import { CustomHttp } from '../../../network/custom_http.ts';
+import { ShareClipboardHandle, TEXT_PUT_BACK } from '../../../share/share_clipboard_handle.ts';
+import { DateUtil, dateString } from '../../../utils/date_util.ts';
+import { LunarDateUtil } from '../../../utils/lunar_date_util.ts';
+import { dPrint } from '../../../utils/log_util.ts';
+import { CustomDialogBtnModel, CustomDialogs } from '../../../widgets/custom_dialogs.tsx';
+import { CustomToast } from '../../../widgets/custom_toast.ts';
 import {
   type ChangeKind,
   type SingleValue,
@@ -19,8 +19,8 @@ import {
   dateOf,
   decimalNumber,
   isDateText,
-} from './market_clipboard_parse';
-import { joinUpdateRows } from './market_clipboard_update';
+} from './market_clipboard_parse.ts';
+import { joinUpdateRows } from './market_clipboard_update.ts';
 
 export const QUOTE_TABLE = '17';
 export const STATS_TABLE = '23';

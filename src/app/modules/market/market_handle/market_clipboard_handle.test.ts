@@ -28,11 +28,11 @@ const h = vi.hoisted(() => {
   return { state };
 });
 
-vi.mock('../../../network/base_network/http_tool', async () =>
-  (await import('../../../../test_support/table_api_stand_in')).requestStandIn(),
+vi.mock('../../../network/base_network/http_tool.ts', async () =>
+  (await import('../../../../test_support/table_api_stand_in.ts')).requestStandIn(),
 );
 
-vi.mock('../../../data/global/global_controller', () => ({
+vi.mock('../../../data/global/global_controller.ts', () => ({
   GlobalController: {
     get isDeveloper() {
       return h.state.developer;
@@ -40,11 +40,11 @@ vi.mock('../../../data/global/global_controller', () => ({
   },
 }));
 
-vi.mock('../../../widgets/custom_toast', async () =>
-  (await import('../../../../test_support/job_messages_stand_in')).toastInto(h.state),
+vi.mock('../../../widgets/custom_toast.ts', async () =>
+  (await import('../../../../test_support/job_messages_stand_in.ts')).toastInto(h.state),
 );
 
-vi.mock('../../../widgets/custom_dialogs', () => {
+vi.mock('../../../widgets/custom_dialogs.tsx', () => {
   class CustomDialogBtnModel {
     title: string;
     color?: string;
@@ -88,8 +88,8 @@ vi.mock('../../../widgets/custom_dialogs', () => {
   };
 });
 
-vi.mock('../../../share/share_clipboard_handle', async (actual) => ({
-  ...(await actual<typeof import('../../../share/share_clipboard_handle')>()),
+vi.mock('../../../share/share_clipboard_handle.ts', async (actual) => ({
+  ...(await actual<typeof import('../../../share/share_clipboard_handle.ts')>()),
   ShareClipboardHandle: {
     restoreClipboardText: async (text: string) => {
       h.state.events.push(['putBack', text]);
@@ -99,10 +99,10 @@ vi.mock('../../../share/share_clipboard_handle', async (actual) => ({
 }));
 
 import { insertRows, nowText, type Row } from '../../../../../server/db.ts';
-import { tellHttpCalls, whereOptions } from '../../../../test_support/http_call_events';
-import { freshJobTests, storedQuotes } from '../../../../test_support/job_tests';
-import { standIn } from '../../../../test_support/table_api_stand_in';
-import { MarketClipboardHandle } from './market_clipboard_handle';
+import { tellHttpCalls, whereOptions } from '../../../../test_support/http_call_events.ts';
+import { freshJobTests, storedQuotes } from '../../../../test_support/job_tests.ts';
+import { standIn } from '../../../../test_support/table_api_stand_in.ts';
+import { MarketClipboardHandle } from './market_clipboard_handle.ts';
 
 const S = h.state;
 // Tuesday 10 June 2025, 09:30 in Shanghai.
@@ -199,7 +199,8 @@ const HOG = '6月10日牧原猪价\n河南\n110-125公斤 16.5\n河南';
 
 describe('reads', () => {
   test('the options the entries pass build the WHERE texts the server expects', async () => {
-    const { DBQuote } = await vi.importActual<typeof import('../../../data/db/db_quote')>('../../../data/db/db_quote');
+    const { DBQuote } =
+      await vi.importActual<typeof import('../../../data/db/db_quote.ts')>('../../../data/db/db_quote.ts');
     S.answers = ['取消'];
     await MarketClipboardHandle.handleMyData(HOG);
     await MarketClipboardHandle.handleDhlData(ARRIVALS);
@@ -455,7 +456,7 @@ describe('one entry at a time', () => {
   test('a second text pasted while the first waits at its dialog reads the day after the first wrote it', async () => {
     // Dialogs answered by hand: the first stays open while the second text arrives.
     const taps: ((index: number) => void)[] = [];
-    const { CustomDialogs } = await import('../../../widgets/custom_dialogs');
+    const { CustomDialogs } = await import('../../../widgets/custom_dialogs.tsx');
     const spy = vi.spyOn(CustomDialogs, 'showAppleDialog').mockImplementation((o) => {
       S.events.push([o.actionTitles ? 'dialog' : 'alert', o.title ?? null, o.content, S.loading, null]);
       const buttons = o.actionTitles;
@@ -480,7 +481,7 @@ describe('one entry at a time', () => {
   });
 
   test('a dialog closed without a tap does not hold later entries for ever', async () => {
-    const { CustomDialogs } = await import('../../../widgets/custom_dialogs');
+    const { CustomDialogs } = await import('../../../widgets/custom_dialogs.tsx');
     const spy = vi.spyOn(CustomDialogs, 'showAppleDialog').mockImplementationOnce((o) => {
       // Shown, then closed with the back key: no tap ever comes.
       S.events.push(['dialog', o.title ?? null, o.content, S.loading, null]);
@@ -496,7 +497,7 @@ describe('one entry at a time', () => {
   });
 
   test('an error inside a routine never reaches the caller and ends in one alert', async () => {
-    const { CustomHttp } = await import('../../../network/custom_http');
+    const { CustomHttp } = await import('../../../network/custom_http.ts');
     const spy = vi.spyOn(CustomHttp, 'customWhere').mockRejectedValueOnce(new Error('boom'));
     await expect(MarketClipboardHandle.handleMyData(HOG)).resolves.toBeUndefined();
     expect(messages()).toEqual(['数据处理出错，请再次尝试或联系开发者排查']);

@@ -1,15 +1,15 @@
 // Turns copied quote texts and article links into quote rows. Every routine resolves: each outcome is one alert or
 // toast, shown with the loading box hidden first.
 // Each kind of text has its own file; what they share is in market_clipboard_entry.
-import { getRuleMap, type SizeRule, articleEntry } from './market_clipboard_article';
-import { arrivalsEntry } from './market_clipboard_arrivals';
-import { avgWeightEntry } from './market_clipboard_avg_weight';
-import { exclusive } from './market_clipboard_entry';
-import { hogPriceEntry } from './market_clipboard_hog_price';
-import { listPriceEntry } from './market_clipboard_list_price';
-import { provincialTotalEntry } from './market_clipboard_provincial_total';
+import { getRuleMap, type SizeRule, articleEntry } from './market_clipboard_article.ts';
+import { arrivalsEntry } from './market_clipboard_arrivals.ts';
+import { avgWeightEntry } from './market_clipboard_avg_weight.ts';
+import { exclusive } from './market_clipboard_entry.ts';
+import { hogPriceEntry } from './market_clipboard_hog_price.ts';
+import { listPriceEntry } from './market_clipboard_list_price.ts';
+import { provincialTotalEntry } from './market_clipboard_provincial_total.ts';
 
-export type { SizeRule } from './market_clipboard_article';
+export type { SizeRule } from './market_clipboard_article.ts';
 
 export class MarketClipboardHandle {
   /** An article link of an egg price publisher. */

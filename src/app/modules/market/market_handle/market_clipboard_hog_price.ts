@@ -1,6 +1,6 @@
 // The hog company's price list by weight band, entered into the hog price series.
-import { parseHogPrice } from './market_clipboard_parse';
-import { type SingleKind, alert, lines, load, singleValueEntry } from './market_clipboard_entry';
+import { parseHogPrice } from './market_clipboard_parse.ts';
+import { type SingleKind, alert, lines, load, singleValueEntry } from './market_clipboard_entry.ts';
 
 export const HOG_PRICE: SingleKind = {
   series: '7338',

@@ -1,7 +1,7 @@
 // The hog company's Guangdong list price: the hog price's flow and words, its own series and region.
-import { isDateText, parseListPrice } from './market_clipboard_parse';
-import { type SingleKind, alert, lines, load, pickDate, singleValueEntry } from './market_clipboard_entry';
-import { HOG_PRICE } from './market_clipboard_hog_price';
+import { isDateText, parseListPrice } from './market_clipboard_parse.ts';
+import { type SingleKind, alert, lines, load, pickDate, singleValueEntry } from './market_clipboard_entry.ts';
+import { HOG_PRICE } from './market_clipboard_hog_price.ts';
 
 const LIST_PRICE: SingleKind = { ...HOG_PRICE, series: '7336', title: '温氏牌价', regionId: '440000' };
 

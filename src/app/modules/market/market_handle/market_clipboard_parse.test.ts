@@ -11,8 +11,8 @@ import {
   parseProvincialTotal,
   removeThousandsSeparators,
   yearlessDate,
-} from './market_clipboard_parse';
-import { parseAvgWeight } from './market_clipboard_weight';
+} from './market_clipboard_parse.ts';
+import { parseAvgWeight } from './market_clipboard_weight.ts';
 
 // 10 June 2025, 09:30 in Shanghai.
 const NOW = new Date(2025, 5, 10, 9, 30);

@@ -1,7 +1,7 @@
 // Reading dates, values and records out of pasted quote texts. Pure functions: the entry routines do the I/O.
-import { dateString } from '../../../utils/date_util';
-import { NumExtension } from '../../../utils/num_extension';
-import { StringExtension } from '../../../utils/string_extension';
+import { dateString } from '../../../utils/date_util.ts';
+import { NumExtension } from '../../../utils/num_extension.ts';
+import { StringExtension } from '../../../utils/string_extension.ts';
 
 /**
  * A number found in a text, with the characters it was written with ("8.0" stays distinguishable from "8"), less

@@ -1,6 +1,6 @@
 // One province's daily slaughter total, in whole heads.
-import { isDateText, parseProvincialTotal } from './market_clipboard_parse';
-import { type SingleKind, alert, lines, load, pickDate, singleValueEntry } from './market_clipboard_entry';
+import { isDateText, parseProvincialTotal } from './market_clipboard_parse.ts';
+import { type SingleKind, alert, lines, load, pickDate, singleValueEntry } from './market_clipboard_entry.ts';
 
 const PROVINCIAL_TOTAL: SingleKind = {
   series: '7343',

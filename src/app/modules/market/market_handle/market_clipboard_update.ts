@@ -1,5 +1,5 @@
 // The detail text of a quote table update from rows of [id, column, value, column, value, ...].
-import { DetailText } from '../../../network/detail_text';
+import { DetailText } from '../../../network/detail_text.ts';
 
 export function joinUpdateRows(rows: string[][]): string {
   return DetailText.update(

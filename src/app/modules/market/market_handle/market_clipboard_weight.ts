@@ -1,6 +1,6 @@
 // Reading the average slaughter weights that four companies publish in four text layouts.
-import { StringExtension } from '../../../utils/string_extension';
-import { MarketHandle } from '../../../share/market_handle';
+import { StringExtension } from '../../../utils/string_extension.ts';
+import { MarketHandle } from '../../../share/market_handle.ts';
 import {
   decimalNumber,
   fmt,
@@ -8,7 +8,7 @@ import {
   removeThousandsSeparators,
   wholeNumber,
   yearlessDate,
-} from './market_clipboard_parse';
+} from './market_clipboard_parse.ts';
 
 /** One weight record, keyed like the quote row it becomes. */
 export interface WeightRecord {

@@ -4,17 +4,17 @@ import { AxiosError, type AxiosAdapter, type InternalAxiosRequestConfig } from '
 // One day's read of the exchange's export, through the real request entry and export parser with a stand-in
 // transport: which answers are a day of quotes, a day without trading, or a read that failed.
 const h = vi.hoisted(() => ({ client: { current: undefined as unknown } }));
-vi.mock('../../../widgets/custom_toast', () => ({
+vi.mock('../../../widgets/custom_toast.ts', () => ({
   CustomToast: { showToastMsg: () => undefined, showLoadMsg: () => undefined, loadDismiss: () => undefined },
 }));
-vi.mock('../../../utils/log_util', () => ({ dPrint: () => undefined }));
-vi.mock('../../../network/base_network/default_client', () => ({ defaultClient: () => h.client.current }));
+vi.mock('../../../utils/log_util.ts', () => ({ dPrint: () => undefined }));
+vi.mock('../../../network/base_network/default_client.ts', () => ({ defaultClient: () => h.client.current }));
 
 import { exchangeBody } from '../../../../../e2e/fixtures/exchange.ts';
-import { BaseNetworkClient } from '../../../network/base_network/base_network_client';
-import { BaseNetworkHttpConfig } from '../../../network/base_network/base_network_http_config';
-import { CustomHttp } from '../../../network/custom_http';
-import { dssDayOutcome } from './market_dss_rows';
+import { BaseNetworkClient } from '../../../network/base_network/base_network_client.ts';
+import { BaseNetworkHttpConfig } from '../../../network/base_network/base_network_http_config.ts';
+import { CustomHttp } from '../../../network/custom_http.ts';
+import { dssDayOutcome } from './market_dss_rows.ts';
 
 const LINE = '鸡蛋\tjd2501\t4,100\t4,120\t4,090\t4,110\t4,100\t4,110\t10\t10\t1,200\t5,000\t100\t4,932';
 const exportFile = (...lines: string[]): string => exchangeBody(lines);

@@ -1,12 +1,12 @@
 // Reads the poultry disease site's market notes of the Beijing Dayanglu market into day quotes of series 6422
 // (egg trucks arriving there), list page by list page from the oldest page a run needs down to page 1.
-import { Settings } from '../../../utils/settings';
-import { CustomHttp } from '../../../network/custom_http';
-import { DateUtil } from '../../../utils/date_util';
-import { dPrint } from '../../../utils/log_util';
-import { htmlDocument } from './market_html';
-import { jbzywCounts, jbzywEntries } from './market_jbzyw_parse';
-import { type DayQuote, JobBox, readSeriesHeader, runJob, storeNewDays } from './market_job_tools';
+import { Settings } from '../../../utils/settings.ts';
+import { CustomHttp } from '../../../network/custom_http.ts';
+import { DateUtil } from '../../../utils/date_util.ts';
+import { dPrint } from '../../../utils/log_util.ts';
+import { htmlDocument } from './market_html.ts';
+import { jbzywCounts, jbzywEntries } from './market_jbzyw_parse.ts';
+import { type DayQuote, JobBox, readSeriesHeader, runJob, storeNewDays } from './market_job_tools.ts';
 
 const SERIES = '6422';
 

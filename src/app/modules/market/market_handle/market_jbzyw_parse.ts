@@ -1,9 +1,9 @@
 // Reading the poultry disease site: its list pages of market notes and, in a note of the Beijing Dayanglu market,
 // how many egg trucks arrived.
-import { StringExtension } from '../../../utils/string_extension';
-import { isDateText } from './market_clipboard_parse';
-import { wholeNumberOf } from '../../../share/market_number';
-import { firstOfClass, trimmedText } from './market_html';
+import { StringExtension } from '../../../utils/string_extension.ts';
+import { isDateText } from './market_clipboard_parse.ts';
+import { wholeNumberOf } from '../../../share/market_number.ts';
+import { firstOfClass, trimmedText } from './market_html.ts';
 
 /** A note of the list: its address and its day. */
 export interface JbzywEntry {

@@ -1,18 +1,18 @@
 // What the developers' collection jobs share: the loading box and their messages, the series header, and the
 // day-by-day storing of quotes read from outside sites. Jobs report every outcome themselves and never throw to
 // the menu that started them.
-import { DBQuote } from '../../../data/db/db_quote';
-import type { QuoteModel } from '../../../models/quote_model';
-import { CustomHttp, type QuotesSaveOptions } from '../../../network/custom_http';
-import { DetailText, type DetailValue } from '../../../network/detail_text';
-import type { BaseNetworkResponse } from '../../../network/base_network/base_network_response';
-import { DateUtil } from '../../../utils/date_util';
-import { dPrint } from '../../../utils/log_util';
-import { CustomDialogs } from '../../../widgets/custom_dialogs';
-import { CustomToast } from '../../../widgets/custom_toast';
-import { detailOf } from '../../../base/base_tools/reply_rows';
-import { isDecimalText } from '../../../share/market_number';
-import { changeText, decimalNumber, fmt } from './market_clipboard_parse';
+import { DBQuote } from '../../../data/db/db_quote.ts';
+import type { QuoteModel } from '../../../models/quote_model.ts';
+import { CustomHttp, type QuotesSaveOptions } from '../../../network/custom_http.ts';
+import { DetailText, type DetailValue } from '../../../network/detail_text.ts';
+import type { BaseNetworkResponse } from '../../../network/base_network/base_network_response.ts';
+import { DateUtil } from '../../../utils/date_util.ts';
+import { dPrint } from '../../../utils/log_util.ts';
+import { CustomDialogs } from '../../../widgets/custom_dialogs.tsx';
+import { CustomToast } from '../../../widgets/custom_toast.ts';
+import { detailOf } from '../../../base/base_tools/reply_rows.ts';
+import { isDecimalText } from '../../../share/market_number.ts';
+import { changeText, decimalNumber, fmt } from './market_clipboard_parse.ts';
 
 export const QUOTE_TABLE = '17';
 

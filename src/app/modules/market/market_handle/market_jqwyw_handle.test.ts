@@ -2,9 +2,9 @@
 import { describe, expect, test, vi } from 'vitest';
 
 const jobs = await vi.hoisted(() => import('../../../../test_support/job_stand_ins.ts'));
-vi.mock('../../../network/base_network/http_tool', () => jobs.requestStandIn());
-vi.mock('../../../widgets/custom_toast', () => jobs.customToastStandIn());
-vi.mock('../../../widgets/custom_dialogs', () => jobs.customDialogsStandIn());
+vi.mock('../../../network/base_network/http_tool.ts', () => jobs.requestStandIn());
+vi.mock('../../../widgets/custom_toast.ts', () => jobs.customToastStandIn());
+vi.mock('../../../widgets/custom_dialogs.tsx', () => jobs.customDialogsStandIn());
 
 import { insertRows } from '../../../../../server/db.ts';
 import {
@@ -14,12 +14,12 @@ import {
   newsCulledHen,
   newsEggReport,
   newsNationalPrice,
-} from '../../../../test_support/collection_pages';
-import { jobMessages } from '../../../../test_support/job_messages_stand_in';
-import { freshJobTests } from '../../../../test_support/job_tests';
-import { standIn } from '../../../../test_support/table_api_stand_in';
-import { Settings } from '../../../utils/settings';
-import { MarketJqwywHandle } from './market_jqwyw_handle';
+} from '../../../../test_support/collection_pages.ts';
+import { jobMessages } from '../../../../test_support/job_messages_stand_in.ts';
+import { freshJobTests } from '../../../../test_support/job_tests.ts';
+import { standIn } from '../../../../test_support/table_api_stand_in.ts';
+import { Settings } from '../../../utils/settings.ts';
+import { MarketJqwywHandle } from './market_jqwyw_handle.ts';
 
 const BASE = 'https://news.test';
 Settings.poultryNewsBaseUrl = BASE;

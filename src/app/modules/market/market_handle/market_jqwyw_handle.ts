@@ -1,13 +1,13 @@
 // Reads the poultry market news site article by article, from the id the last run stopped at, and keeps one day
 // quote per article that carries a national price or the Dongguan arrivals.
-import { DBQuote } from '../../../data/db/db_quote';
-import { Settings } from '../../../utils/settings';
-import { CustomHttp } from '../../../network/custom_http';
-import { DetailText } from '../../../network/detail_text';
-import { dPrint } from '../../../utils/log_util';
-import { wholeNumberOf } from '../../../share/market_number';
-import { htmlDocument } from './market_html';
-import { JQWYW_MIN_PAGE_LENGTH, JQWYW_QUOTE_FIELDS, jqwywDate, jqwywFigure, jqwywKind } from './market_jqwyw_parse';
+import { DBQuote } from '../../../data/db/db_quote.ts';
+import { Settings } from '../../../utils/settings.ts';
+import { CustomHttp } from '../../../network/custom_http.ts';
+import { DetailText } from '../../../network/detail_text.ts';
+import { dPrint } from '../../../utils/log_util.ts';
+import { wholeNumberOf } from '../../../share/market_number.ts';
+import { htmlDocument } from './market_html.ts';
+import { JQWYW_MIN_PAGE_LENGTH, JQWYW_QUOTE_FIELDS, jqwywDate, jqwywFigure, jqwywKind } from './market_jqwyw_parse.ts';
 import {
   JobBox,
   QUOTE_TABLE,
@@ -18,7 +18,7 @@ import {
   quotesOf,
   runJob,
   saveDayQuote,
-} from './market_job_tools';
+} from './market_job_tools.ts';
 
 /** The quote whose message holds the article id the next run starts at. */
 const BOOKMARK_ID = '1';

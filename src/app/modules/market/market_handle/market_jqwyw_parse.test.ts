@@ -7,9 +7,9 @@ import {
   newsCulledHen,
   newsEggReport,
   newsNationalPrice,
-} from '../../../../test_support/collection_pages';
-import { htmlDocument } from './market_html';
-import { JQWYW_MIN_PAGE_LENGTH, jqwywDate, jqwywFigure, jqwywKind } from './market_jqwyw_parse';
+} from '../../../../test_support/collection_pages.ts';
+import { htmlDocument } from './market_html.ts';
+import { JQWYW_MIN_PAGE_LENGTH, jqwywDate, jqwywFigure, jqwywKind } from './market_jqwyw_parse.ts';
 
 const doc = htmlDocument;
 const DAY = '2024-03-05';

@@ -1,8 +1,8 @@
 // Reading one article of the poultry market news site: which of the six national figures it carries, its day,
 // and the figure itself.
-import { StringExtension } from '../../../utils/string_extension';
-import { fmt, isDateText, textNumber } from './market_clipboard_parse';
-import { firstOfClass, trimmedText } from './market_html';
+import { StringExtension } from '../../../utils/string_extension.ts';
+import { fmt, isDateText, textNumber } from './market_clipboard_parse.ts';
+import { firstOfClass, trimmedText } from './market_html.ts';
 
 /** A page shorter than this is the site's "no such article" page. */
 export const JQWYW_MIN_PAGE_LENGTH = 11000;

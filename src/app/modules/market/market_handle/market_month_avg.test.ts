@@ -1,15 +1,15 @@
 import { describe, expect, test, vi } from 'vitest';
 
 const jobs = await vi.hoisted(() => import('../../../../test_support/job_stand_ins.ts'));
-vi.mock('../../../network/base_network/http_tool', () => jobs.requestStandIn());
-vi.mock('../../../widgets/custom_toast', () => jobs.customToastStandIn());
-vi.mock('../../../widgets/custom_dialogs', () => jobs.customDialogsStandIn());
+vi.mock('../../../network/base_network/http_tool.ts', () => jobs.requestStandIn());
+vi.mock('../../../widgets/custom_toast.ts', () => jobs.customToastStandIn());
+vi.mock('../../../widgets/custom_dialogs.tsx', () => jobs.customDialogsStandIn());
 
 import { insertRows, selectRows, type Row } from '../../../../../server/db.ts';
-import { jobMessages } from '../../../../test_support/job_messages_stand_in';
-import { freshJobTests } from '../../../../test_support/job_tests';
-import { standIn } from '../../../../test_support/table_api_stand_in';
-import { PigDataModel } from '../../../models/pig_data_model';
+import { jobMessages } from '../../../../test_support/job_messages_stand_in.ts';
+import { freshJobTests } from '../../../../test_support/job_tests.ts';
+import { standIn } from '../../../../test_support/table_api_stand_in.ts';
+import { PigDataModel } from '../../../models/pig_data_model.ts';
 import {
   MONTH_AVG_SERIES,
   handleCaculateTbHbData,
@@ -19,7 +19,7 @@ import {
   quarterTextRecords,
   sizeMonths,
   unusableMonths,
-} from './market_month_avg';
+} from './market_month_avg.ts';
 
 // The jobs against a signed-in local table server in memory: the WHERE and column texts they send are run as the
 // server runs them.

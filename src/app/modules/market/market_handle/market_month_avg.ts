@@ -1,17 +1,17 @@
 // The developers' monthly statistics jobs: the monthly means of the daily quotes into the statistics table, and
 // the quarter and year figures of the monthly hog price beside its quarter-end months. Both keep nothing between
 // runs: where to start is read from the server each time, so a run stopped by a failure is simply run again.
-import { detailOf } from '../../../base/base_tools/reply_rows';
-import { DBPigData } from '../../../data/db/db_pig_data';
-import { SqlForm } from '../../../data/db/db_table';
-import type { PigDataModel } from '../../../models/pig_data_model';
-import { CustomHttp, DetailText } from '../../../network/custom_http';
-import { DateUtil } from '../../../utils/date_util';
-import { dPrint } from '../../../utils/log_util';
-import { fmt } from './market_clipboard_parse';
-import { JobBox, monthFigure, percentChange, runJob, unusableMonthsNote } from './market_job_tools';
-import { MarketMonthHandle } from '../../../share/market_month_handle';
-import { MONTH_PRICES_COLUMNS, PriceMeans } from '../../../share/market_month_means';
+import { detailOf } from '../../../base/base_tools/reply_rows.ts';
+import { DBPigData } from '../../../data/db/db_pig_data.ts';
+import { SqlForm } from '../../../data/db/db_table.ts';
+import type { PigDataModel } from '../../../models/pig_data_model.ts';
+import { CustomHttp, DetailText } from '../../../network/custom_http.ts';
+import { DateUtil } from '../../../utils/date_util.ts';
+import { dPrint } from '../../../utils/log_util.ts';
+import { fmt } from './market_clipboard_parse.ts';
+import { JobBox, monthFigure, percentChange, runJob, unusableMonthsNote } from './market_job_tools.ts';
+import { MarketMonthHandle } from '../../../share/market_month_handle.ts';
+import { MONTH_PRICES_COLUMNS, PriceMeans } from '../../../share/market_month_means.ts';
 
 /** The series whose monthly means the job computes, in this order. */
 export const MONTH_AVG_SERIES: readonly string[] = [

@@ -2,23 +2,23 @@
 import { describe, expect, test, vi } from 'vitest';
 
 const jobs = await vi.hoisted(() => import('../../../../test_support/job_stand_ins.ts'));
-vi.mock('../../../network/base_network/http_tool', () => jobs.requestStandIn());
-vi.mock('../../../widgets/custom_toast', () => jobs.customToastStandIn());
-vi.mock('../../../widgets/custom_dialogs', () => jobs.customDialogsStandIn());
+vi.mock('../../../network/base_network/http_tool.ts', () => jobs.requestStandIn());
+vi.mock('../../../widgets/custom_toast.ts', () => jobs.customToastStandIn());
+vi.mock('../../../widgets/custom_dialogs.tsx', () => jobs.customDialogsStandIn());
 
 import {
   porkReportList,
   porkReportPage,
   porkWeekReport,
   type PorkReport,
-} from '../../../../test_support/collection_pages';
-import { jobMessages } from '../../../../test_support/job_messages_stand_in';
-import { freshJobTests } from '../../../../test_support/job_tests';
-import { standIn } from '../../../../test_support/table_api_stand_in';
-import { Settings } from '../../../utils/settings';
-import { htmlDocument } from './market_html';
-import { MarketNyxxwHandle } from './market_nyxxw_handle';
-import { nyxxwNewReports, nyxxwReport, nyxxwReportAddresses, nyxxwWeekStart } from './market_nyxxw_parse';
+} from '../../../../test_support/collection_pages.ts';
+import { jobMessages } from '../../../../test_support/job_messages_stand_in.ts';
+import { freshJobTests } from '../../../../test_support/job_tests.ts';
+import { standIn } from '../../../../test_support/table_api_stand_in.ts';
+import { Settings } from '../../../utils/settings.ts';
+import { htmlDocument } from './market_html.ts';
+import { MarketNyxxwHandle } from './market_nyxxw_handle.ts';
+import { nyxxwNewReports, nyxxwReport, nyxxwReportAddresses, nyxxwWeekStart } from './market_nyxxw_parse.ts';
 
 const BASE = 'https://pork.test';
 Settings.porkReportBaseUrl = BASE;

@@ -1,14 +1,14 @@
 // Stores the agriculture information site's weekly mean carcass weight after slaughter as quotes of series 7339,
 // one per new report. The series header is the bookmark: it holds the address and weight of the last report.
-import { DBQuote } from '../../../data/db/db_quote';
-import { Settings } from '../../../utils/settings';
-import type { QuoteModel } from '../../../models/quote_model';
-import { CustomHttp } from '../../../network/custom_http';
-import { dPrint } from '../../../utils/log_util';
-import { changeText, decimalNumber, fmt } from './market_clipboard_parse';
-import { htmlDocument } from './market_html';
-import { JobBox, QUOTE_TABLE, quotesOf, readSeriesHeader, runJob, updateSeriesHeader } from './market_job_tools';
-import { nyxxwNewReports, nyxxwReport, nyxxwReportAddresses } from './market_nyxxw_parse';
+import { DBQuote } from '../../../data/db/db_quote.ts';
+import { Settings } from '../../../utils/settings.ts';
+import type { QuoteModel } from '../../../models/quote_model.ts';
+import { CustomHttp } from '../../../network/custom_http.ts';
+import { dPrint } from '../../../utils/log_util.ts';
+import { changeText, decimalNumber, fmt } from './market_clipboard_parse.ts';
+import { htmlDocument } from './market_html.ts';
+import { JobBox, QUOTE_TABLE, quotesOf, readSeriesHeader, runJob, updateSeriesHeader } from './market_job_tools.ts';
+import { nyxxwNewReports, nyxxwReport, nyxxwReportAddresses } from './market_nyxxw_parse.ts';
 
 const SERIES = '7339';
 

@@ -1,8 +1,8 @@
 // Reading the agriculture information site's weekly report on lean pork carcass prices: its week and the mean
 // carcass weight after slaughter in the last cell of its table.
-import { StringExtension } from '../../../utils/string_extension';
-import { dateText, removeThousandsSeparators, textNumber } from './market_clipboard_parse';
-import { firstOfClass, trimmedText } from './market_html';
+import { StringExtension } from '../../../utils/string_extension.ts';
+import { dateText, removeThousandsSeparators, textNumber } from './market_clipboard_parse.ts';
+import { firstOfClass, trimmedText } from './market_html.ts';
 
 export const NYXXW_REPORT_TITLE = '瘦肉型白条猪肉出厂价格监测周报';
 

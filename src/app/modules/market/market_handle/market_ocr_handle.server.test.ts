@@ -14,17 +14,17 @@ const hoisted = vi.hoisted(() => ({
     }
   },
 }));
-vi.mock('../../../widgets/custom_toast', () => ({
+vi.mock('../../../widgets/custom_toast.ts', () => ({
   CustomToast: { showToastMsg: vi.fn(), showLoadMsg: vi.fn(), loadDismiss: vi.fn() },
 }));
-vi.mock('../../../widgets/custom_dialogs', () => ({
+vi.mock('../../../widgets/custom_dialogs.tsx', () => ({
   CustomDialogBtnModel: class {},
   CustomDialogListModel: class {},
   CustomDialogs: { openCount: 0, showAppleDialog: (o: { content: string }) => hoisted.alerts.push(o.content) },
 }));
-vi.mock('../../../utils/log_util', () => ({ dPrint: (v: unknown) => hoisted.logs.push(String(v)) }));
-vi.mock('../../../network/base_network/default_client', () => ({ defaultClient: () => hoisted.client.current }));
-vi.mock('../../../data/global/global_controller', () => ({ GlobalController: hoisted.GlobalController }));
+vi.mock('../../../utils/log_util.ts', () => ({ dPrint: (v: unknown) => hoisted.logs.push(String(v)) }));
+vi.mock('../../../network/base_network/default_client.ts', () => ({ defaultClient: () => hoisted.client.current }));
+vi.mock('../../../data/global/global_controller.ts', () => ({ GlobalController: hoisted.GlobalController }));
 
 import fs from 'node:fs';
 import http from 'node:http';
@@ -33,14 +33,17 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../../../../../server/app.ts';
 import { SAMPLE_USERS } from '../../../../../server/seed/seed.ts';
 import { signIn } from '../../../../../server/test_session.ts';
-import type { HttpInterceptor, HttpInterceptorHandler, HttpRequestOptions } from '../../../../platform/http';
-import { Get } from '../../../../platform/container';
-import { CompanyModel } from '../../../models/company_model';
-import { BaseNetworkClient } from '../../../network/base_network/base_network_client';
-import { BaseNetworkDefaultTransformer } from '../../../network/base_network/base_network_default_transformer';
-import { BaseNetworkHttpConfig, appServerResponseConfig } from '../../../network/base_network/base_network_http_config';
-import { DefaultInterceptor } from '../../../network/base_network/default_interceptor';
-import { MarketOcrHandle } from './market_ocr_handle';
+import type { HttpInterceptor, HttpInterceptorHandler, HttpRequestOptions } from '../../../../platform/http.ts';
+import { Get } from '../../../../platform/container.ts';
+import { CompanyModel } from '../../../models/company_model.ts';
+import { BaseNetworkClient } from '../../../network/base_network/base_network_client.ts';
+import { BaseNetworkDefaultTransformer } from '../../../network/base_network/base_network_default_transformer.ts';
+import {
+  BaseNetworkHttpConfig,
+  appServerResponseConfig,
+} from '../../../network/base_network/base_network_http_config.ts';
+import { DefaultInterceptor } from '../../../network/base_network/default_interceptor.ts';
+import { MarketOcrHandle } from './market_ocr_handle.ts';
 
 /** Node keeps no cookies: this plays the browser's part and sends the session cookie with every request. */
 class CookieJar implements HttpInterceptor {

@@ -20,11 +20,11 @@ const h = vi.hoisted(() => {
   return { state };
 });
 
-vi.mock('../../../network/base_network/http_tool', async () =>
-  (await import('../../../../test_support/table_api_stand_in')).requestStandIn(),
+vi.mock('../../../network/base_network/http_tool.ts', async () =>
+  (await import('../../../../test_support/table_api_stand_in.ts')).requestStandIn(),
 );
 
-vi.mock('../../../data/global/global_controller', () => {
+vi.mock('../../../data/global/global_controller.ts', () => {
   class GlobalController {
     companyModel: unknown;
     static get isDeveloper() {
@@ -38,7 +38,7 @@ vi.mock('../../../data/global/global_controller', () => {
   return { GlobalController };
 });
 
-vi.mock('../../../../platform/image_picker', () => ({
+vi.mock('../../../../platform/image_picker.ts', () => ({
   ImagePicker: {
     pickImage: async () => {
       h.state.events.push(['gallery']);
@@ -48,7 +48,7 @@ vi.mock('../../../../platform/image_picker', () => ({
   },
 }));
 
-vi.mock('../../../../platform/files', () => ({
+vi.mock('../../../../platform/files.ts', () => ({
   readFileBytes: async (path: string) => {
     h.state.events.push(['readFile', path]);
     if (path.includes('missing')) throw new Error('not found');
@@ -57,11 +57,11 @@ vi.mock('../../../../platform/files', () => ({
   base64Of: (bytes: Uint8Array) => 'B64(' + new TextDecoder().decode(bytes) + ')',
 }));
 
-vi.mock('../../../widgets/custom_toast', async () =>
-  (await import('../../../../test_support/job_messages_stand_in')).toastInto(h.state),
+vi.mock('../../../widgets/custom_toast.ts', async () =>
+  (await import('../../../../test_support/job_messages_stand_in.ts')).toastInto(h.state),
 );
 
-vi.mock('../../../widgets/custom_dialogs', () => ({
+vi.mock('../../../widgets/custom_dialogs.tsx', () => ({
   CustomDialogBtnModel: class {},
   CustomDialogListModel: class {},
   CustomDialogs: {
@@ -74,13 +74,13 @@ vi.mock('../../../widgets/custom_dialogs', () => ({
   },
 }));
 
-import { Get } from '../../../../platform/container';
-import { tellHttpCalls } from '../../../../test_support/http_call_events';
-import { freshJobTests, storedQuotes, storeQuotes } from '../../../../test_support/job_tests';
-import { standIn } from '../../../../test_support/table_api_stand_in';
-import { GlobalController } from '../../../data/global/global_controller';
-import { CompanyModel } from '../../../models/company_model';
-import { MarketOcrHandle } from './market_ocr_handle';
+import { Get } from '../../../../platform/container.ts';
+import { tellHttpCalls } from '../../../../test_support/http_call_events.ts';
+import { freshJobTests, storedQuotes, storeQuotes } from '../../../../test_support/job_tests.ts';
+import { standIn } from '../../../../test_support/table_api_stand_in.ts';
+import { GlobalController } from '../../../data/global/global_controller.ts';
+import { CompanyModel } from '../../../models/company_model.ts';
+import { MarketOcrHandle } from './market_ocr_handle.ts';
 
 const S = h.state;
 const NOW = new Date(2025, 5, 10, 9, 30);

@@ -1,20 +1,20 @@
 // Table pictures read by the OCR service: the reading itself (token and recognition), and the entry of a slaughter
 // plan picture into series 7340. Every routine answers or ends with one alert; none lets an error reach its caller.
-import { Get } from '../../../../platform/container';
-import { base64Of, readFileBytes } from '../../../../platform/files';
-import { ImagePicker, type PickedImage } from '../../../../platform/image_picker';
-import { DBQuote } from '../../../data/db/db_quote';
-import { GlobalController } from '../../../data/global/global_controller';
-import { Settings } from '../../../utils/settings';
-import { CompanyModel } from '../../../models/company_model';
-import type { QuoteModel } from '../../../models/quote_model';
-import { CustomHttp, DetailText } from '../../../network/custom_http';
-import { assetUrl } from '../../../utils/image_util';
-import { dPrint } from '../../../utils/log_util';
-import { CustomDialogListModel, CustomDialogs } from '../../../widgets/custom_dialogs';
-import { saveWeightRows } from './market_clipboard_avg_weight';
-import { alert, exclusive, hideLoad, isToday, load, pickDate, readQuotes, update } from './market_clipboard_entry';
-import { buildOcrGrid, gridText, readWeightPicture, type OcrGrid } from './market_ocr_table';
+import { Get } from '../../../../platform/container.ts';
+import { base64Of, readFileBytes } from '../../../../platform/files.ts';
+import { ImagePicker, type PickedImage } from '../../../../platform/image_picker.ts';
+import { DBQuote } from '../../../data/db/db_quote.ts';
+import { GlobalController } from '../../../data/global/global_controller.ts';
+import { Settings } from '../../../utils/settings.ts';
+import { CompanyModel } from '../../../models/company_model.ts';
+import type { QuoteModel } from '../../../models/quote_model.ts';
+import { CustomHttp, DetailText } from '../../../network/custom_http.ts';
+import { assetUrl } from '../../../utils/image_util.ts';
+import { dPrint } from '../../../utils/log_util.ts';
+import { CustomDialogListModel, CustomDialogs } from '../../../widgets/custom_dialogs.tsx';
+import { saveWeightRows } from './market_clipboard_avg_weight.ts';
+import { alert, exclusive, hideLoad, isToday, load, pickDate, readQuotes, update } from './market_clipboard_entry.ts';
+import { buildOcrGrid, gridText, readWeightPicture, type OcrGrid } from './market_ocr_table.ts';
 
 /** Where the picture comes from; without any of them the user picks one from the gallery. */
 export interface OcrPictureSource {

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { QuoteModel } from '../../../models/quote_model';
-import { buildOcrGrid, gridText, pictureLayout, readWeightPicture, type OcrGrid } from './market_ocr_table';
+import { QuoteModel } from '../../../models/quote_model.ts';
+import { buildOcrGrid, gridText, pictureLayout, readWeightPicture, type OcrGrid } from './market_ocr_table.ts';
 
 const cell = (row_start: number, row_end: number, col_start: number, col_end: number, words: string) => ({
   row_start,

@@ -1,8 +1,8 @@
 // What the picture entry reads out of the table service's reply: the grid of cell texts, and from the grid of a
 // slaughter plan table the weight rows of series 7340.
-import type { QuoteModel } from '../../../models/quote_model';
-import { decimalNumber, fmt, wholeNumber } from './market_clipboard_parse';
-import { MarketHandle } from '../../../share/market_handle';
+import type { QuoteModel } from '../../../models/quote_model.ts';
+import { decimalNumber, fmt, wholeNumber } from './market_clipboard_parse.ts';
+import { MarketHandle } from '../../../share/market_handle.ts';
 
 /** Rows of cell texts; a spanning cell repeats its words in every position it covers. */
 export type OcrGrid = string[][];

@@ -1,19 +1,19 @@
 import { describe, expect, test, vi } from 'vitest';
 
 const jobs = await vi.hoisted(() => import('../../../../test_support/job_stand_ins.ts'));
-vi.mock('../../../network/base_network/http_tool', () => jobs.requestStandIn());
-vi.mock('../../../widgets/custom_toast', () => jobs.customToastStandIn());
-vi.mock('../../../widgets/custom_dialogs', () => jobs.customDialogsStandIn());
+vi.mock('../../../network/base_network/http_tool.ts', () => jobs.requestStandIn());
+vi.mock('../../../widgets/custom_toast.ts', () => jobs.customToastStandIn());
+vi.mock('../../../widgets/custom_dialogs.tsx', () => jobs.customDialogsStandIn());
 
 import { insertRows, type Row } from '../../../../../server/db.ts';
-import { jobMessages } from '../../../../test_support/job_messages_stand_in';
-import { freshJobTests } from '../../../../test_support/job_tests';
-import { standIn, type StandInCall } from '../../../../test_support/table_api_stand_in';
-import { Settings } from '../../../utils/settings';
-import { PigDataModel } from '../../../models/pig_data_model';
-import { LunarDateUtil } from '../../../utils/lunar_date_util';
-import { MarketPigHandle } from './market_pig_handle';
-import { pigMonthRecords, pigMonthSeries, unusablePigMonths } from './market_pig_months';
+import { jobMessages } from '../../../../test_support/job_messages_stand_in.ts';
+import { freshJobTests } from '../../../../test_support/job_tests.ts';
+import { standIn, type StandInCall } from '../../../../test_support/table_api_stand_in.ts';
+import { Settings } from '../../../utils/settings.ts';
+import { PigDataModel } from '../../../models/pig_data_model.ts';
+import { LunarDateUtil } from '../../../utils/lunar_date_util.ts';
+import { MarketPigHandle } from './market_pig_handle.ts';
+import { pigMonthRecords, pigMonthSeries, unusablePigMonths } from './market_pig_months.ts';
 
 const CORVESSA = 'http://corvessa.test';
 Settings.corvessaBaseUrl = CORVESSA;

@@ -1,19 +1,26 @@
 // Copies hog data from the Corvessa server (the same table API, company "1") into the app's own tables. The
 // Corvessa server is only ever read: every write goes to the app server, as company "5".
-import { DBPigData } from '../../../data/db/db_pig_data';
-import { DBQuote } from '../../../data/db/db_quote';
-import { Settings } from '../../../utils/settings';
-import type { PigDataModel } from '../../../models/pig_data_model';
-import type { QuoteModel } from '../../../models/quote_model';
-import { CustomHttp } from '../../../network/custom_http';
-import type { BaseNetworkResponse } from '../../../network/base_network/base_network_response';
-import { DetailText, type DetailValue } from '../../../network/detail_text';
-import { detailOf } from '../../../base/base_tools/reply_rows';
-import { DateUtil } from '../../../utils/date_util';
-import { LunarDateUtil } from '../../../utils/lunar_date_util';
-import { changeText, dateOf, decimalNumber, isDateText } from './market_clipboard_parse';
-import { JobBox, quotesOf, readSeriesHeader, runJob, unusableMonthsNote, updateSeriesHeader } from './market_job_tools';
-import { pigMonthRecords, pigMonthSeries, unusablePigMonths } from './market_pig_months';
+import { DBPigData } from '../../../data/db/db_pig_data.ts';
+import { DBQuote } from '../../../data/db/db_quote.ts';
+import { Settings } from '../../../utils/settings.ts';
+import type { PigDataModel } from '../../../models/pig_data_model.ts';
+import type { QuoteModel } from '../../../models/quote_model.ts';
+import { CustomHttp } from '../../../network/custom_http.ts';
+import type { BaseNetworkResponse } from '../../../network/base_network/base_network_response.ts';
+import { DetailText, type DetailValue } from '../../../network/detail_text.ts';
+import { detailOf } from '../../../base/base_tools/reply_rows.ts';
+import { DateUtil } from '../../../utils/date_util.ts';
+import { LunarDateUtil } from '../../../utils/lunar_date_util.ts';
+import { changeText, dateOf, decimalNumber, isDateText } from './market_clipboard_parse.ts';
+import {
+  JobBox,
+  quotesOf,
+  readSeriesHeader,
+  runJob,
+  unusableMonthsNote,
+  updateSeriesHeader,
+} from './market_job_tools.ts';
+import { pigMonthRecords, pigMonthSeries, unusablePigMonths } from './market_pig_months.ts';
 
 const STATS_TABLE = '23';
 const APP_COMPANY = '5';

@@ -1,10 +1,10 @@
 // The monthly hog statistics copied from the Corvessa server, with the company total and, at each quarter end,
 // the quarter text of every column: the quarter's sum, its change on the same quarter a year before and on the
 // quarter before, and in a complete year's December the year's sum and its change on the year before.
-import type { PigDataModel } from '../../../models/pig_data_model';
-import { DateUtil } from '../../../utils/date_util';
-import { fmt } from './market_clipboard_parse';
-import { monthFigure, percentChange } from './market_job_tools';
+import type { PigDataModel } from '../../../models/pig_data_model.ts';
+import { DateUtil } from '../../../utils/date_util.ts';
+import { fmt } from './market_clipboard_parse.ts';
+import { monthFigure, percentChange } from './market_job_tools.ts';
 
 /** Cells count_0 to count_35 of a statistics row. */
 export const STATISTICS_CELLS = 36;

@@ -1,9 +1,9 @@
 import { describe, expect, test } from 'vitest';
 import { openDb, selectRows } from '../../../../../server/db.ts';
 import { seedDatabase } from '../../../../../server/seed/seed.ts';
-import { MarketMonthHandle } from '../../../share/market_month_handle';
-import { HOG_PRICE } from './market_clipboard_hog_price';
-import { JQWYW_QUOTE_FIELDS } from './market_jqwyw_parse';
+import { MarketMonthHandle } from '../../../share/market_month_handle.ts';
+import { HOG_PRICE } from './market_clipboard_hog_price.ts';
+import { JQWYW_QUOTE_FIELDS } from './market_jqwyw_parse.ts';
 
 // Every series that an entry, job or reader writes quotes of moves its header after writing, and an update of a
 // header the database does not have fails: the writer then stops at its first quote on every run. The sample

@@ -15,11 +15,11 @@ const h = vi.hoisted(() => ({
   },
 }));
 
-vi.mock('../../../utils/settings', () => ({
+vi.mock('../../../utils/settings.ts', () => ({
   Settings: { feedAssociationBaseUrl: 'http://feed.test' },
 }));
 
-vi.mock('../../../widgets/custom_toast', () => ({
+vi.mock('../../../widgets/custom_toast.ts', () => ({
   CustomToast: {
     showLoadMsg: (text: string) => h.state.events.push(['load', text]),
     loadDismiss: () => h.state.events.push(['dismiss']),
@@ -27,11 +27,11 @@ vi.mock('../../../widgets/custom_toast', () => ({
   },
 }));
 
-vi.mock('../../../widgets/custom_dialogs', () => ({
+vi.mock('../../../widgets/custom_dialogs.tsx', () => ({
   CustomDialogs: { showAppleDialog: (o: { content?: string }) => h.state.events.push(['alert', o.content]) },
 }));
 
-vi.mock('./market_ocr_handle', () => ({
+vi.mock('./market_ocr_handle.ts', () => ({
   MarketOcrHandle: {
     detectTextBasic: async (source: { imgUrl: string }) => {
       h.state.events.push(['ocr', source.imgUrl]);
@@ -40,8 +40,8 @@ vi.mock('./market_ocr_handle', () => ({
   },
 }));
 
-vi.mock('../../../network/custom_http', async () => {
-  const { DetailText } = await import('../../../network/detail_text');
+vi.mock('../../../network/custom_http.ts', async () => {
+  const { DetailText } = await import('../../../network/detail_text.ts');
   return {
     DetailText,
     CustomHttp: {
@@ -67,8 +67,8 @@ vi.mock('../../../network/custom_http', async () => {
   };
 });
 
-import { QuoteModel } from '../../../models/quote_model';
-import { MarketSlxhwHandle, feedRowCells, flatTexts, parseFeedList, pictureCells } from './market_slxhw_handle';
+import { QuoteModel } from '../../../models/quote_model.ts';
+import { MarketSlxhwHandle, feedRowCells, flatTexts, parseFeedList, pictureCells } from './market_slxhw_handle.ts';
 
 const S = h.state;
 const FOLDER = 'http://feed.test/hyfx/hyfx_erji/';

@@ -1,14 +1,14 @@
 // The feed industry association's monthly production article: its table, or the table in its pictures, becomes a
 // statistics row of series 8466. The series header is the bookmark: the list is read down to the month it holds.
-import { DBQuote } from '../../../data/db/db_quote';
-import { Settings } from '../../../utils/settings';
-import { CustomHttp, DetailText } from '../../../network/custom_http';
-import { dPrint } from '../../../utils/log_util';
-import { CustomDialogs } from '../../../widgets/custom_dialogs';
-import { CustomToast } from '../../../widgets/custom_toast';
-import { removeThousandsSeparators } from './market_clipboard_parse';
-import { MarketOcrHandle } from './market_ocr_handle';
-import type { OcrGrid } from './market_ocr_table';
+import { DBQuote } from '../../../data/db/db_quote.ts';
+import { Settings } from '../../../utils/settings.ts';
+import { CustomHttp, DetailText } from '../../../network/custom_http.ts';
+import { dPrint } from '../../../utils/log_util.ts';
+import { CustomDialogs } from '../../../widgets/custom_dialogs.tsx';
+import { CustomToast } from '../../../widgets/custom_toast.ts';
+import { removeThousandsSeparators } from './market_clipboard_parse.ts';
+import { MarketOcrHandle } from './market_ocr_handle.ts';
+import type { OcrGrid } from './market_ocr_table.ts';
 
 const SERIES = '8466';
 const LIST_PATH = '/hyfx/hyfx_erji/';

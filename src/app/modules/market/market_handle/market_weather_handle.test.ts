@@ -5,15 +5,20 @@ const ui = vi.hoisted(() => ({
   toast: { showToastMsg: vi.fn(), showLoadMsg: vi.fn(), loadDismiss: vi.fn() },
   dialogs: { showAppleDialog: vi.fn() },
 }));
-vi.mock('../../../widgets/custom_toast', () => ({ CustomToast: ui.toast }));
-vi.mock('../../../widgets/custom_dialogs', () => ({ CustomDialogs: ui.dialogs }));
+vi.mock('../../../widgets/custom_toast.ts', () => ({ CustomToast: ui.toast }));
+vi.mock('../../../widgets/custom_dialogs.tsx', () => ({ CustomDialogs: ui.dialogs }));
 
 import { historyTableHtml } from '../../../../../e2e/fixtures/weather_sites.ts';
 import { freshScreenTests } from '../../../../test_support/screen_tests.ts';
-import { BaseNetworkResponse } from '../../../network/base_network/base_network_response';
-import { CustomHttp, FIELD_TOKEN } from '../../../network/custom_http';
-import { UiUtil } from '../../../utils/ui_util';
-import { MarketWeatherHandle, parseWeatherNote, readHistoryTable, type WeatherImages } from './market_weather_handle';
+import { BaseNetworkResponse } from '../../../network/base_network/base_network_response.ts';
+import { CustomHttp, FIELD_TOKEN } from '../../../network/custom_http.ts';
+import { UiUtil } from '../../../utils/ui_util.ts';
+import {
+  MarketWeatherHandle,
+  parseWeatherNote,
+  readHistoryTable,
+  type WeatherImages,
+} from './market_weather_handle.ts';
 
 const ok = (data: unknown) => BaseNetworkResponse.success(data, '');
 const failed = (msg = '服务器内部错误') => BaseNetworkResponse.fail(null, 500, msg);

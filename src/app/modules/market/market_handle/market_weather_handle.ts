@@ -4,21 +4,21 @@
 // "<low>~<high>℃", joined by the full-width "，". The developers' job fills the notes from a weather history site,
 // one month at a time, for every quote since 2020 that has none; the dated pages of the egg day lists show the
 // notes of the days before them and a weather service's forecast of the coming days.
-import { readFirst, type FirstReads } from '../../../base/base_tools/first_reads';
-import { DBQuote } from '../../../data/db/db_quote';
-import type { QuoteModel } from '../../../models/quote_model';
-import { CustomHttp, DetailText } from '../../../network/custom_http';
-import { DateUtil } from '../../../utils/date_util';
-import { UiUtil, type UiImage } from '../../../utils/ui_util';
-import { NO_WEATHER_CODE, WEATHER_TEXTS, WeatherDayData, WeatherUtil } from '../../../utils/weather_util';
-import { CustomDialogs } from '../../../widgets/custom_dialogs';
-import { CustomToast } from '../../../widgets/custom_toast';
+import { readFirst, type FirstReads } from '../../../base/base_tools/first_reads.ts';
+import { DBQuote } from '../../../data/db/db_quote.ts';
+import type { QuoteModel } from '../../../models/quote_model.ts';
+import { CustomHttp, DetailText } from '../../../network/custom_http.ts';
+import { DateUtil } from '../../../utils/date_util.ts';
+import { UiUtil, type UiImage } from '../../../utils/ui_util.ts';
+import { NO_WEATHER_CODE, WEATHER_TEXTS, WeatherDayData, WeatherUtil } from '../../../utils/weather_util.ts';
+import { CustomDialogs } from '../../../widgets/custom_dialogs.tsx';
+import { CustomToast } from '../../../widgets/custom_toast.ts';
 import {
   hasWeatherStrip,
   storedWeatherRead,
   WEATHER_STATIONS,
   WEATHER_STRIP_DAYS,
-} from '../market_detail/market_day_reads';
+} from '../market_detail/market_day_reads.ts';
 
 export { WEATHER_STATIONS, WEATHER_STRIP_DAYS };
 

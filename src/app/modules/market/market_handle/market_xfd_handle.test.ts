@@ -2,19 +2,19 @@
 import { describe, expect, test, vi } from 'vitest';
 
 const jobs = await vi.hoisted(() => import('../../../../test_support/job_stand_ins.ts'));
-vi.mock('../../../network/base_network/http_tool', () => jobs.requestStandIn());
-vi.mock('../../../widgets/custom_toast', () => jobs.customToastStandIn());
-vi.mock('../../../widgets/custom_dialogs', () => jobs.customDialogsStandIn());
+vi.mock('../../../network/base_network/http_tool.ts', () => jobs.requestStandIn());
+vi.mock('../../../widgets/custom_toast.ts', () => jobs.customToastStandIn());
+vi.mock('../../../widgets/custom_dialogs.tsx', () => jobs.customDialogsStandIn());
 
 import { insertRows } from '../../../../../server/db.ts';
-import { marketListPage, marketReportPage, type MarketListItem } from '../../../../test_support/collection_pages';
-import { jobMessages } from '../../../../test_support/job_messages_stand_in';
-import { freshJobTests } from '../../../../test_support/job_tests';
-import { standIn } from '../../../../test_support/table_api_stand_in';
-import { Settings } from '../../../utils/settings';
-import { htmlDocument } from './market_html';
-import { MarketXfdHandle, XFD_PAGE_PAUSE_MS } from './market_xfd_handle';
-import { xfdDailyAverage, xfdEntries, xfdRangeEnd } from './market_xfd_parse';
+import { marketListPage, marketReportPage, type MarketListItem } from '../../../../test_support/collection_pages.ts';
+import { jobMessages } from '../../../../test_support/job_messages_stand_in.ts';
+import { freshJobTests } from '../../../../test_support/job_tests.ts';
+import { standIn } from '../../../../test_support/table_api_stand_in.ts';
+import { Settings } from '../../../utils/settings.ts';
+import { htmlDocument } from './market_html.ts';
+import { MarketXfdHandle, XFD_PAGE_PAUSE_MS } from './market_xfd_handle.ts';
+import { xfdDailyAverage, xfdEntries, xfdRangeEnd } from './market_xfd_parse.ts';
 
 const BASE = 'https://market.test';
 Settings.wholesaleMarketBaseUrl = BASE;

@@ -1,10 +1,10 @@
 // Stores the wholesale market's weekly carcass sales (series 7342) from the reports on the first page of its
 // information centre. There is no bookmark: days already stored are skipped.
-import { Settings } from '../../../utils/settings';
-import { CustomHttp } from '../../../network/custom_http';
-import { htmlDocument } from './market_html';
-import { type DayQuote, JobBox, pause, runJob, storeNewDays } from './market_job_tools';
-import { xfdDailyAverage, xfdEntries } from './market_xfd_parse';
+import { Settings } from '../../../utils/settings.ts';
+import { CustomHttp } from '../../../network/custom_http.ts';
+import { htmlDocument } from './market_html.ts';
+import { type DayQuote, JobBox, pause, runJob, storeNewDays } from './market_job_tools.ts';
+import { xfdDailyAverage, xfdEntries } from './market_xfd_parse.ts';
 
 const SERIES = '7342';
 /** The centre is asked for one report page a second at most. */

@@ -1,8 +1,8 @@
 // Reading the wholesale market's information centre: the weekly market reports of its first list page, dated on
 // the last day of their week, and the mean number of pork carcasses brought to market per day.
-import { StringExtension } from '../../../utils/string_extension';
-import { dateText, fmt, textNumber } from './market_clipboard_parse';
-import { firstOfClass, trimmedText } from './market_html';
+import { StringExtension } from '../../../utils/string_extension.ts';
+import { dateText, fmt, textNumber } from './market_clipboard_parse.ts';
+import { firstOfClass, trimmedText } from './market_html.ts';
 
 export interface XfdEntry {
   address: string;

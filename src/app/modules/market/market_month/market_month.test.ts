@@ -6,25 +6,25 @@ const { stand, nav } = await vi.hoisted(async () => {
   return { stand, nav: stand.navigationSpies() };
 });
 vi.mock('../../../../platform/lifecycle.ts', () => stand.lifecycleStandIn());
-vi.mock('../../../base/base_tools/navigation', () => nav);
-vi.mock('../../../widgets/custom_toast', () => ({ CustomToast: stand.toastSpies() }));
-vi.mock('../../../widgets/custom_items', async () =>
+vi.mock('../../../base/base_tools/navigation.ts', () => nav);
+vi.mock('../../../widgets/custom_toast.ts', () => ({ CustomToast: stand.toastSpies() }));
+vi.mock('../../../widgets/custom_items.tsx', async () =>
   (await import('../../../../test_support/custom_items_stand_in.ts')).customItemsStandIn(),
 );
 
-import { Get } from '../../../../platform/container';
-import { FirstReads, handRouteFirstReads } from '../../../base/base_tools/first_reads';
-import { monthPagerReads } from './market_month_reads';
+import { Get } from '../../../../platform/container.ts';
+import { FirstReads, handRouteFirstReads } from '../../../base/base_tools/first_reads.ts';
+import { monthPagerReads } from './market_month_reads.ts';
 import { flush, freshScreenTests, reply } from '../../../../test_support/screen_tests.ts';
-import { pagePosition } from '../../../base/base_controllers/base_page_controller';
-import { BaseNetworkResponse } from '../../../network/base_network/base_network_response';
-import { PageState } from '../../../network/base_network/page_state';
-import { CustomHttp } from '../../../network/custom_http';
-import type { MoreTextItemModel } from '../../../widgets/custom_items';
-import { MarketMonthHandle } from '../../../share/market_month_handle';
-import { MarketMonthController } from './market_month_controller';
-import { MarketPageMonthBinding } from './market_page_month_binding';
-import { MarketPageMonthController } from './market_page_month_controller';
+import { pagePosition } from '../../../base/base_controllers/base_page_controller.ts';
+import { BaseNetworkResponse } from '../../../network/base_network/base_network_response.ts';
+import { PageState } from '../../../network/base_network/page_state.ts';
+import { CustomHttp } from '../../../network/custom_http.ts';
+import type { MoreTextItemModel } from '../../../widgets/custom_items.tsx';
+import { MarketMonthHandle } from '../../../share/market_month_handle.ts';
+import { MarketMonthController } from './market_month_controller.ts';
+import { MarketPageMonthBinding } from './market_page_month_binding.ts';
+import { MarketPageMonthController } from './market_page_month_controller.ts';
 
 const texts = (row: MoreTextItemModel) => row.items.map((i) => i.text);
 

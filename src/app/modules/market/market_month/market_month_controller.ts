@@ -1,20 +1,20 @@
 import { makeObservable, observableRef } from 'mobx';
-import type { NetWorkDataOptions } from '../../../base/base_controllers/base_controller';
-import { BaseListController } from '../../../base/base_controllers/base_list_controller';
-import { readFirst, type FirstReads } from '../../../base/base_tools/first_reads';
-import { currentToNamed } from '../../../base/base_tools/navigation';
-import { detailOf } from '../../../base/base_tools/reply_rows';
-import { PigDataModel } from '../../../models/pig_data_model';
-import { PageState } from '../../../network/base_network/page_state';
-import { CustomHttp } from '../../../network/custom_http';
-import { Routes } from '../../../routes/app_routes';
-import { ItemTextModel, MoreTextItemModel } from '../../../widgets/custom_items';
+import type { NetWorkDataOptions } from '../../../base/base_controllers/base_controller.ts';
+import { BaseListController } from '../../../base/base_controllers/base_list_controller.ts';
+import { readFirst, type FirstReads } from '../../../base/base_tools/first_reads.ts';
+import { currentToNamed } from '../../../base/base_tools/navigation.ts';
+import { detailOf } from '../../../base/base_tools/reply_rows.ts';
+import { PigDataModel } from '../../../models/pig_data_model.ts';
+import { PageState } from '../../../network/base_network/page_state.ts';
+import { CustomHttp } from '../../../network/custom_http.ts';
+import { Routes } from '../../../routes/app_routes.ts';
+import { ItemTextModel, MoreTextItemModel } from '../../../widgets/custom_items.tsx';
 import {
   MarketMonthHandle,
   type MarketMonthDetailModel,
   type MarketMonthModel,
-} from '../../../share/market_month_handle';
-import { monthRowRead } from './market_month_reads';
+} from '../../../share/market_month_handle.ts';
+import { monthRowRead } from './market_month_reads.ts';
 
 /** One page of the monthly statistics pager: a row per column of the series in that month. */
 export class MarketMonthController extends BaseListController {

@@ -1,6 +1,6 @@
-import type { TableRead } from '../../../base/base_tools/first_reads';
-import { pigDataWhere } from '../../../data/db/db_pig_data_where';
-import { DateUtil } from '../../../utils/date_util';
+import type { TableRead } from '../../../base/base_tools/first_reads.ts';
+import { pigDataWhere } from '../../../data/db/db_pig_data_where.ts';
+import { DateUtil } from '../../../utils/date_util.ts';
 
 // What the monthly statistics pager reads first: the route sends these reads as it is asked for, while the pager's
 // code still loads, and the controllers ask for the same reads.

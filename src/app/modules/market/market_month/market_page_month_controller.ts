@@ -1,12 +1,12 @@
 import { makeObservable, observableRef } from 'mobx';
-import { BasePageController, pagePosition } from '../../../base/base_controllers/base_page_controller';
-import { readFirst, routeFirstReads, type FirstReads } from '../../../base/base_tools/first_reads';
-import { currentGetArguments } from '../../../base/base_tools/navigation';
-import { DateUtil } from '../../../utils/date_util';
-import { MarketMonthHandle, type MarketMonthModel } from '../../../share/market_month_handle';
-import { latestMonthRead, type MarketPageMonthArgs } from './market_month_reads';
+import { BasePageController, pagePosition } from '../../../base/base_controllers/base_page_controller.ts';
+import { readFirst, routeFirstReads, type FirstReads } from '../../../base/base_tools/first_reads.ts';
+import { currentGetArguments } from '../../../base/base_tools/navigation.ts';
+import { DateUtil } from '../../../utils/date_util.ts';
+import { MarketMonthHandle, type MarketMonthModel } from '../../../share/market_month_handle.ts';
+import { latestMonthRead, type MarketPageMonthArgs } from './market_month_reads.ts';
 
-export type { MarketPageMonthArgs } from './market_month_reads';
+export type { MarketPageMonthArgs } from './market_month_reads.ts';
 
 const MONTH = /^\d{4}-\d{2}/;
 

@@ -1,11 +1,11 @@
 import { observer } from 'mobx-react-lite';
 import { useCallback, type ReactNode } from 'react';
-import { BasePageView } from '../../../base/base_views/base_page_view';
-import { useController } from '../../../base/base_views/base_view';
-import type { LazyRouteModule } from '../../../base/base_tools/navigation';
-import { MarketMonthView } from './market_month_view';
-import { MarketPageMonthBinding } from './market_page_month_binding';
-import { MarketPageMonthController } from './market_page_month_controller';
+import { BasePageView } from '../../../base/base_views/base_page_view.tsx';
+import { useController } from '../../../base/base_views/base_view.tsx';
+import type { LazyRouteModule } from '../../../base/base_tools/navigation.ts';
+import { MarketMonthView } from './market_month_view.tsx';
+import { MarketPageMonthBinding } from './market_page_month_binding.ts';
+import { MarketPageMonthController } from './market_page_month_controller.ts';
 
 /** The route "/market-page-month": a series month by month, one month per page. */
 export const MarketPageMonthView = observer(function MarketPageMonthView(): ReactNode {

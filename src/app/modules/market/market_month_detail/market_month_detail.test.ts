@@ -6,24 +6,24 @@ const { stand, nav } = await vi.hoisted(async () => {
   return { stand, nav: stand.navigationSpies() };
 });
 vi.mock('../../../../platform/lifecycle.ts', () => stand.lifecycleStandIn());
-vi.mock('../../../base/base_tools/navigation', () => nav);
-vi.mock('../../../widgets/custom_toast', () => ({ CustomToast: stand.toastSpies() }));
-vi.mock('../../../widgets/custom_items', async () =>
+vi.mock('../../../base/base_tools/navigation.ts', () => nav);
+vi.mock('../../../widgets/custom_toast.ts', () => ({ CustomToast: stand.toastSpies() }));
+vi.mock('../../../widgets/custom_items.tsx', async () =>
   (await import('../../../../test_support/custom_items_stand_in.ts')).customItemsStandIn(),
 );
 
-import { Get } from '../../../../platform/container';
+import { Get } from '../../../../platform/container.ts';
 import { flush, freshScreenTests, reply } from '../../../../test_support/screen_tests.ts';
-import { PageState } from '../../../network/base_network/page_state';
-import { CustomHttp } from '../../../network/custom_http';
-import { ZD_GREEN, ZD_RED } from '../../../utils/num_extension';
-import type { MoreTextItemModel } from '../../../widgets/custom_items';
-import { monthMeansWhere } from '../../../share/market_month_means';
-import { MarketMonthHandle } from '../../../share/market_month_handle';
-import { FirstReads, handRouteFirstReads } from '../../../base/base_tools/first_reads';
-import { MarketMonthDetailBinding } from './market_month_detail_binding';
-import { monthDetailReads } from './market_month_detail_reads';
-import { MarketMonthDetailController } from './market_month_detail_controller';
+import { PageState } from '../../../network/base_network/page_state.ts';
+import { CustomHttp } from '../../../network/custom_http.ts';
+import { ZD_GREEN, ZD_RED } from '../../../utils/num_extension.ts';
+import type { MoreTextItemModel } from '../../../widgets/custom_items.tsx';
+import { monthMeansWhere } from '../../../share/market_month_means.ts';
+import { MarketMonthHandle } from '../../../share/market_month_handle.ts';
+import { FirstReads, handRouteFirstReads } from '../../../base/base_tools/first_reads.ts';
+import { MarketMonthDetailBinding } from './market_month_detail_binding.ts';
+import { monthDetailReads } from './market_month_detail_reads.ts';
+import { MarketMonthDetailController } from './market_month_detail_controller.ts';
 
 const texts = (row: MoreTextItemModel) => row.items.map((i) => i.text);
 const flexes = (row: MoreTextItemModel) => row.items.map((i) => i.flex);

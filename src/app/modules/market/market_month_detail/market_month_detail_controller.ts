@@ -1,17 +1,17 @@
 import { makeObservable, observableRef } from 'mobx';
-import type { NetWorkDataOptions } from '../../../base/base_controllers/base_controller';
-import { BaseListController } from '../../../base/base_controllers/base_list_controller';
-import { readFirst, routeFirstReads, type FirstReads } from '../../../base/base_tools/first_reads';
-import { currentGetArguments } from '../../../base/base_tools/navigation';
-import { detailOf } from '../../../base/base_tools/reply_rows';
-import { DBPigData } from '../../../data/db/db_pig_data';
-import { PigDataModel } from '../../../models/pig_data_model';
-import { PageState } from '../../../network/base_network/page_state';
-import { CustomHttp } from '../../../network/custom_http';
-import { DateUtil } from '../../../utils/date_util';
-import { ItemTextModel, MoreTextItemModel } from '../../../widgets/custom_items';
-import { readMonthMeans } from '../../../share/market_month_means';
-import { MarketMonthHandle, type MarketMonthModel } from '../../../share/market_month_handle';
+import type { NetWorkDataOptions } from '../../../base/base_controllers/base_controller.ts';
+import { BaseListController } from '../../../base/base_controllers/base_list_controller.ts';
+import { readFirst, routeFirstReads, type FirstReads } from '../../../base/base_tools/first_reads.ts';
+import { currentGetArguments } from '../../../base/base_tools/navigation.ts';
+import { detailOf } from '../../../base/base_tools/reply_rows.ts';
+import { DBPigData } from '../../../data/db/db_pig_data.ts';
+import { PigDataModel } from '../../../models/pig_data_model.ts';
+import { PageState } from '../../../network/base_network/page_state.ts';
+import { CustomHttp } from '../../../network/custom_http.ts';
+import { DateUtil } from '../../../utils/date_util.ts';
+import { ItemTextModel, MoreTextItemModel } from '../../../widgets/custom_items.tsx';
+import { readMonthMeans } from '../../../share/market_month_means.ts';
+import { MarketMonthHandle, type MarketMonthModel } from '../../../share/market_month_handle.ts';
 import {
   QUARTERLY_SERIES,
   SUMMARY_OFFSET,
@@ -21,16 +21,16 @@ import {
   monthLabel,
   summaryRows,
   valueText,
-} from './market_month_detail_rows';
+} from './market_month_detail_rows.ts';
 
 import {
   MONTH_DETAIL_PAGE_SIZE,
   monthDetailColumns,
   monthDetailRead,
   type MarketMonthDetailArgs,
-} from './market_month_detail_reads';
+} from './market_month_detail_reads.ts';
 
-export { MONTH_DETAIL_PAGE_SIZE, type MarketMonthDetailArgs } from './market_month_detail_reads';
+export { MONTH_DETAIL_PAGE_SIZE, type MarketMonthDetailArgs } from './market_month_detail_reads.ts';
 
 type ReplyRow = Record<string, unknown>;
 

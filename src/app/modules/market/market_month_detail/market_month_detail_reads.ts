@@ -1,5 +1,5 @@
-import type { TableRead } from '../../../base/base_tools/first_reads';
-import { pigDataWhere } from '../../../data/db/db_pig_data_where';
+import type { TableRead } from '../../../base/base_tools/first_reads.ts';
+import { pigDataWhere } from '../../../data/db/db_pig_data_where.ts';
 
 // What the month detail list reads: the route sends its first page's read as it is asked for, while the list's code
 // still loads, and the controller asks for the same read.

@@ -1,14 +1,14 @@
 // The rows of the month detail list: per statistics record its month row, and for the hog series the quarter
 // and year lines of the months that close a quarter or a year.
-import { PigDataModel } from '../../../models/pig_data_model';
-import { NumExtension } from '../../../utils/num_extension';
-import { ItemTextModel, MoreTextItemModel } from '../../../widgets/custom_items';
-import { decimalNumber } from '../market_handle/market_clipboard_parse';
+import { PigDataModel } from '../../../models/pig_data_model.ts';
+import { NumExtension } from '../../../utils/num_extension.ts';
+import { ItemTextModel, MoreTextItemModel } from '../../../widgets/custom_items.tsx';
+import { decimalNumber } from '../market_handle/market_clipboard_parse.ts';
 import {
   MarketMonthHandle,
   type MarketMonthDetailModel,
   type MarketMonthModel,
-} from '../../../share/market_month_handle';
+} from '../../../share/market_month_handle.ts';
 
 /** The series with month-on-month changes and quarter and year lines. */
 export const QUARTERLY_SERIES: readonly string[] = ['7337', '7338', '8464', '8465'];

@@ -1,13 +1,13 @@
 import { add } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
-import { BaseListView } from '../../../base/base_views/base_list_view';
-import { useController } from '../../../base/base_views/base_view';
+import { BaseListView } from '../../../base/base_views/base_list_view.tsx';
+import { useController } from '../../../base/base_views/base_view.tsx';
 import { BaseAppBarGenerator } from '../../../base/base_views/base_app_bar.tsx';
-import type { LazyRouteModule } from '../../../base/base_tools/navigation';
-import { CustomItems } from '../../../widgets/custom_items';
-import { MarketMonthDetailBinding } from './market_month_detail_binding';
-import { MarketMonthDetailController } from './market_month_detail_controller';
+import type { LazyRouteModule } from '../../../base/base_tools/navigation.ts';
+import { CustomItems } from '../../../widgets/custom_items.tsx';
+import { MarketMonthDetailBinding } from './market_month_detail_binding.ts';
+import { MarketMonthDetailController } from './market_month_detail_controller.ts';
 
 const DetailList = observer(function DetailList(props: { controller: MarketMonthDetailController }): ReactNode {
   return (
