@@ -9,12 +9,10 @@ import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app.ts';
 import { assertWritable, openDb, selectRows } from './db.ts';
-import { hashPassword } from './passwords.ts';
+import { insertTwoCompanies } from './test_people.ts';
 import { postForm, sessionOf, type TestReply, type TestSession } from './test_session.ts';
 
 const F = '{kelbrin:xiahuaxian/}';
-// Hashed once for the file: a hash costs tens of milliseconds.
-const PW = hashPassword('111111');
 
 let app: FastifyInstance;
 let dev: TestSession;
@@ -23,20 +21,8 @@ let stranger: TestSession;
 
 beforeEach(async () => {
   app = await buildServer({ dbFile: ':memory:', fileSizeLimit: 2048, uploadQuotaBytes: 3000, bodyTimeoutMs: 400 });
-  app.insertRows('15', [
-    { id: 5, companyname: '测试公司', ocr_api_key: 'key', ocr_secret_key: 'secret', ocr_token: 'tok' },
-    { id: 6, companyname: '别的公司', ocr_api_key: 'key6', ocr_secret_key: 'secret6' },
-  ]);
-  app.insertRows('2', [
-    { userid: 1, mobile: '13800000001', username: '开发者', pid: PW, im_token: 'chat1', comid: 5, role: 1 },
-    { userid: 2, mobile: '13900000002', username: '用户', pid: PW, im_token: 'chat2', comid: 5, role: 1 },
-    { userid: 3, mobile: '13700000003', username: '别家', pid: PW, comid: 6, role: 1 },
-    { userid: 4, mobile: '13600000004', username: '受限', pid: PW, comid: 5, role: 4 },
-    { userid: 5, mobile: '13800000002', username: '开发者二', pid: PW, comid: 5, role: 1 },
-  ]);
+  insertTwoCompanies(app);
   app.insertRows('17', [
-    { id: 1, comid: 5, parentid: 0, count: 2, intro: '数据下标', message: '0' },
-    { id: 7338, comid: 5, parentid: 0, count: 0, intro: '河南生猪价格' },
     { id: 7341, comid: 5, parentid: 0, count: 0, intro: '到货量' },
     { id: 7340, comid: 5, parentid: 0, count: 0, intro: '出栏均重' },
     { id: 808, comid: 5, parentid: 0, count: 0, intro: '家美鲜' },

@@ -5,28 +5,18 @@ import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../app.ts';
 import { openDb, selectRows } from '../db.ts';
-import { hashPassword } from '../passwords.ts';
+import { insertOneCompany, insertTwoCompanies } from '../test_people.ts';
 import { postForm, sessionCookie, sessionOf, signIn, type TestSession } from '../test_session.ts';
 
 let app: FastifyInstance;
 /** The first developer number and an ordinary user, signed in. */
 let dev: TestSession;
 let user: TestSession;
-// Hashed once for the file: a hash costs tens of milliseconds.
-const P1 = hashPassword('p1');
-const P2 = hashPassword('p2');
-const PW = hashPassword('111111');
 
 /** One company and its two users (registrations). */
 async function twoUsers() {
   app = await buildServer({ dbFile: ':memory:', seed: false, log: false, fileSizeLimit: 1024 });
-  app.insertRows('15', [
-    { id: 5, companyname: '测试公司', ocr_api_key: 'k', ocr_secret_key: 's', ocr_token: 't', beishu1: 1 },
-  ]);
-  app.insertRows('2', [
-    { userid: 1, mobile: '13800000001', username: 'a', pid: P1, im_token: 'tok1', comid: 5, money_deposit: 0 },
-    { userid: 2, mobile: '13900000002', username: 'b', pid: P2, im_token: 'tok2', comid: 5, money_deposit: 2.5 },
-  ]);
+  insertOneCompany(app);
   dev = sessionOf(app, '13800000001');
   user = sessionOf(app, '13900000002');
 }
@@ -34,21 +24,7 @@ async function twoUsers() {
 /** Two companies, a locked user and both developer numbers, all with the password 111111 (signing in). */
 async function manyUsers() {
   app = await buildServer({ dbFile: ':memory:' });
-  app.insertRows('15', [
-    { id: 5, companyname: '测试公司', ocr_api_key: 'key', ocr_secret_key: 'secret', ocr_token: 'tok' },
-    { id: 6, companyname: '别的公司', ocr_api_key: 'key6', ocr_secret_key: 'secret6' },
-  ]);
-  app.insertRows('2', [
-    { userid: 1, mobile: '13800000001', username: '开发者', pid: PW, im_token: 'chat1', comid: 5, role: 1 },
-    { userid: 2, mobile: '13900000002', username: '用户', pid: PW, im_token: 'chat2', comid: 5, role: 1 },
-    { userid: 3, mobile: '13700000003', username: '别家', pid: PW, comid: 6, role: 1 },
-    { userid: 4, mobile: '13600000004', username: '受限', pid: PW, comid: 5, role: 4 },
-    { userid: 5, mobile: '13800000002', username: '开发者二', pid: PW, comid: 5, role: 1 },
-  ]);
-  app.insertRows('17', [
-    { id: 1, comid: 5, parentid: 0, count: 2, intro: '数据下标', message: '0' },
-    { id: 7338, comid: 5, parentid: 0, count: 0, intro: '河南生猪价格' },
-  ]);
+  insertTwoCompanies(app);
   dev = sessionOf(app, '13800000001');
   user = sessionOf(app, '13900000002');
 }

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../app.ts';
 import { hashPassword } from '../passwords.ts';
+import { insertTwoCompanies } from '../test_people.ts';
 import { postForm, sessionCookie, sessionOf } from '../test_session.ts';
 
 // Hashed once for the file: a hash costs tens of milliseconds.
@@ -11,21 +12,7 @@ let app: FastifyInstance;
 
 beforeEach(async () => {
   app = await buildServer({ dbFile: ':memory:' });
-  app.insertRows('15', [
-    { id: 5, companyname: '测试公司', ocr_api_key: 'key', ocr_secret_key: 'secret', ocr_token: 'tok' },
-    { id: 6, companyname: '别的公司', ocr_api_key: 'key6', ocr_secret_key: 'secret6' },
-  ]);
-  app.insertRows('2', [
-    { userid: 1, mobile: '13800000001', username: '开发者', pid: PW, im_token: 'chat1', comid: 5, role: 1 },
-    { userid: 2, mobile: '13900000002', username: '用户', pid: PW, im_token: 'chat2', comid: 5, role: 1 },
-    { userid: 3, mobile: '13700000003', username: '别家', pid: PW, comid: 6, role: 1 },
-    { userid: 4, mobile: '13600000004', username: '受限', pid: PW, comid: 5, role: 4 },
-    { userid: 5, mobile: '13800000002', username: '开发者二', pid: PW, comid: 5, role: 1 },
-  ]);
-  app.insertRows('17', [
-    { id: 1, comid: 5, parentid: 0, count: 2, intro: '数据下标', message: '0' },
-    { id: 7338, comid: 5, parentid: 0, count: 0, intro: '河南生猪价格' },
-  ]);
+  insertTwoCompanies(app);
 });
 
 afterEach(async () => {

@@ -2,26 +2,17 @@ import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../app.ts';
 import { selectRows } from '../db.ts';
-import { hashPassword } from '../passwords.ts';
+import { insertOneCompany } from '../test_people.ts';
 import { postForm, sessionOf, type TestSession } from '../test_session.ts';
 
 let app: FastifyInstance;
 /** The first developer number and an ordinary user, signed in. */
 let dev: TestSession;
 let user: TestSession;
-// Hashed once for the file: a hash costs tens of milliseconds.
-const P1 = hashPassword('p1');
-const P2 = hashPassword('p2');
 
 beforeEach(async () => {
   app = await buildServer({ dbFile: ':memory:', seed: false, log: false, fileSizeLimit: 1024 });
-  app.insertRows('15', [
-    { id: 5, companyname: '测试公司', ocr_api_key: 'k', ocr_secret_key: 's', ocr_token: 't', beishu1: 1 },
-  ]);
-  app.insertRows('2', [
-    { userid: 1, mobile: '13800000001', username: 'a', pid: P1, im_token: 'tok1', comid: 5, money_deposit: 0 },
-    { userid: 2, mobile: '13900000002', username: 'b', pid: P2, im_token: 'tok2', comid: 5, money_deposit: 2.5 },
-  ]);
+  insertOneCompany(app);
   app.insertRows('17', [
     { id: 808, comid: 5, parentid: 0, count: 0, intro: '家美鲜', avg_price: '4.5', size_type: 1 },
     { id: 10, comid: 5, parentid: 808, count: 1, intro: 'x', avg_price: '4.4', avg_date: '2024-03-01' },
