@@ -14,6 +14,7 @@ const later = vi.hoisted(() => ({
 }));
 const dialogs = vi.hoisted(() => ({ showListDialog: vi.fn() }));
 const weather = vi.hoisted(() => ({ saveHistoryWeather: vi.fn() }));
+const ahead = vi.hoisted(() => ({ prefetchChunks: vi.fn(() => Promise.resolve()) }));
 
 vi.mock('../../../platform/lifecycle.ts', () => ({ AppLifecycle: { subscribe: () => () => undefined } }));
 vi.mock('../../../platform/orientation.ts', () => ({ Orientation: { allowAll: vi.fn(), lockPortrait: vi.fn() } }));
@@ -51,6 +52,9 @@ vi.mock('./market_handle/market_pig_handle.ts', () => ({ MarketPigHandle: jobs.p
 vi.mock('./market_handle/market_jqwyw_handle.ts', () => ({ MarketJqwywHandle: jobs.jqwyw }));
 vi.mock('./market_handle/market_jbzyw_handle.ts', () => ({ MarketJbzywHandle: jobs.jbzyw }));
 vi.mock('./market_handle/market_weather_handle.ts', () => ({ MarketWeatherHandle: weather }));
+vi.mock('../../base/base_tools/chunk_prefetch.ts', () => ahead);
+// The idle wait passes at once: what the tab fetches ahead is asked for as its read ends.
+vi.mock('../../../platform/prefetch.ts', () => ({ whenIdle: (task: () => void) => (task(), () => undefined) }));
 
 import { Get } from '../../../platform/container.ts';
 import { requestOverlay } from '../../base/base_tools/request_overlay.ts';
@@ -260,6 +264,20 @@ describe('loads', () => {
     await flush();
     expect(shown(c)).toEqual([[808], [808]]);
     expect(c.pageState).toBe(PageState.dataFetchState);
+  });
+  test('the screens one tap away are fetched ahead once a read has brought rows, also when the first one failed', async () => {
+    customWhere.mockResolvedValueOnce(BaseNetworkResponse.fail(undefined, -1, 'connection error'));
+    const c = open();
+    await flush();
+    expect(ahead.prefetchChunks).not.toHaveBeenCalled();
+    customWhere.mockResolvedValueOnce(reply([header(7338)]));
+    c.tabAction(0);
+    await flush();
+    expect(ahead.prefetchChunks).toHaveBeenCalledExactlyOnceWith('marketNext', 'low');
+    customWhere.mockResolvedValueOnce(reply([header(808, { size_type: 1 })]));
+    c.tabAction(1);
+    await flush();
+    expect(ahead.prefetchChunks).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -157,6 +157,7 @@ export class MarketController extends BaseListController {
       this.tabRows.set(this.tabIndex, { headers, rows });
       this.showList = rows;
       this.dataList = headers;
+      this.fetchNextScreens();
     } else {
       // A failed read never empties the list: the tab shows its own rows of an earlier read, and a tab not read yet
       // keeps the rows on show until a tap or a pull reads it.
@@ -167,14 +168,14 @@ export class MarketController extends BaseListController {
       }
     }
     this.pageState = this.endRefresh(PageState.dataFetchState, type);
-    this.fetchNextScreens();
   }
 
   private nextScreensAsked = false;
 
   /**
    * Once the tab has painted its first rows and the app is idle, the code of the screens one tap away comes into the
-   * cache, so that their tap waits for no code; never before, so that it never delays the tab itself.
+   * cache, so that their tap waits for no code; never before, so that it never delays the tab itself. A failed read
+   * paints none (offline, the fetch would fail too): the next read that brings rows asks for it.
    */
   private fetchNextScreens(): void {
     if (this.nextScreensAsked) return;
