@@ -136,10 +136,12 @@ describe('monthly hog statistics with quarter texts', () => {
         '2023-09': '165__0%',
         '2023-12': '165_10%_0%_660',
       });
-      // The other company and the total go on.
+      // The other company goes on; the total, short of the value, is missing for that quarter and year too.
       expect(textsOf(records, 21)['2022-09']).toBe('300__0%');
       expect(textsOf(records, 21)['2023-12']).toBe('300_0%_0%_1200_0%');
-      expect(textsOf(records, 20)['2022-09']).toBe('400__-11.11%');
+      expect(textsOf(records, 20)['2022-09']).toBeUndefined();
+      expect(textsOf(records, 20)['2022-12']).toBe('450__');
+      expect(textsOf(records, 20)['2023-09']).toBe('465__0%');
       expect(unusablePigMonths(companies, months(values))).toEqual(['2022-08']);
     },
   );
@@ -405,7 +407,8 @@ describe('Corvessa monthly statistics', () => {
     const slaughter = Object.fromEntries(stats('8464').map((r) => [r.day, r.count_21]));
     expect([slaughter['2024-09'], slaughter['2024-12']]).toEqual(['330__0%', '330_10%_0%_1320']);
     const firms = stats('7337').find((r) => r.day === '2024-03')!;
-    expect([firms.count_20, firms.count_21, firms.count_23]).toEqual(['30__', '30__', '']);
+    // The companies' total leaves company 3's value out, so it is missing for the quarter as that company is.
+    expect([firms.count_20, firms.count_21, firms.count_23]).toEqual(['', '30__', '']);
     expect(stats('7337').find((r) => r.day === '2024-02')?.count_3).toBe('abc');
   });
 

@@ -71,8 +71,8 @@ export function unusablePigMonths(series: PigMonthSeries, rows: readonly PigData
 /**
  * The records of the fetched rows, in their (ascending) order. Months without any value are left out and do not
  * count for the quarter or the year; a quarter or year with a month left out gets no text. A value that is no
- * number is copied as it stands but is missing for its column: that column's quarter and year get no text and are
- * not compared with, as the other columns of the month go on.
+ * number is copied as it stands but is missing for its column, and for the total made of the others: those columns'
+ * quarter and year get no text and are not compared with, as the other columns of the month go on.
  */
 export function pigMonthRecords(series: PigMonthSeries, rows: readonly PigDataModel[]): PigMonthRecord[] {
   const quarterSums = new Map<string, number>();
@@ -88,11 +88,15 @@ export function pigMonthRecords(series: PigMonthSeries, rows: readonly PigDataMo
     const day = row.day ?? '';
     const cells: (string | undefined)[] = new Array<string | undefined>(STATISTICS_CELLS).fill(undefined);
     let rowSum = 0;
+    // A total that leaves a company's value out is short, so it must not make or be compared with a quarter.
+    let totalShort = false;
     for (let l = 1; l <= series.lastColumn; l++) {
       const value = cellOf(row, l);
       if (value === '') continue;
       cells[l] = value ?? undefined;
-      rowSum += monthFigure(value) ?? 0;
+      const figure = monthFigure(value);
+      if (figure === undefined && value !== undefined && value !== null) totalShort = true;
+      rowSum += figure ?? 0;
     }
     if (rowSum === 0) continue;
     if (series.withTotal) cells[0] = fmt(rowSum, 2);
@@ -101,7 +105,7 @@ export function pigMonthRecords(series: PigMonthSeries, rows: readonly PigDataMo
     const month = Number.parseInt(day.slice(5, 7), 10);
     const quarter = quarterOf(month);
     for (let l = 0; l <= series.lastColumn; l++) {
-      const v = monthFigure(cells[l]);
+      const v = l === 0 && totalShort ? undefined : monthFigure(cells[l]);
       if (v === undefined) {
         unusable.add(`${year}-${quarter}-${l}`);
         unusable.add(`${year}-${l}`);
