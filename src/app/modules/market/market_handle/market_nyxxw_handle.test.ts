@@ -161,14 +161,17 @@ describe('weekly pork report reader', () => {
     expect(header()).toMatchObject({ message: report(1) });
   });
 
-  test('a report that cannot be fetched is passed over and the run says so', async () => {
+  test.each([
+    ['the newest', [undefined, porkWeekReport('2024-03-04', '90')], '', 1],
+    ['the oldest, before one more', [porkWeekReport('2024-03-11', '91'), undefined], '，其后1份报告下次更新', 0],
+  ])('a report that cannot be fetched, %s, ends the run there and the run says so', async (_name, pages, rest, n) => {
     site([
-      [2, porkWeekReport('2024-03-11', '91')],
-      [1, undefined],
+      [2, pages[0]],
+      [1, pages[1]],
     ]);
     await MarketNyxxwHandle.saveData();
-    expect(jobMessages.alerts()).toEqual(['宰后均重数据部分更新，1份报告获取失败']);
-    expect(stored()).toHaveLength(1);
+    expect(jobMessages.alerts()).toEqual(['宰后均重数据部分更新，1份报告获取失败' + rest]);
+    expect(stored()).toHaveLength(n);
   });
 
   test('the bookmark stays before a report that could not be fetched; the next run stores it and nothing twice', async () => {
@@ -182,22 +185,22 @@ describe('weekly pork report reader', () => {
     ];
     site(reports);
     await MarketNyxxwHandle.saveData();
-    expect(jobMessages.alerts()).toEqual(['宰后均重数据部分更新，1份报告获取失败']);
-    expect(stored().map((q) => q.avg_date)).toEqual(['2024-03-11', '2024-03-25', '2024-04-01']);
+    expect(jobMessages.alerts()).toEqual(['宰后均重数据部分更新，1份报告获取失败，其后2份报告下次更新']);
+    expect(stored().map((q) => q.avg_date)).toEqual(['2024-03-11']);
     expect(header()).toEqual({ avg_date: '2024-03-11', avg_price: '91', avg_price_big: '1', message: report(2) });
 
-    // The report can be fetched now: it is stored, compared with the one before it, and the header goes on.
+    // The report can be fetched now: it and the later ones are stored, each compared with the week before it.
     reports[2][1] = porkWeekReport('2024-03-18', '92');
     jobMessages.reset();
     standIn.calls = [];
     await MarketNyxxwHandle.saveData();
     expect(jobMessages.alerts()).toEqual(['宰后均重数据更新完成']);
-    expect(standIn.calls.filter((c) => c.name === 'quotesSave')).toHaveLength(1);
+    expect(standIn.calls.filter((c) => c.name === 'quotesSave')).toHaveLength(3);
     expect(stored().map((q) => [q.avg_date, q.avg_price, q.avg_price_big])).toEqual([
       ['2024-03-11', '91', '1'],
-      ['2024-03-25', '92.5', '1.5'],
-      ['2024-04-01', '93', '0.5'],
       ['2024-03-18', '92', '1'],
+      ['2024-03-25', '92.5', '0.5'],
+      ['2024-04-01', '93', '0.5'],
     ]);
     expect(header()).toEqual({ avg_date: '2024-04-01', avg_price: '93', avg_price_big: '0.5', message: report(5) });
 

@@ -47,13 +47,16 @@ export class MarketNyxxwHandle {
       if (reports.length === 0) return JobBox.alert('无可更新的数据');
 
       JobBox.load('宰后均重数据识别中...');
-      const failed: string[] = [];
-      for (const address of reports) {
+      for (const [i, address] of reports.entries()) {
         const page = await CustomHttp.getHtmlData(address);
         if (!page.ok) {
+          // Each report's change is taken against the one before it, so the run stops here: the reports after it
+          // would be compared with a week before the missing one. The header, the next run's start, stays before it.
           JobBox.dismiss();
-          failed.push(address);
-          continue;
+          const later = reports.length - i - 1;
+          return JobBox.alert(
+            '宰后均重数据部分更新，1份报告获取失败' + (later > 0 ? `，其后${later}份报告下次更新` : ''),
+          );
         }
         JobBox.load('数据解析中...');
         const report = nyxxwReport(htmlDocument(String(page.data ?? '')));
@@ -80,9 +83,6 @@ export class MarketNyxxwHandle {
           if (!saved.ok) return JobBox.alert(`${report.day} 存储失败`);
           lastWeight = fmt(decimalNumber(report.weight) ?? 0, 2);
         }
-        // The header is the bookmark: after a report that could not be fetched it stays before that report, so
-        // that the next run tries it again. The reports stored after it are then found stored, not stored twice.
-        if (failed.length > 0) continue;
         const moved = await updateSeriesHeader(SERIES, [
           ['avg_date', report.day],
           ['avg_price', lastWeight],
@@ -92,7 +92,7 @@ export class MarketNyxxwHandle {
         // The header is the bookmark: the developer hears at once that it was left behind.
         if (!moved.ok) return JobBox.alert(`${report.day} 数据已存储，目录更新失败`);
       }
-      JobBox.alert(failed.length > 0 ? `宰后均重数据部分更新，${failed.length}份报告获取失败` : '宰后均重数据更新完成');
+      JobBox.alert('宰后均重数据更新完成');
     });
   }
 }
