@@ -4,6 +4,8 @@ const h = vi.hoisted(() => ({
   clipboard: { text: undefined as string | undefined },
   dialogs: [] as { content?: string; tap: (btn: { index: number }) => void }[],
   handlers: {} as Record<string, ReturnType<typeof vi.fn>>,
+  /** What the clipboard's clearing waits for (a slow platform). */
+  clearing: Promise.resolve() as Promise<void>,
 }));
 
 vi.mock('../../../platform/lifecycle.ts', () => ({ AppLifecycle: { subscribe: () => () => undefined } }));
@@ -16,6 +18,7 @@ vi.mock('../../share/share_clipboard_handle.ts', () => ({
   ShareClipboardHandle: {
     getClipboardText: async () => h.clipboard.text,
     deleteClipboardContent: async () => {
+      await h.clearing;
       h.clipboard.text = '';
     },
   },
@@ -56,6 +59,7 @@ beforeEach(() => {
   Get.reset();
   h.dialogs.length = 0;
   h.clipboard.text = undefined;
+  h.clearing = Promise.resolve();
   Object.values(h.handlers).forEach((f) => f.mockClear());
 });
 
@@ -98,6 +102,19 @@ describe('clipboard dispatch', () => {
       expect(h.clipboard.text).toBe(text);
     },
   );
+
+  test('an entry confirmed before the clipboard is cleared starts once it is, so a text it puts back stays', async () => {
+    let cleared = (): void => undefined;
+    h.clearing = new Promise<void>((resolve) => (cleared = resolve));
+    h.clipboard.text = 'https://mp.example.com/s/abc';
+    await open();
+    h.dialogs[0].tap({ index: 1 });
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(h.handlers.handleWxData).not.toHaveBeenCalled();
+    cleared();
+    await vi.waitFor(() => expect(h.handlers.handleWxData).toHaveBeenCalledOnce());
+    expect(h.clipboard.text).toBe('');
+  });
 
   test('cancelling leaves the clipboard empty and the next return to the app asks nothing', async () => {
     h.clipboard.text = 'https://mp.example.com/s/abc';

@@ -59,14 +59,15 @@ export class HomeController extends BaseController {
     if (!text) return;
     const kind = clipboardKindOf(text);
     if (!kind) return;
-    // Cleared before asking, so the same text is not offered again after the next return to the app.
-    void ShareClipboardHandle.deleteClipboardContent();
+    // Cleared before asking, so the same text is not offered again after the next return to the app. The entry
+    // waits for the clearing: one that fails puts its text back, which a clearing landing later would wipe.
+    const cleared = ShareClipboardHandle.deleteClipboardContent().catch(() => undefined);
     const [cancel, confirm] = CustomDialogs.cancelAndConfirm();
     CustomDialogs.showAppleDialog({
       content: kind.question,
       actionTitles: [cancel, confirm],
       tapAction: (btn) => {
-        if (btn.index === 1) void kind.routine(text);
+        if (btn.index === 1) void cleared.then(() => kind.routine(text));
       },
     });
   }
