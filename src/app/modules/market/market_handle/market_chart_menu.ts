@@ -364,101 +364,102 @@ const job =
   (choice: Choice): void =>
     run(target(), choice.title, (found) => start(() => call(found, choice)));
 
-const C = chartOpeners;
-const T = marketChartTargets;
+const charts = chartOpeners;
+const targets = marketChartTargets;
 
 /** The rules in their order: the first that takes the key wins; a key none takes shows its caption. */
 const CHOICE_RULES: readonly ChoiceRule[] = [
-  [keyIs('line', 'candle'), (c) => run(C.dayChart, c.title, (open) => open(c.quote, c.key as 'line' | 'candle'))],
+  [keyIs('line', 'candle'), (c) => run(charts.dayChart, c.title, (open) => open(c.quote, c.key as 'line' | 'candle'))],
   [keyIs('month-list'), openMonthList],
   [keyIs('qh'), (c) => run(marketLaterPages.dss, c.title, (open) => open(c.quote))],
-  [keyIs('bank'), (c) => run(T.bankGrid, c.title, (open) => open(c.quote))],
+  [keyIs('bank'), (c) => run(targets.bankGrid, c.title, (open) => open(c.quote))],
   [
     keyIs('year-month-line', 'year-month-bar'),
-    (c) => run(C.monthChart, c.title, (open) => open({ dataType: c.dataType, chartType: chartTypeOf(c.key) })),
+    (c) => run(charts.monthChart, c.title, (open) => open({ dataType: c.dataType, chartType: chartTypeOf(c.key) })),
   ],
   [
     keyIs('year-quarter-avg-bar', 'year-quarter-bar'),
-    (c) => run(C.quarterChart, c.title, (open) => open(periodArgs(c.dataType, c.key, c.title))),
+    (c) => run(charts.quarterChart, c.title, (open) => open(periodArgs(c.dataType, c.key, c.title))),
   ],
   [
     keyIs('year-bar', 'year-avg-bar'),
-    (c) => run(C.yearChart, c.title, (open) => open(periodArgs(c.dataType, c.key, c.title))),
+    (c) => run(charts.yearChart, c.title, (open) => open(periodArgs(c.dataType, c.key, c.title))),
   ],
   [
     (key) => key.includes('-277-'),
     ({ key, title }) =>
-      run(C.weekChart, title, (open) =>
+      run(charts.weekChart, title, (open) =>
         open({ ...macroArgs('277', key, title, leadingInteger(key)), isWeekly: false }),
       ),
   ],
   [
     (key) => key.includes('-276-'),
-    ({ key, title }) => run(C.monthChart, title, (open) => open(macroArgs('276', key, title, leadingInteger(key)))),
+    ({ key, title }) =>
+      run(charts.monthChart, title, (open) => open(macroArgs('276', key, title, leadingInteger(key)))),
   ],
   [
     (key) => key.startsWith('H41'),
     ({ key, title }) =>
-      run(C.weekChart, title, (open) => open(macroArgs('H41', key, title, columnByWord(key, H41_COLUMNS)))),
+      run(charts.weekChart, title, (open) => open(macroArgs('H41', key, title, columnByWord(key, H41_COLUMNS)))),
   ],
   [
     (key) => key.startsWith('CBS'),
     ({ key, title }) =>
-      run(C.monthChart, title, (open) => open(macroArgs('CBS', key, title, columnByWord(key, CBS_COLUMNS)))),
+      run(charts.monthChart, title, (open) => open(macroArgs('CBS', key, title, columnByWord(key, CBS_COLUMNS)))),
   ],
   [
     keyIs('pig-price-day'),
     job(
-      () => T.handleMyData,
+      () => targets.handleMyData,
       (f) => f(),
     ),
   ],
   [
     keyIs('update-month'),
     job(
-      () => T.handlePigTbHbData,
+      () => targets.handlePigTbHbData,
       (f, c) => f(c.seriesId),
     ),
   ],
   [
     keyIs('update-slcl-month'),
     job(
-      () => T.handlePigData,
+      () => targets.handlePigData,
       (f) => f(),
     ),
   ],
   [
     (key) => key.endsWith('-dss-year'),
     job(
-      () => T.handleDssYearExcelData,
+      () => targets.handleDssYearExcelData,
       (f, c) => f(c.key.slice(0, -'-dss-year'.length)),
     ),
   ],
   [
     (key) => key.endsWith('-dss-day'),
     job(
-      () => T.handleDssDayTxtData,
+      () => targets.handleDssDayTxtData,
       (f, c) => f(c.key.slice(0, -'-dss-day'.length)),
     ),
   ],
   [
     keyIs('update-weather'),
     job(
-      () => T.saveHistoryWeather,
+      () => targets.saveHistoryWeather,
       (f, c) => f(c.dataType),
     ),
   ],
   [
     keyIs('update-xxw-zhjz'),
     job(
-      () => T.nyxxwSaveData,
+      () => targets.nyxxwSaveData,
       (f) => f(),
     ),
   ],
   [
     keyIs('update-xhw-slcl'),
     job(
-      () => T.slxhwSaveData,
+      () => targets.slxhwSaveData,
       (f) => f(),
     ),
   ],
@@ -467,13 +468,13 @@ const CHOICE_RULES: readonly ChoiceRule[] = [
     ({ dataType, key, title }) => {
       const [column, chartType] = key.split(XHW_MONTH);
       const countIndex = /^-?\d+$/.test(column) ? Number.parseInt(column, 10) : 0;
-      run(C.monthChart, title, (open) => open({ dataType, chartType: chartTypeOf(chartType), countIndex }));
+      run(charts.monthChart, title, (open) => open({ dataType, chartType: chartTypeOf(chartType), countIndex }));
     },
   ],
   [
     keyIs('ocr-cljz'),
     job(
-      () => T.ocrCljzHandle,
+      () => targets.ocrCljzHandle,
       (f) => f(),
     ),
   ],
@@ -481,7 +482,7 @@ const CHOICE_RULES: readonly ChoiceRule[] = [
   [
     keyIs('html-xfd-btzxl'),
     job(
-      () => T.handleBtzxl,
+      () => targets.handleBtzxl,
       (f) => f(),
     ),
   ],
