@@ -268,6 +268,23 @@ describe('data grid', () => {
     expect(c.rows.slice(20).map((r) => r.count_15)).toEqual(['5.33', '5.3']);
   });
 
+  test('a load more overtaken by a pull does not append its stale page', async () => {
+    const days = (from: number, n: number) =>
+      Array.from({ length: n }, (_, i) => h41(`2024-05-${String(from - i).padStart(2, '0')}`, '5.33'));
+    customWhere.mockResolvedValueOnce(reply(days(28, 20)));
+    const c = Get.put(DataGridBankController, new DataGridBankController(header(278)));
+    await flush();
+    let answerMore!: (r: BaseNetworkResponse) => void;
+    customWhere.mockReturnValueOnce(new Promise((r) => (answerMore = r)));
+    c.configLoading();
+    customWhere.mockResolvedValueOnce(reply(days(30, 2)));
+    c.configRefresh();
+    await flush();
+    answerMore(reply(days(8, 8)));
+    await flush();
+    expect(c.rows.map((r) => r.day)).toEqual(['2024-05-30', '2024-05-29']);
+  });
+
   test('a line of the source: the day and each value with two decimals, a missing or blank one empty', () => {
     const series = MarketMonthHandle.getMarketMonthModel('276')!;
     const source = new DataGridBankSource(
