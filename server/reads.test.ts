@@ -128,7 +128,7 @@ describe('a read thread that does not stop', () => {
     expect(String(await pool.run(read('17')))).toBe('[]');
   });
 
-  test('a user with as many reads under way as allowed waits for one of them to be answered', async () => {
+  test('a user with as many reads under way as allowed is refused another until one of them is answered', async () => {
     const pool = new ReadPool(1, path.join(dir, 'stand_in.mjs'));
     const reads = Array.from({ length: 4 }, () => pool.run(read('17')));
     await expect(pool.run(read('17'))).rejects.toBeInstanceOf(ReadsBusyError);

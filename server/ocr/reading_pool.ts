@@ -19,7 +19,8 @@ class ReaderThread {
     this.job = { id, job };
     // A thread at work keeps the process alive; an idle one does not.
     worker.ref();
-    // The picture's bytes move to the thread without a copy of their own.
+    // The picture is copied once, since its buffer may share memory that a transfer would take from others; the
+    // copy moves to the thread without another.
     const bytes = picture.buffer.slice(picture.byteOffset, picture.byteOffset + picture.length) as ArrayBuffer;
     worker.postMessage({ id, picture: bytes } satisfies ReadRequest, [bytes]);
   }

@@ -185,6 +185,29 @@ describe('limits of a picture', () => {
     );
   });
 
+  test('a table packed with long rows of strokes is refused before any line is drawn or read', async () => {
+    // Two cells, each filled with rows of dashes: few cells, but minutes of the recogniser's time.
+    const [width, height] = [2000, 2000];
+    const data = Buffer.alloc(width * height, 255);
+    const box = (x0: number, y0: number, x1: number, y1: number) => {
+      for (let y = y0; y < y1; y++) data.fill(0, y * width + x0, y * width + x1);
+    };
+    for (const y of [10, height - 13]) box(10, y, width - 10, y + 3);
+    for (const x of [10, width / 2, width - 13]) box(x, 10, x + 3, height - 10);
+    for (let y = 30; y < height - 40; y += 12) {
+      for (const [from, to] of [
+        [30, width / 2 - 20],
+        [width / 2 + 20, width - 30],
+      ]) {
+        for (let x = from; x + 9 <= to; x += 14) box(x, y, x + 9, y + 6);
+      }
+    }
+    const picture = await sharp(data, { raw: { width, height, channels: 1 } })
+      .png()
+      .toBuffer();
+    await expect(readTables(picture, unused)).rejects.toThrow('图片中的文字过多，请分成几张图片识别');
+  });
+
   test('a grid of the limit is read', async () => {
     const empty: Recogniser = {
       read: async (lines) => lines.map(() => ({ free: { text: '', logProb: 0 }, digits: { text: '', logProb: 0 } })),

@@ -39,6 +39,12 @@ export const MAX_READ_SIDE = 4096;
 export const MIN_PICTURE_SIDE = 15;
 /** A table of more cells (rows times columns of its grid) is refused before any cell is read. */
 export const MAX_TABLE_CELLS = 1000;
+/**
+ * The recogniser's time goes with the length of the lines it reads: a picture whose lines of text, drawn for it,
+ * would together be longer than this (in pixels) is refused before any line is drawn or read. A table of the limit's
+ * cells, each of two lines of a usual length, stays below it; a few cells packed with long rows of strokes do not.
+ */
+export const MAX_TEXT_WIDTH = 250_000;
 
 /** A slant smaller than this (degrees) moves a line by less than a pixel over a table: it is read as it stands. */
 const MIN_TURN_DEG = 0.1;
@@ -235,19 +241,24 @@ function joinBands(bands: Array<[number, number]>): Array<[number, number]> {
   }
 }
 
+/** How a line is drawn for the recogniser: the band of the source it takes, the scale, and the width drawn. */
+function lineSize(line: Box, usualHeight: number): { bandHeight: number; scale: number; width: number } {
+  const bandHeight = Math.max(line.bottom - line.top, usualHeight);
+  const scale = TEXT_HEIGHT / bandHeight;
+  const width = Math.max(LINE_HEIGHT, Math.round((line.right - line.left) * scale) + 2 * LINE_MARGIN);
+  return { bandHeight, scale, width };
+}
+
 /**
  * The recogniser's input for one line: its text drawn `TEXT_HEIGHT` high (a line lower than the table's usual
  * text, such as 一 or a dash, keeps its size among the others), with paper around it. Only the cell's own pixels
  * are drawn: a neighbour's text or a line never leaks in.
  */
 function linePicture(image: GreyImage, cellBox: GridCell['box'], line: Box, usualHeight: number): LinePicture {
-  const textHeight = line.bottom - line.top;
-  const bandHeight = Math.max(textHeight, usualHeight);
-  const scale = TEXT_HEIGHT / bandHeight;
+  const { bandHeight, scale, width } = lineSize(line, usualHeight);
   const centreY = (line.top + line.bottom) / 2;
   const sourceTop = centreY - bandHeight / 2 - LINE_MARGIN / scale;
   const sourceLeft = line.left - LINE_MARGIN / scale;
-  const width = Math.max(LINE_HEIGHT, Math.round((line.right - line.left) * scale) + 2 * LINE_MARGIN);
   const out = new Uint8Array(width * LINE_HEIGHT).fill(255);
   const inside = (x: number, y: number) =>
     x >= cellBox.x0 && x < cellBox.x1 && y >= cellBox.y0 && y < cellBox.y1 ? image.data[y * image.width + x] : 255;
@@ -367,6 +378,10 @@ export async function readTableOf(grey: GreyImage, recogniser: Recogniser, scale
   const heights = lines.flat().map((l) => l.bottom - l.top);
   heights.sort((a, b) => a - b);
   const usual = heights.length ? heights[Math.floor(heights.length / 2)] : 1;
+  const textWidth = lines.flat().reduce((sum, line) => sum + lineSize(line, usual).width, 0);
+  if (textWidth > MAX_TEXT_WIDTH) {
+    throw new PictureError('图片中的文字过多，请分成几张图片识别');
+  }
   const pictures: LinePicture[] = [];
   const owners: number[] = [];
   lines.forEach((cellLines, i) => {
