@@ -44,25 +44,27 @@ export function randomKeyPair(): OcrKeyPair {
 }
 
 /**
- * The pair the service answers to: the settings' pair, else the company row's. A row that still holds the
- * published pair gets a random one instead (its token, signed with the old pair, is emptied with it). Without a
- * company row there is no pair, and every token request is refused.
+ * The pair the service answers to: the settings' pair, else the company row's. The app asks for its tokens with
+ * the row's pair, so a row holding another pair than the settings' takes theirs, and a row that still holds the
+ * published pair gets a random one (either way its token, signed with the old pair, is emptied). Without a
+ * company row the settings' pair stands alone, or there is none and every token request is refused.
  */
 export function serviceKeyPair(db: Db, env: NodeJS.ProcessEnv = process.env): OcrKeyPair | undefined {
   const set = ocrKeyPair(env);
-  if (set) return set;
   const row = db.prepare('SELECT ocr_api_key, ocr_secret_key FROM company WHERE id = ?').get(KEY_COMPANY) as
     { ocr_api_key: string | null; ocr_secret_key: string | null } | undefined;
-  if (!row) return undefined;
+  if (!row) return set;
   const stored = { apiKey: row.ocr_api_key ?? '', secretKey: row.ocr_secret_key ?? '' };
-  if (stored.apiKey && stored.secretKey && !published(stored)) return stored;
-  const fresh = randomKeyPair();
-  db.prepare("UPDATE company SET ocr_api_key = ?, ocr_secret_key = ?, ocr_token = '' WHERE id = ?").run(
-    fresh.apiKey,
-    fresh.secretKey,
-    KEY_COMPANY,
-  );
-  return fresh;
+  const usable = stored.apiKey !== '' && stored.secretKey !== '' && !published(stored);
+  const pair = set ?? (usable ? stored : randomKeyPair());
+  if (pair.apiKey !== stored.apiKey || pair.secretKey !== stored.secretKey) {
+    db.prepare("UPDATE company SET ocr_api_key = ?, ocr_secret_key = ?, ocr_token = '' WHERE id = ?").run(
+      pair.apiKey,
+      pair.secretKey,
+      KEY_COMPANY,
+    );
+  }
+  return pair;
 }
 
 /** How long a token is accepted, in seconds (30 days). */

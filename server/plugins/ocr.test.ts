@@ -119,6 +119,37 @@ describe('in the local server', () => {
     }
   });
 
+  test('a database made before, started with a pair in the settings: its company row takes that pair, which the app reads', async () => {
+    vi.stubEnv('OCR_API_KEY', undefined);
+    vi.stubEnv('OCR_SECRET_KEY', undefined);
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'brenvik-ocr-keys-'));
+    const dbFile = path.join(dir, 'old.sqlite');
+    try {
+      const old = await buildServer({ dbFile, seed: true });
+      old.db.prepare("UPDATE company SET ocr_token = 'old-token' WHERE id = 5").run();
+      const before = companyKeys(old);
+      await old.close();
+      vi.stubEnv('OCR_API_KEY', 'operator-key');
+      vi.stubEnv('OCR_SECRET_KEY', 'operator-secret');
+      const server = await buildServer({ dbFile, seed: true });
+      try {
+        expect(companyKeys(server)).toEqual({
+          ocr_api_key: 'operator-key',
+          ocr_secret_key: 'operator-secret',
+          ocr_token: '',
+        });
+        expect((await tokenFor(server, 'operator-key', 'operator-secret')).access_token).toEqual(expect.any(String));
+        expect(await tokenFor(server, before.ocr_api_key, before.ocr_secret_key)).toMatchObject({
+          error: 'invalid_client',
+        });
+      } finally {
+        await server.close();
+      }
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
   test('a picture of some megabytes passes the table API form limits, and a table in the urlencoded form is read', async () => {
     const server = await buildServer({ dbFile: ':memory:', seed: true });
     try {
