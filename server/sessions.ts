@@ -40,6 +40,12 @@ const digest = (token: string) => crypto.createHash('sha256').update(token).dige
 
 const DAY_MS = 24 * 3600 * 1000;
 
+/**
+ * Sessions one user keeps: each matching sign-in adds one, and an account's holder could otherwise grow the table
+ * without end by signing in again and again. The oldest go first; a person's phones and browsers stay far below.
+ */
+export const SESSIONS_PER_USER = 20;
+
 /** A live session of a request: its user, and whether its cookie is due to be sent again. */
 export interface SessionUse {
   viewer: Viewer;
@@ -75,6 +81,10 @@ export class Sessions {
       touch: db.prepare('UPDATE sessions SET seen_at = ? WHERE token_hash = ?'),
       remove: db.prepare('DELETE FROM sessions WHERE token_hash = ?'),
       expire: db.prepare('DELETE FROM sessions WHERE seen_at < ?'),
+      trim: db.prepare(
+        `DELETE FROM sessions WHERE userid = ? AND token_hash NOT IN
+           (SELECT token_hash FROM sessions WHERE userid = ? ORDER BY created_at DESC, rowid DESC LIMIT ${SESSIONS_PER_USER})`,
+      ),
       user: db.prepare('SELECT userid, comid, mobile, username, role, deviceid FROM users WHERE userid = ?'),
     };
   }
@@ -85,6 +95,7 @@ export class Sessions {
     const now = Date.now();
     this.statements.expire.run(now - this.idleMs);
     this.statements.insert.run(digest(token), userid, now, now);
+    this.statements.trim.run(userid, userid);
     return token;
   }
 

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../app.ts';
 import { hashPassword } from '../passwords.ts';
 import { insertTwoCompanies } from '../test_people.ts';
+import { SESSIONS_PER_USER } from '../sessions.ts';
 import { postForm, sessionCookie, sessionOf } from '../test_session.ts';
 
 // Hashed once for the file: a hash costs tens of milliseconds.
@@ -93,6 +94,15 @@ describe('the session cookie', () => {
     expect(file.headers['set-cookie']).toBeUndefined();
     const call = await session.read('17', 'WHERE id = 7338');
     expect(setCookieOf(call)?.maxAgeMs).toBe(IDLE);
+  });
+
+  test('a user keeps the newest sessions only, however often the account signs in; other users keep theirs', async () => {
+    const other = sessionOf(app, '13800000001');
+    const signIns = Array.from({ length: SESSIONS_PER_USER + 5 }, () => sessionOf(app, '13900000002'));
+    const statuses = await Promise.all(signIns.map(async (s) => (await s.read('17', 'WHERE id = 7338')).status));
+    expect(statuses).toEqual([...Array(5).fill(401), ...Array(SESSIONS_PER_USER).fill(200)]);
+    expect((await other.read('17', 'WHERE id = 7338')).status).toBe(200);
+    expect(app.db.prepare('SELECT COUNT(*) FROM sessions WHERE userid = 2').pluck().get()).toBe(SESSIONS_PER_USER);
   });
 
   test.each([
