@@ -249,6 +249,8 @@ export default async function firstLoad(): Promise<BenchFigure[]> {
     console.log(
       `  spread of the form (ms): login ${spread(login)}, tree-shaken ${spread(shakenLoads)}, usual ${spread(usualLoads)}`,
     );
+    const each = (loads: ColdLoad[]): string => loads.map((l) => Math.round(l.shownMs)).join(', ');
+    console.log(`  each round (ms): login ${each(login)}; tree-shaken ${each(shakenLoads)}; usual ${each(usualLoads)}`);
   }
   const kb = (bytes: number): number => Math.round(bytes / 102.4) / 10;
   return [

@@ -208,6 +208,32 @@ test('the home screen’s code failing at sign-in: the form says so and stays; t
   await context.close();
 });
 
+test('the remote calls’ code failing at the first tap: the form says so, as for a connection that failed; the next tap signs in', async () => {
+  const context = await phoneContext(session.browser, session.server.baseUrl);
+  const page = await context.newPage();
+  await page.goto('/');
+  await page.locator('.login-view input').first().waitFor();
+  const calls = chunkGroup('signIn').find((f) => f.includes('/custom_http_calls-'))!;
+  expect(calls).toBeDefined();
+  // Offline for that code only (the form's own fetch ahead of it included), before the form has fetched it ahead.
+  await page.route(`**${calls}`, (route) => route.abort('internetdisconnected'));
+  const signIns: string[] = [];
+  page.on('request', (request) => {
+    if (field(request, 'tableid') === '2' && field(request, 'userpwd') !== undefined) signIns.push(request.url());
+  });
+  await submitLogin(page);
+  await page.locator('ion-toast, .custom-plain-toast').getByText('Network Error').first().waitFor();
+  expect(new URL(page.url()).pathname).toBe('/login');
+  expect(signIns).toEqual([]);
+  await page.unroute(`**${calls}`);
+  // A browser that keeps a failed module fetch loads it only in a fresh page, which comes with the form again.
+  await page.getByText('登  录').click();
+  await page.waitForTimeout(1500);
+  if (new URL(page.url()).pathname === '/login') await submitLogin(page);
+  await marketList(page).getByText(HEADER).waitFor();
+  await context.close();
+});
+
 test('a signed-in start fetches the home screen’s code while the splash checks the sign-in', async () => {
   const context = await phoneContext(session.browser, session.server.baseUrl);
   const page = await context.newPage();

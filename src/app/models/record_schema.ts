@@ -1,4 +1,4 @@
-import { JsonText } from '../network/base_network/json_text.ts';
+import { markForms, numberForm } from '../network/base_network/number_forms.ts';
 
 /** JSON type of a column: a string, a number written without fraction or exponent, or one written with them. */
 export type ColumnType = 'text' | 'integer' | 'real';
@@ -23,7 +23,7 @@ export class RecordDecodeError extends Error {
 function describe(holder: object, key: string, value: unknown): string {
   if (typeof value === 'string') return '文本';
   if (typeof value === 'number')
-    return JsonText.numberForm(holder, key) === 'real' || !Number.isInteger(value) ? '小数' : '整数';
+    return numberForm(holder, key) === 'real' || !Number.isInteger(value) ? '小数' : '整数';
   if (typeof value === 'boolean') return '布尔值';
   if (Array.isArray(value)) return '列表';
   return '对象';
@@ -32,7 +32,7 @@ function describe(holder: object, key: string, value: unknown): string {
 function fits(holder: object, key: string, value: unknown, type: ColumnType): boolean {
   if (type === 'text') return typeof value === 'string';
   if (typeof value !== 'number' || !Number.isFinite(value)) return false;
-  const form = JsonText.numberForm(holder, key);
+  const form = numberForm(holder, key);
   // Rows read from a reply know how each number was written; rows built in code only know the value, so a real
   // column then takes any number and an integer column any whole one.
   if (type === 'integer') return form === undefined ? Number.isInteger(value) : form === 'integer';
@@ -70,6 +70,6 @@ export function encodeRecord(record: object, schema: RecordSchema): Record<strin
     out[key] = value === undefined ? null : value;
     if (schema[key] === 'real') reals.push(key);
   }
-  JsonText.markForms(out, reals);
+  markForms(out, reals);
   return out;
 }

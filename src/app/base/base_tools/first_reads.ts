@@ -1,6 +1,5 @@
 import type { BaseNetworkResponse } from '../../network/base_network/base_network_response.ts';
-import { quietly, showRequestFailure } from '../../network/base_network/http_tool.ts';
-import { requestInterceptor } from '../../network/base_network/request_interceptor.ts';
+import { quietly, requestInterceptor, showRequestFailure } from '../../network/base_network/request_interceptor.ts';
 import { CustomHttp } from '../../network/custom_http.ts';
 import { CustomToast } from '../../widgets/custom_toast.ts';
 import { currentIsOpening } from './navigation.ts';

@@ -1,18 +1,13 @@
 // Start-up configuration, run once before the root app exists.
 import { Capacitor } from '@capacitor/core';
-import { Get, nextFrame } from '../../../platform/container.ts';
+import { nextFrame } from '../../../platform/container.ts';
 import { Orientation } from '../../../platform/orientation.ts';
 import { ScreenUtil } from '../../../platform/screen.ts';
-import { BaseNetworkClient } from '../../network/base_network/base_network_client.ts';
-import { BaseNetworkDefaultTransformer } from '../../network/base_network/base_network_default_transformer.ts';
-import { BaseNetworkHttpConfig, appServerResponseConfig } from '../../network/base_network/base_network_http_config.ts';
-import { networkClientTag } from '../../network/base_network/default_client.ts';
-import { DefaultInterceptor } from '../../network/base_network/default_interceptor.ts';
+import { initNetWorkWithFirstCall } from '../../network/custom_http.ts';
 import { AppTheme } from '../../theme/app_theme.ts';
 import { BaseViewConfig, configLoadWidget } from '../../widgets/common_placehold_page.tsx';
 import { AppSpTool } from '../preference/app_sp_tool.ts';
 import { SharedPreferencesTool } from '../preference/shared_preferences_tool.ts';
-import { Settings } from '../../utils/settings.ts';
 
 /** The app's package information; read at start, no value of it is used. */
 export class PackageInfoTool {
@@ -48,18 +43,13 @@ export class GlobalConfig {
     AppTheme.init(AppSpTool);
   }
 
-  /** Builds the app's one HTTP client and registers it for the whole run. */
+  /**
+   * Has the app's one HTTP client built and registered for the whole run (`initNetWork` of default_client.ts). Its
+   * code comes with the first remote call, as a chunk of its own (the login form sends none before its button is
+   * tapped), and the client is built then, before that call goes out: the start waits for neither.
+   */
   static async initNetWork(): Promise<void> {
-    BaseNetworkDefaultTransformer.setHttpConfig(appServerResponseConfig());
-    const config = new BaseNetworkHttpConfig({
-      baseUrl: Settings.baseUrl,
-      interceptors: [new DefaultInterceptor()],
-      contentType: 'application/json',
-      sendTimeout: Settings.sendTimeoutSeconds,
-      receiveTimeout: Settings.receiveTimeoutSeconds,
-    });
-    const client = new BaseNetworkClient(config, BaseNetworkClient.createTresk(config));
-    Get.put(BaseNetworkClient, client, { tag: networkClientTag, permanent: true });
+    initNetWorkWithFirstCall();
   }
 
   /** The page framework's global loading view: an empty 100 x 100 box. */

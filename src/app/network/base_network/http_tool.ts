@@ -6,10 +6,12 @@ import { defaultClient } from './default_client.ts';
 import { UnknownException } from './base_network_exception.ts';
 import { Method } from './base_network_http_config.ts';
 import { BaseNetworkResponse } from './base_network_response.ts';
-import { requestInterceptor } from './request_interceptor.ts';
+import { quietly, requestInterceptor, showRequestFailure } from './request_interceptor.ts';
 import { RequestSession } from './request_session.ts';
 import { inSessionOrder } from './session_order.ts';
 import type { BaseNetworkTransformer } from './base_network_transformer.ts';
+
+export { quietly, showRequestFailure } from './request_interceptor.ts';
 
 export type FieldValue = HttpFieldValue;
 
@@ -98,15 +100,6 @@ export function requestLogLine(method: Method, baseUrl: string, url: string, fie
   return `----- ${method === Method.post ? 'POST' : 'get'} -----\n${address}?${pairs.join('&')}`;
 }
 
-/** Runs an overlay call; without an overlay up (tests, early start) the call is skipped. */
-export function quietly(fn: () => void): void {
-  try {
-    fn();
-  } catch {
-    // The overlay is not up (tests, early start); the call's result matters more than its toast.
-  }
-}
-
 /**
  * The one entry of every remote call: loading box, global parameters, log line, GET or POST, reply parser, and a
  * toast when the call failed. It never throws; failures come back as a response with `ok` false.
@@ -136,11 +129,4 @@ export async function request(
   if (showLoad) quietly(() => requestInterceptor().onLoadEnd());
   if (options.showFailure ?? true) showRequestFailure(response);
   return response;
-}
-
-/** The toast of a failed call: the exception's message, "NetWork Fail" for a failure without one. */
-export function showRequestFailure(response: BaseNetworkResponse): void {
-  if (response.ok) return;
-  const text = response.exception ? response.exception.msg : 'NetWork Fail';
-  quietly(() => requestInterceptor().onFailure(text));
 }

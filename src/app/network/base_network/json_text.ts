@@ -8,11 +8,10 @@
 // entry, and the decoders then fall back to what the number itself can tell. Where the engine's own reader tells a
 // reviver the written text of each value, that reader does the same work, much faster.
 import { LosslessNumber, parse } from 'lossless-json';
+import { NO_REALS, markForms, noteRealKeys, numberForm } from './number_forms.ts';
 
-export type NumberForm = 'integer' | 'real';
+export type { NumberForm } from './number_forms.ts';
 
-const realKeys = new WeakMap<object, ReadonlySet<string>>();
-const NO_REALS: ReadonlySet<string> = new Set();
 const REAL_FORM = /[.eE]/;
 
 /** Chinese texts of the reader's refusals, by the start of its own message. */
@@ -62,7 +61,7 @@ function settle(holder: object): void {
       (reals ??= new Set()).add(key);
     } else settle(value);
   }
-  realKeys.set(holder, reals ?? NO_REALS);
+  noteRealKeys(holder, reals ?? NO_REALS);
 }
 
 /** The engine hands a reviver the written text of each value (JSON.parse source text access). */
@@ -92,7 +91,7 @@ export function parseWithSource(text: string): unknown {
       keys.add(key);
     }
     if (typeof value === 'object' && value !== null) {
-      realKeys.set(value, reals.get(value) ?? NO_REALS);
+      noteRealKeys(value, reals.get(value) ?? NO_REALS);
       reals.delete(value);
     }
     return value;
@@ -130,16 +129,8 @@ export const JsonText = {
    * How the number under `key` of `holder` was written, when `holder` was read by `parse`; undefined for holders
    * made elsewhere and for keys that hold no number.
    */
-  numberForm(holder: object, key: string | number): NumberForm | undefined {
-    const reals = realKeys.get(holder);
-    if (!reals) return undefined;
-    const k = String(key);
-    if (typeof (holder as Record<string, unknown>)[k] !== 'number') return undefined;
-    return reals.has(k) ? 'real' : 'integer';
-  },
+  numberForm,
 
   /** Records the written form of an object built in code, so that it decodes as if read from a reply. */
-  markForms(holder: object, realNumberKeys: Iterable<string>): void {
-    realKeys.set(holder, new Set(realNumberKeys));
-  },
+  markForms,
 };

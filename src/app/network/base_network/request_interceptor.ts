@@ -1,5 +1,6 @@
 // What a remote call shows on the screen: the loading box while it runs and a toast when it fails. Those belong to
 // the app's overlay, above this layer, so the root app installs them here; until then a call shows nothing.
+import type { BaseNetworkResponse } from './base_network_response.ts';
 
 export interface RequestInterceptor {
   /** A call that shows the loading box starts, with the box's text. */
@@ -26,4 +27,19 @@ export function installRequestInterceptor(interceptor: RequestInterceptor): void
 /** The interceptor in force. */
 export function requestInterceptor(): RequestInterceptor {
   return installed;
+}
+/** Runs an overlay call; without an overlay up (tests, early start) the call is skipped. */
+export function quietly(fn: () => void): void {
+  try {
+    fn();
+  } catch {
+    // The overlay is not up (tests, early start); the call's result matters more than its toast.
+  }
+}
+
+/** The toast of a failed call: the exception's message, "NetWork Fail" for a failure without one. */
+export function showRequestFailure(response: BaseNetworkResponse): void {
+  if (response.ok) return;
+  const text = response.exception ? response.exception.msg : 'NetWork Fail';
+  quietly(() => requestInterceptor().onFailure(text));
 }
