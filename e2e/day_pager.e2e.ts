@@ -235,3 +235,58 @@ describe('day pager over many days', () => {
     await context.close();
   });
 });
+
+/**
+ * Where the app bar of the page on top draws its pieces (rounded boxes; of the title its start, middle and width),
+ * the title's text style and where its body is: the day pager's plain bar and frame against the platform's toolbar and content area of the history pager.
+ */
+const topPageFrame = (page: Page) =>
+  page.evaluate(() => {
+    const pages = [...document.querySelectorAll('.base-view')].filter((p) => !p.classList.contains('ion-page-hidden'));
+    const top = pages[pages.length - 1];
+    const box = (el: Element | null | undefined): number[] => {
+      if (!el) return [];
+      const r = el.getBoundingClientRect();
+      return [r.x, r.y, r.width, r.height].map(Math.round);
+    };
+    const title = top.querySelector('.base-app-bar-title');
+    const titleText = title?.shadowRoot?.querySelector('.toolbar-title') ?? title?.firstElementChild;
+    const style = titleText ? getComputedStyle(titleText) : undefined;
+    return {
+      bar: box(top.querySelector('.base-app-bar')),
+      back: box(top.querySelector('.base-back')),
+      arrow: box(top.querySelector('.base-back ion-icon') ?? top.querySelector('.base-back svg')),
+      // The line's height follows its text (Chinese is drawn in a taller font than digits): its middle does not.
+      title: ((b) => [b[0], b[1] * 2 + b[3], b[2]])(box(titleText)),
+      font: [style?.fontSize, style?.fontWeight, style?.color, style?.textAlign],
+      body: box(top.querySelector('.base-content-plain, ion-content.base-content')),
+    };
+  });
+
+describe('the day pager’s plain app bar and frame', () => {
+  test('sit and draw as the platform’s toolbar and content area of the other pagers, and the arrow goes back', async () => {
+    const context = await phoneContext(session.browser, session.server.baseUrl);
+    const page = await context.newPage();
+    await freezeClock(page, NOW);
+    await signIn(page, USER);
+    await open(page);
+    await page.waitForTimeout(1000);
+    expect(await page.locator('.base-pager').last().locator('xpath=ancestor::ion-content').count()).toBe(0);
+    const plain = await topPageFrame(page);
+    const plainArrow = await page.screenshot({ clip: { x: 0, y: 0, width: 60, height: 44 } });
+    // A row of the day opens its history, a pager with the platform's bar.
+    await activeRows(page).filter({ hasText: '今日001' }).click();
+    await expect.poll(() => visibleTitle(page).textContent()).not.toBe(dayBefore(0));
+    await page.waitForTimeout(1000);
+    const platform = await topPageFrame(page);
+    expect(platform.arrow.length).toBe(4);
+    expect(plain).toEqual(platform);
+    expect(plainArrow.equals(await page.screenshot({ clip: { x: 0, y: 0, width: 60, height: 44 } }))).toBe(true);
+    await backButton(page).click();
+    await expect.poll(() => visibleTitle(page).textContent()).toBe(dayBefore(0));
+    await page.waitForTimeout(700);
+    await backButton(page).click();
+    await expect.poll(() => page.locator('.base-pager').count()).toBe(0);
+    await context.close();
+  });
+});

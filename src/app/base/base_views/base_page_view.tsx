@@ -12,6 +12,7 @@ import {
 } from '../base_controllers/base_page_controller.ts';
 import { BaseAppBar } from './base_app_bar.tsx';
 import { BaseView, type BaseViewHooks } from './base_view.tsx';
+import { PlainAppBar } from './plain_app_bar.tsx';
 import { PagerSlotContext, type PagerSlot } from './page_controllers.ts';
 
 export { findOrPutPageController, findPageController, usePageController } from './page_controllers.ts';
@@ -20,6 +21,8 @@ export interface BasePageViewProps<C extends BasePageController> extends Omit<Ba
   controller: C;
   /** Builds the page of a logical index; called only for pages in view. */
   createPageBody: (index: number) => ReactNode;
+  /** The app bar (when it has no actions) and the frame are plain elements (`PlainAppBar`, `plainFrame`). */
+  plainFrame?: boolean;
 }
 
 /** Slides on each side of the one on show; the pager holds no more than these in the page. */
@@ -264,7 +267,7 @@ export const BasePageView = observer(function BasePageView<C extends BasePageCon
 ): ReactNode {
   return (
     <BaseView
-      appBar={BaseAppBar}
+      appBar={props.plainFrame === true ? PlainAppBar : BaseAppBar}
       {...props}
       scrollBody={false}
       createBody={() => <EndlessPager controller={props.controller} createPageBody={props.createPageBody} />}

@@ -40,6 +40,11 @@ export interface BaseViewHooks {
   scaffoldExtras?: (body: ReactNode) => ReactNode;
   /** Draws the app bar when the controller shows one; `BaseAppBar` for every screen that has a bar. */
   appBar?: ComponentType<BaseAppBarProps>;
+  /**
+   * A body that does not scroll sits in a plain element laid out as the platform's content area, not in one of the
+   * platform's scroll elements: a page that opens often builds one element less before its first frame.
+   */
+  plainFrame?: boolean;
 }
 
 export interface BaseViewProps<C extends BaseController> extends BaseViewHooks {
@@ -155,6 +160,7 @@ export const BaseView = observer(function BaseView<C extends BaseController>(pro
       {body}
     </SafeArea>
   );
+  const inner = kind === 'body' && props.scaffoldExtras ? props.scaffoldExtras(content) : content;
   const title = props.createAppBarTitleWidget?.();
   const AppBar = props.appBar ?? FallbackAppBar;
   return (
@@ -167,14 +173,20 @@ export const BaseView = observer(function BaseView<C extends BaseController>(pro
           actions={props.createAppBarActions?.()}
         />
       )}
-      <IonContent
-        scrollY={!fill}
-        scrollX={props.scrollX === true && !fill}
-        style={{ '--background': controller.scaffoldBackgroundColor } as CSSProperties}
-        className={props.scrollX ? 'base-content base-content-scroll-x' : 'base-content'}
-      >
-        {kind === 'body' && props.scaffoldExtras ? props.scaffoldExtras(content) : content}
-      </IonContent>
+      {props.plainFrame === true && fill ? (
+        <div className="base-content-plain" style={{ background: controller.scaffoldBackgroundColor }}>
+          {inner}
+        </div>
+      ) : (
+        <IonContent
+          scrollY={!fill}
+          scrollX={props.scrollX === true && !fill}
+          style={{ '--background': controller.scaffoldBackgroundColor } as CSSProperties}
+          className={props.scrollX ? 'base-content base-content-scroll-x' : 'base-content'}
+        >
+          {inner}
+        </IonContent>
+      )}
     </IonPage>
   );
 });

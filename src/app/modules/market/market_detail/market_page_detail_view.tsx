@@ -66,5 +66,5 @@ export const MarketPageDetailView = observer(function MarketPageDetailView(props
     },
     [controller],
   );
-  return <BasePageView controller={controller} createPageBody={createPageBody} />;
+  return <BasePageView controller={controller} createPageBody={createPageBody} plainFrame />;
 });
