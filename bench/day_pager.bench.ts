@@ -6,8 +6,8 @@ import type { BenchFigure } from './run.ts';
 import { benchHeader, seededHeaders } from './sample_headers.ts';
 
 // The day pager and the long lists, in one browser run with the CPU slowed down four times, as a phone would be.
-// The reference is the paint of the market tab's 1,000 headers: opening the pager and paging a day must not take
-// longer. Scrolling is driven from requestAnimationFrame, so a frame that comes late is a frame the user misses.
+// The reference is the paint of the market tab's 1,000 headers: opening the pager must take at most 0.9 of it,
+// paging a day no longer than it. Scrolling is driven from requestAnimationFrame, so a frame that comes late is a frame the user misses.
 //
 // Data: 1,000 hog headers; one of them (listed first) has 10,000 rows: 500 today, none yesterday (the empty page
 // beside today's), and 20 on each day before.
@@ -304,6 +304,12 @@ export default async function dayPager(): Promise<BenchFigure[]> {
       value: median(opens),
       unit: 'ms',
       goal: `<= ${ref.toFixed(0)} (reference)`,
+    });
+    figures.push({
+      name: 'day pager: its opening against the reference',
+      value: Number((median(opens) / ref).toFixed(3)),
+      unit: 'x',
+      goal: '<= 0.9',
     });
 
     // Idle on today's page; the empty day beside it is out of sight.
