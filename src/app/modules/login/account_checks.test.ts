@@ -8,6 +8,8 @@ const h = vi.hoisted(() => ({
   joinReply: { ok: true, data: [] as unknown, msg: '' } as { ok: boolean; data: unknown; msg: string },
   navigations: [] as [string, string, unknown?][],
   homeReady: true,
+  /** What opening the home screen answers: at once (it could not open), or a promise that waits as its page does. */
+  homeOpening: undefined as Promise<void> | undefined,
   args: undefined as unknown,
   prefs: new Map<string, unknown>(),
   check: vi.fn((): string | undefined => undefined),
@@ -31,7 +33,10 @@ vi.mock('../../routes/app_routes.ts', () => ({
 }));
 vi.mock('../../base/base_tools/navigation.ts', () => ({
   currentGoback: vi.fn(),
-  currentOffAllNamed: async (page: string) => void h.navigations.push(['offAll', page]),
+  currentOffAllNamed: async (page: string) => {
+    h.navigations.push(['offAll', page]);
+    await h.homeOpening;
+  },
   currentToNamed: async (page: string, args?: unknown) => void h.navigations.push(['to', page, args]),
   currentGetArguments: () => h.args,
   currentPrepareNamed: async () => h.homeReady,
@@ -97,6 +102,7 @@ beforeEach(() => {
   Get.reset();
   Get.put(GlobalController, h.global as unknown as GlobalController, { permanent: true });
   h.global.userModel = undefined;
+  h.homeOpening = undefined;
   h.toasts.length = 0;
   h.dialogs.length = 0;
   h.requests.length = 0;
@@ -169,6 +175,23 @@ describe('login', () => {
     await Promise.all([c.loginButtonAction(), c.loginButtonAction()]);
     expect(h.requests.filter((r) => r.table === '2')).toHaveLength(1);
     expect(h.navigations).toEqual([['offAll', '/home']]);
+    await c.loginButtonAction();
+    expect(h.requests.filter((r) => r.table === '2')).toHaveLength(2);
+  });
+
+  test('a tap after the sign-in while the home screen still comes does nothing; once it could not come, it signs in', async () => {
+    h.reply = { ok: true, data: { detail: [{ userid: 7, mobile: '13800000009' }] }, msg: '' };
+    let failed = (): void => undefined;
+    h.homeOpening = new Promise<void>((resolve) => (failed = resolve));
+    const c = login('13800000009', '1');
+    await c.loginButtonAction();
+    await c.loginButtonAction();
+    expect(h.requests.filter((r) => r.table === '2')).toHaveLength(1);
+    expect(h.navigations).toEqual([['offAll', '/home']]);
+    failed();
+    await h.homeOpening;
+    await Promise.resolve();
+    h.homeOpening = undefined;
     await c.loginButtonAction();
     expect(h.requests.filter((r) => r.table === '2')).toHaveLength(2);
   });

@@ -25,6 +25,8 @@ export class LoginController extends BaseController {
   pwdInputModel = pwdInputModel();
   /** A sign-in of the form is on its way. */
   private signingIn = false;
+  /** The password matched and the home screen is on its way. */
+  private handingOver = false;
 
   constructor() {
     super();
@@ -57,7 +59,7 @@ export class LoginController extends BaseController {
 
   async loginButtonAction(): Promise<void> {
     // A second tap while the first sign-in is on its way would sign in again and open the home screen twice.
-    if (this.signingIn) return;
+    if (this.signingIn || this.handingOver) return;
     this.signingIn = true;
     try {
       await this.signIn();
@@ -108,7 +110,12 @@ export class LoginController extends BaseController {
       return;
     }
     void Get.find(GlobalController).updateUserInfo(user);
-    void currentOffAllNamed(Routes.home);
+    // The form stays on show while the home screen's code comes: a tap then must not sign in again (the server
+    // would end the session just made). Opening settles only when the home screen could not open.
+    this.handingOver = true;
+    void currentOffAllNamed(Routes.home).finally(() => {
+      this.handingOver = false;
+    });
     const company = await refreshCompany();
     if (!company.ok) CustomToast.showToastMsg(company.msg);
   }
