@@ -4,8 +4,8 @@ import type { AddressInfo } from 'node:net';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { chromiumPath } from '../e2e/browser.ts';
 import { buildServer } from '../server/app.ts';
-import { SAMPLE_USERS } from '../server/seed/seed.ts';
 import type { BenchFigure } from './run.ts';
+import { signInToMarketTab } from './market_tab_paint.ts';
 import { fillHeaders } from './sample_headers.ts';
 
 // Opening a chart on a phone-like line (1.6 Mbps down, 750 kbps up, 150 ms latency, the CPU four times slower,
@@ -23,7 +23,6 @@ const UP_BYTES_PER_S = 750_000 / 8;
 const LATENCY_MS = 150;
 const CPU_SLOWDOWN = 4;
 const SERIES = '家美鲜';
-const MARKET_LIST = `.market-list[data-count="${HEADERS}"] .more-text-item`;
 const dist = path.resolve(process.env.E2E_DIST ?? 'dist');
 
 const median = (values: number[]): number => {
@@ -82,29 +81,11 @@ async function slowPage(
   return { page, close: () => context.close() };
 }
 
-/** Fills the login form shown, taps sign-in and answers the time from the tap to the painted market list. */
-async function signInToMarketTab(page: Page): Promise<number> {
+/** Opens the login form, then signs in as the market tab's figure does. */
+async function openAndSignIn(page: Page): Promise<number> {
   await page.goto('/', { waitUntil: 'commit' });
-  const inputs = page.locator('.login-view input');
-  await inputs.nth(1).waitFor({ timeout: 120_000 });
-  const user = SAMPLE_USERS[1];
-  await inputs.nth(0).fill(user.mobile);
-  await inputs.nth(1).fill(user.password);
-  const agree = page.getByRole('button', { name: '同意协议' });
-  if (await agree.isVisible()) await agree.click();
-  // Written as text: the page must not see the helpers the runner's compiler adds to functions.
-  const painted = page.evaluate(`new Promise((resolve) => {
-    let tapped;
-    document.addEventListener('click', () => { tapped ??= performance.now(); }, { capture: true });
-    const observer = new MutationObserver(() => {
-      if (tapped === undefined || !document.querySelector(${JSON.stringify(MARKET_LIST)})) return;
-      observer.disconnect();
-      requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - tapped), 0));
-    });
-    observer.observe(document.body, { subtree: true, childList: true, attributes: true });
-  })`) as Promise<number>;
-  await page.getByText('登  录').click();
-  return painted;
+  await page.locator('.login-view input').nth(1).waitFor({ timeout: 120_000 });
+  return signInToMarketTab(page, HEADERS);
 }
 
 /**
@@ -198,14 +179,14 @@ export default async function chartOpen(): Promise<BenchFigure[]> {
     for (let round = 0; round < ROUNDS; round++) {
       step(`round ${round + 1}: cold, the fetch ahead held back`);
       const a = await slowPage(browser, baseURL, heldBack);
-      market.push(await signInToMarketTab(a.page));
+      market.push(await openAndSignIn(a.page));
       cold.push(await openLineChart(a.page));
       ratios.push(cold[cold.length - 1].ms / market[market.length - 1]);
       step(`  market ${market[round].toFixed(0)} ms, chart ${JSON.stringify(cold[round])}`);
       await a.close();
       step(`round ${round + 1}: after the app's fetch ahead`);
       const b = await slowPage(browser, baseURL);
-      prefetchedMarket.push(await signInToMarketTab(b.page));
+      prefetchedMarket.push(await openAndSignIn(b.page));
       const paintedAt = (await b.page.evaluate('performance.now()')) as number;
       aheadMs.push((await fetchedAhead(b.page, next)) - paintedAt);
       prefetched.push(await openLineChart(b.page));

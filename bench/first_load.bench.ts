@@ -10,10 +10,10 @@ import { build } from 'vite';
 import { chromiumPath } from '../e2e/browser.ts';
 import { buildServer } from '../server/app.ts';
 import { precompress } from '../server/precompress.ts';
-import { SAMPLE_USERS } from '../server/seed/seed.ts';
 import { staticPlugin } from '../server/plugins/static.ts';
 import { ionicTreeShaking } from '../vite.config.ts';
 import type { BenchFigure } from './run.ts';
+import { signInToMarketTab } from './market_tab_paint.ts';
 import { fillHeaders } from './sample_headers.ts';
 
 // The first load of the built app on a phone-like line (1.6 Mbps down, 750 kbps up, 150 ms latency, the CPU four
@@ -30,7 +30,6 @@ const LATENCY_MS = 150;
 const CPU_SLOWDOWN = 4;
 const LOGIN_FORM = '.login-view input';
 const TAB_PAGE = '.tab-page-text';
-const MARKET_LIST = `.market-list[data-count="${HEADERS}"] .more-text-item`;
 
 function median(values: number[]): number {
   const s = [...values].sort((a, b) => a - b);
@@ -172,29 +171,6 @@ async function coldLoad(browser: Browser, url: string, selector: string, dir: st
   };
 }
 
-/** On the login form already shown: fills it, taps sign-in, answers the time from the tap to the painted list. */
-async function signInToMarketTab(page: Page): Promise<number> {
-  const user = SAMPLE_USERS[1];
-  const inputs = page.locator('input:visible');
-  await inputs.nth(0).fill(user.mobile);
-  await inputs.nth(1).fill(user.password);
-  const agree = page.getByRole('button', { name: '同意协议' });
-  if (await agree.isVisible()) await agree.click();
-  const painted = page.evaluate(`new Promise((resolve) => {
-    let tapped;
-    document.addEventListener('click', () => { tapped ??= performance.now(); }, { capture: true });
-    const observer = new MutationObserver(() => {
-      if (tapped === undefined || !document.querySelector(${JSON.stringify(MARKET_LIST)})) return;
-      observer.disconnect();
-      requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - tapped), 0));
-    });
-    observer.observe(document.body, { subtree: true, childList: true, attributes: true });
-  })`) as Promise<number>;
-  painted.catch(() => undefined);
-  await page.getByText('登  录').click();
-  return painted;
-}
-
 export default async function firstLoad(): Promise<BenchFigure[]> {
   const dist = path.resolve(process.env.E2E_DIST ?? 'dist');
   if (!fs.existsSync(path.join(dist, 'index.html'))) throw new Error(`no build in ${dist}: run npm run build first`);
@@ -220,7 +196,7 @@ export default async function firstLoad(): Promise<BenchFigure[]> {
       await b.close();
       usualLoads.push(b);
       const c = await coldLoad(browser, `${baseUrlOf(app)}/`, LOGIN_FORM, dist);
-      market.push(await signInToMarketTab(c.page));
+      market.push(await signInToMarketTab(c.page, HEADERS));
       await c.close();
       login.push(c);
     }
