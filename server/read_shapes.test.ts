@@ -73,19 +73,25 @@ const SHAPES: Shape[] = [
   [
     '17',
     "WHERE comid = 5 AND parentid in (808) AND IFNULL(regionid,'')  = '' AND count = 1 AND messageids in (4) ORDER BY avg_date ASC, count DESC limit 0,10000",
-    undefined,
+    'avg_date, avg_price, bak',
+    true,
+  ],
+  [
+    '17',
+    "WHERE comid = 5 AND parentid in (7338) AND IFNULL(regionid,'')  = '' AND count = 1 AND messageids in (4) ORDER BY avg_date ASC, count DESC limit 0,10000",
+    'avg_date, avg_price, intro, bak, message',
     true,
   ],
   [
     '17',
     "WHERE comid = 5 AND parentid in (7338) AND avg_date  >= '2023-01-01' AND count = 1 AND messageids in (0) ORDER BY avg_date ASC, count DESC limit 0,10000",
-    undefined,
+    'avg_date, avg_price',
     true,
   ],
   [
     '17',
     "WHERE comid = 5 AND parentid in (7341) AND count = 1 AND messageids in (0) AND egg_type in (0) AND size_type in (0) AND intro = '北京石门' ORDER BY avg_date ASC, count DESC limit 0,10000",
-    undefined,
+    'avg_date, avg_price',
     true,
   ],
   [

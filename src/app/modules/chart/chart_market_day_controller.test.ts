@@ -88,6 +88,26 @@ describe('what a day chart asks for', () => {
     expect(dayChartWhere(quote, type, tab)).toBe(where);
   });
 
+  // A row's copied quote text can be many KB; a series has thousands of days.
+  test.each<[string, QuoteModel, 'line' | 'candle', string]>([
+    ['the egg prices: the weather of the tooltips', q({ id: 808, count: 0 }), 'line', 'avg_date, avg_price, bak'],
+    ['the box prices: the same', q({ id: 4060, count: 0 }), 'line', 'avg_date, avg_price, bak'],
+    [
+      'the hog prices: the texts of their notes',
+      q({ id: 7338, count: 0 }),
+      'line',
+      'avg_date, avg_price, intro, bak, message',
+    ],
+    ['candles: the prices only', q({ id: 7338, count: 0 }), 'candle', 'avg_date, avg_price'],
+    ['a data row of the egg prices: no tooltips', row('2024-03-04', '4', { id: 55 }), 'line', 'avg_date, avg_price'],
+    ['another series', q({ id: 6421, count: 0 }), 'line', 'avg_date, avg_price'],
+  ])('%s: only the columns the chart shows are read', async (_name, quote, type, columns) => {
+    customWhere.mockResolvedValue(reply([]));
+    Get.put(ChartMarketDayController, new ChartMarketDayController(quote, type), { tag: dayChartTag(quote, type) });
+    await flush();
+    expect(customWhere.mock.calls[0][2]).toMatchObject({ columnStr: columns, isShowLoad: true });
+  });
+
   test('the candle tabs: this year, the last 730 days, everything', () => {
     vi.useFakeTimers({ now: new Date('2024-03-06T10:00:00+08:00'), toFake: ['Date'] });
     const header = q({ id: 808, count: 0 });

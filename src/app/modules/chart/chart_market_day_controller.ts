@@ -8,7 +8,7 @@ import { DateUtil } from '../../utils/date_util.ts';
 import { LunarLoader } from '../../utils/lunar_loader.ts';
 import { MarketHandle } from '../../share/market_handle.ts';
 import { CHART_BUILT_MARK, CHART_DATA_MARK, buildOrSay, readStored, yearSeries } from './chart_market_handle.ts';
-import { dayChartRead, type DayChartType } from './chart_reads.ts';
+import { DAY_TIPS_SERIES, HOG_TIPS_SERIES, dayChartRead, type DayChartType } from './chart_reads.ts';
 
 export { dayChartWhere, type DayChartType } from './chart_reads.ts';
 
@@ -30,11 +30,6 @@ export const DAY_SLOTS: readonly ChartXModel[] = (() => {
 
 /** The tag of a day chart's controller: the quote's id and the chart type. */
 export const dayChartTag = (quote: QuoteModel, chartType: DayChartType): string => `${quote.id ?? 'null'}-${chartType}`;
-
-/** Series whose header charts carry tooltip texts: the lunar date and weather of the egg prices, the hog notes. */
-const TIPS_SERIES = [808, 4060, 7338];
-/** The hog price header: its tips are its own texts, no lunar dates. */
-const HOG_TIPS_SERIES = 7338;
 
 /** Monthly candles over consecutive months: first price, highest, lowest, last price. */
 export function buildCandles(rows: readonly QuoteModel[], title: string): ChartRecords {
@@ -211,7 +206,7 @@ export class ChartMarketDayController extends BaseChartController {
   /** Tooltip texts of the rows: only the headers of the egg price and hog price series have them. */
   private tipsOf(): ((row: QuoteModel) => string | (() => string | undefined)) | undefined {
     const id = this.quoteModel.id ?? 0;
-    if (!TIPS_SERIES.includes(id)) return undefined;
+    if (!DAY_TIPS_SERIES.includes(id)) return undefined;
     // The lunar date costs a calendar conversion: made only when a tooltip asks for it.
     if (id === HOG_TIPS_SERIES) return hogTips;
     return (row) => () => eggTips(row);

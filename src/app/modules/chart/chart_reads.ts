@@ -44,10 +44,26 @@ export function dayChartWhere(quote: QuoteModel, chartType: DayChartType, tabInd
   return DBQuote.sqlConditionStr(o);
 }
 
+/** Series whose header line charts carry tooltip texts: the egg prices (from `bak`), the hog notes. */
+export const DAY_TIPS_SERIES: readonly number[] = [808, 4060, 7338];
+/** The hog price header: its tips are its row's name, remark and the text it was taken from. */
+export const HOG_TIPS_SERIES = 7338;
+
+/**
+ * The columns a day chart draws from: a row's whole text (a copied quote of many KB) would come with each of its
+ * thousands of days otherwise, and only the hog notes show it.
+ */
+export function dayChartColumns(quote: QuoteModel, chartType: DayChartType): string {
+  const id = quote.id ?? 0;
+  if (chartType === 'candle' || !DAY_TIPS_SERIES.includes(id)) return 'avg_date, avg_price';
+  return id === HOG_TIPS_SERIES ? 'avg_date, avg_price, intro, bak, message' : 'avg_date, avg_price, bak';
+}
+
 /** The quotes of a day chart on its tab `tabIndex`. */
 export const dayChartRead = (quote: QuoteModel, chartType: DayChartType, tabIndex: number): TableRead => ({
   tableId: '17',
   whereStr: dayChartWhere(quote, chartType, tabIndex),
+  columnStr: dayChartColumns(quote, chartType),
 });
 
 /** The statistics rows of a type by month, oldest first: what the month, quarter and year charts draw. */
