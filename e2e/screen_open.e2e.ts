@@ -208,6 +208,46 @@ describe('a chart', () => {
   });
 });
 
+describe('the bars and candles', () => {
+  test('come beside the charts’ code for a candle chart alone; without them it says so, and opens later', async () => {
+    const { context, page, seen } = await signedIn();
+    await openTab(page, '鸡蛋');
+    const kinds = '**/assets/base_chart_kinds-*.js';
+    await page.route(kinds, (route) => route.abort('internetdisconnected'));
+    // A line chart does not need them.
+    await longPress(headerRow(page, '家美鲜'));
+    await menuRow(page, '折线图').click();
+    await chartDrawn(page);
+    await backButton(page).click();
+    await expect.poll(() => marketList(page).isVisible()).toBe(true);
+    await page.waitForTimeout(800);
+    await longPress(headerRow(page, '家美鲜'));
+    await menuRow(page, 'K 线图').click();
+    await page.getByText('图表加载失败，请稍后再试').waitFor();
+    expect(await page.locator('.base-chart').count()).toBe(0);
+    await page.unroute(kinds);
+    await page.waitForTimeout(2500);
+    const started = page.waitForEvent('load', { timeout: 8000 }).then(
+      () => true,
+      () => false,
+    );
+    const tap = seen.length;
+    await longPress(headerRow(page, '家美鲜'));
+    await menuRow(page, 'K 线图').click();
+    if (await started) {
+      await page.getByText('行情', { exact: true }).click();
+      await openTab(page, '鸡蛋');
+      await longPress(headerRow(page, '家美鲜'));
+      await menuRow(page, 'K 线图').click();
+    }
+    await chartDrawn(page);
+    expect(await page.locator('.base-chart:visible').last().getAttribute('data-series')).toBe('家美鲜');
+    const fetched = seen.slice(tap).filter((s) => s.path === chunk('base_chart_kinds'));
+    expect(fetched.length, 'the bars and candles were fetched').toBeGreaterThan(0);
+    await context.close();
+  });
+});
+
 describe('the day pager', () => {
   test('reads its first page at the tap while its code comes, once; back and again, and a double tap', async () => {
     const { context, page, seen } = await signedIn();

@@ -10,11 +10,17 @@ export const CHUNK_GROUPS = {
    * (axios) and the home screen with its tabs. Fetched while the form waits for its user, and at a signed-in start.
    */
   signIn: ['src/app/network/custom_http_calls.ts', 'node_modules/axios/index.js', 'src/app/routes/home_pages.ts'],
-  /** The screens one tap away from the market tab: the day pager, the chart menu, the charts' kit, the lunar tables. */
+  /**
+   * The screens one tap away from the market tab: the day pager, the chart menu, the charts' kit with its bars and
+   * candles, the lunar tables.
+   */
   marketNext: [
     'src/app/modules/market/market_detail/market_day_pager.tsx',
     'src/app/modules/market/market_handle/market_chart_menu.ts',
     'src/app/modules/chart/chart_views.ts',
+    'src/app/base/base_views/base_chart_kinds.ts',
     'src/app/utils/lunar_date_util.ts',
   ],
+  /** The charts' bars and candles (with the charts' kit they add to), fetched when a chart of theirs opens. */
+  chartKinds: ['src/app/base/base_views/base_chart_kinds.ts'],
 } as const satisfies Record<ChunkGroup, readonly string[]>;

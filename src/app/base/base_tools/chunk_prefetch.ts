@@ -4,7 +4,7 @@
 import { prefetchFiles } from '../../../platform/prefetch.ts';
 
 /** The groups of code fetched ahead, as the route table lists them. */
-export type ChunkGroup = 'signIn' | 'marketNext';
+export type ChunkGroup = 'signIn' | 'marketNext' | 'chartKinds';
 
 // The build writes the groups' files in place of the mark ("group=file,file;group=..."); a run without a build (dev
 // server, unit tests) keeps the mark and has none. Read at run time, so that no minifier folds the test away.

@@ -1,4 +1,4 @@
-import { BarChart, CandlestickChart, LineChart } from 'echarts/charts';
+import { LineChart } from 'echarts/charts';
 import {
   AxisPointerComponent,
   DataZoomInsideComponent,
@@ -19,11 +19,10 @@ import { BaseAppBar, BaseAppBarGenerator } from './base_app_bar.tsx';
 import { CROSSHAIR_MS, TRACKBALL_MS, buildChartDrawing, type ChartDrawing } from './base_chart_option.ts';
 import { BaseView } from './base_view.tsx';
 
-// Only the kinds and components the charts use: the charts stay a small chunk of their own.
+// Only the kinds and components the charts use: the charts stay a small chunk of their own. The bars and candles
+// are a chunk of their own beside it (base_chart_kinds.ts), for the pages that draw them.
 echarts.use([
   LineChart,
-  BarChart,
-  CandlestickChart,
   GridComponent,
   LegendScrollComponent,
   TooltipComponent,
@@ -32,6 +31,10 @@ echarts.use([
   LabelLayout,
   CanvasRenderer,
 ]);
+
+/** Brings the bar and candle kinds into the kit: a chart of theirs is drawn only after this. */
+export const loadBarAndCandle = (): Promise<void> =>
+  import('./base_chart_kinds.ts').then((m) => m.registerBarAndCandle());
 
 const LONG_PRESS_MS = 500;
 const DOUBLE_TAP_MS = 300;
@@ -47,6 +50,8 @@ function shownSeriesCount(chart: echarts.ECharts): number {
   const selected = option.legend?.[0]?.selected ?? {};
   return (option.series ?? []).filter((s) => selected[s.name ?? ''] !== false).length;
 }
+
+const sizeOf = (el: HTMLElement): string => `${el.clientWidth}x${el.clientHeight}`;
 
 /** How far along the x axis a tap still takes a point, in pixels: the slots of a year of days are a pixel wide. */
 const TAP_REACH = 24;
@@ -244,6 +249,8 @@ const ChartCanvas = observer(function ChartCanvas(props: { controller: BaseChart
   const drawingRef = useRef<ChartDrawing | undefined>(undefined);
   /** The series of the option last handed to the kit, noted on the page once drawn. */
   const drawnSeries = useRef<string | undefined>(undefined);
+  /** The size the kit lays the chart out for. */
+  const sizeRef = useRef('');
   // Read here so that a rebuild, a turn of the device, a new title or theme draws again.
   const updates = c.updateCount;
   const landscape = c.isLandscape;
@@ -275,11 +282,11 @@ const ChartCanvas = observer(function ChartCanvas(props: { controller: BaseChart
         chart.dispatchAction({ type: 'legendSelect', name: event.name });
     });
     // Only a real change of size redraws: the observer also reports the size the chart was made with.
-    let size = `${el.clientWidth}x${el.clientHeight}`;
+    sizeRef.current = sizeOf(el);
     const resize = new ResizeObserver(() => {
-      const next = `${el.clientWidth}x${el.clientHeight}`;
-      if (next === size) return;
-      size = next;
+      const next = sizeOf(el);
+      if (next === sizeRef.current) return;
+      sizeRef.current = next;
       chart.resize();
     });
     resize.observe(el);
@@ -304,6 +311,13 @@ const ChartCanvas = observer(function ChartCanvas(props: { controller: BaseChart
       return;
     }
     drawnSeries.current = drawing.summary.series.join(',');
+    // A page being pushed makes its chart before it has a size: taking the size first, while the chart is empty,
+    // costs nothing, where the observer's resize after the option would lay the whole chart out a second time.
+    const el = element.current;
+    if (el && sizeOf(el) !== sizeRef.current) {
+      sizeRef.current = sizeOf(el);
+      chart.resize();
+    }
     chart.setOption(drawing.option, cleared.current ? { notMerge: true } : { replaceMerge: ['series'] });
     cleared.current = false;
   }, [drawing]);

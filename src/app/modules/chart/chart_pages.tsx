@@ -1,8 +1,9 @@
 import type { ReactElement } from 'react';
 import { openWithFirstReads, type FirstReads, type TableRead } from '../../base/base_tools/first_reads.ts';
+import { prefetchChunks } from '../../base/base_tools/chunk_prefetch.ts';
 import { currentToPage } from '../../base/base_tools/navigation.ts';
 import type { QuoteModel } from '../../models/quote_model.ts';
-import type { ChartMonthArgs, ChartPeriodArgs, ChartWeekArgs } from '../../models/chart_args.ts';
+import type { ChartKind, ChartMonthArgs, ChartPeriodArgs, ChartWeekArgs } from '../../models/chart_args.ts';
 import { chartColumnOf, dayChartRead, monthlyStatsRead, weekChartColumn, weekChartRead } from './chart_reads.ts';
 
 // The chart pages as the rest of the app opens them. The charts and their kit load as a chunk of their own on
@@ -13,14 +14,29 @@ export const CHART_LOAD_FAILED = '图表加载失败，请稍后再试';
 
 type ChartViews = typeof import('./chart_views.ts');
 
+/**
+ * The charts' code for a chart of this kind. The bars and candles are a chunk the charts' own chunk loads: it is
+ * fetched at once beside that chunk, so that its import finds it in the cache.
+ */
+function loadViews(kind: ChartKind): Promise<ChartViews> {
+  if (kind === 'line') return import('./chart_views.ts');
+  const fetched = prefetchChunks('chartKinds', 'high');
+  return import('./chart_views.ts').then(async (views) => {
+    await fetched;
+    await views.loadBarAndCandle();
+    return views;
+  });
+}
+
 function push(
+  kind: ChartKind,
   read: TableRead,
   page: (views: ChartViews, first: FirstReads | undefined) => ReactElement,
   args: unknown,
 ): void {
   openWithFirstReads(
-    'charts',
-    () => import('./chart_views.ts'),
+    kind === 'line' ? 'charts' : 'charts-bars',
+    () => loadViews(kind),
     (views, first) => void currentToPage(page(views, first), { arguments: args }),
     { reads: () => [read], failText: CHART_LOAD_FAILED },
   );
@@ -29,6 +45,7 @@ function push(
 /** `ChartMarketDayView` of a quote row. */
 export function openChartMarketDayView(quote: QuoteModel, chartType: 'line' | 'candle'): void {
   push(
+    chartType,
     dayChartRead(quote, chartType, 0),
     ({ ChartMarketDayView }, first) => <ChartMarketDayView quote={quote} chartType={chartType} firstReads={first} />,
     { quote, chartType },
@@ -38,6 +55,7 @@ export function openChartMarketDayView(quote: QuoteModel, chartType: 'line' | 'c
 /** `ChartMarketMonthView` of a statistics column. */
 export function openChartMarketMonthView(args: ChartMonthArgs): void {
   push(
+    args.chartType,
     monthlyStatsRead(args.dataType),
     ({ ChartMarketMonthView }, first) => <ChartMarketMonthView {...args} firstReads={first} />,
     args,
@@ -47,6 +65,7 @@ export function openChartMarketMonthView(args: ChartMonthArgs): void {
 /** `ChartMarketQuarterView` of a statistics series. */
 export function openChartMarketQuarterView(args: ChartPeriodArgs): void {
   push(
+    args.chartType,
     monthlyStatsRead(args.dataType),
     ({ ChartMarketQuarterView }, first) => <ChartMarketQuarterView {...args} firstReads={first} />,
     args,
@@ -56,6 +75,7 @@ export function openChartMarketQuarterView(args: ChartPeriodArgs): void {
 /** `ChartMarketYearView` of a statistics series. */
 export function openChartMarketYearView(args: ChartPeriodArgs): void {
   push(
+    args.chartType,
     monthlyStatsRead(args.dataType),
     ({ ChartMarketYearView }, first) => <ChartMarketYearView {...args} firstReads={first} />,
     args,
@@ -66,6 +86,7 @@ export function openChartMarketYearView(args: ChartPeriodArgs): void {
 export function openChartMarketWeekView(args: ChartWeekArgs): void {
   const column = weekChartColumn(chartColumnOf(args.dataType, args.countIndex).column, args.countIndex);
   push(
+    args.chartType,
     weekChartRead(args.dataType, column),
     ({ ChartMarketWeekView }, first) => <ChartMarketWeekView {...args} firstReads={first} />,
     args,
