@@ -71,6 +71,39 @@ function startChunksInline(): Plugin {
   };
 }
 
+/**
+ * Ionic's content element takes one small helper from the module of its overlays (toasts, alerts, loading), which
+ * would bring that whole module, with every export the overlays' own chunks use, into the first chunk. The content
+ * element reads the helper from a copy of that module instead, of which the bundler keeps only the helper; the
+ * overlays keep the one real module, and with it their shared state, in their own chunks.
+ */
+function contentWithoutOverlays(): Plugin {
+  const COPY = '?content-helpers';
+  const overlays = (file: string): boolean => fs.readFileSync(file, 'utf8').includes('overlay does not exist');
+  return {
+    name: 'brenvik-content-without-overlays',
+    apply: 'build',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      if (!source.endsWith(COPY) || !importer) return null;
+      return path.resolve(path.dirname(importer.split('?')[0]), source.slice(0, -COPY.length)) + COPY;
+    },
+    load(id) {
+      if (!id.endsWith(COPY)) return null;
+      return { code: fs.readFileSync(id.slice(0, -COPY.length), 'utf8'), moduleSideEffects: false };
+    },
+    transform(code, id) {
+      if (!/[\\/]@ionic[\\/]core[\\/]components[\\/][^\\/]+\.js$/.test(id) || !code.includes('this.ionScrollStart=')) {
+        return null;
+      }
+      const out = code.replace(/\bfrom\s*(["'])(\.\/[^"']+\.js)\1/g, (from, quote: string, specifier: string) =>
+        overlays(path.resolve(path.dirname(id), specifier)) ? `from${quote}${specifier}${COPY}${quote}` : from,
+      );
+      return out === code ? null : { code: out, map: null };
+    },
+  };
+}
+
 /** The mark in the app's code (src/app/base/base_tools/chunk_prefetch.ts) that the chunk groups' files replace. */
 const CHUNK_GROUPS_MARK = '__BRENVIK_CHUNK_GROUPS__';
 
@@ -122,7 +155,7 @@ function chunkGroups(groups: Record<string, readonly string[]>): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), startChunksInline(), chunkGroups(CHUNK_GROUPS), precompress()],
+  plugins: [react(), contentWithoutOverlays(), startChunksInline(), chunkGroups(CHUNK_GROUPS), precompress()],
   base: '/',
   build: {
     outDir: 'dist',
