@@ -81,6 +81,10 @@ test('the login form comes without ECharts, Swiper, the lunar calendar and the x
   }
   // After the form: the code of its toasts, run, and what signing in needs, fetched into the cache only.
   const toasts = withImports(scriptsWith('custom-toast overlay-')[0]);
+  // Ionic's overlays (toasts, alerts, the loading box) come with the toasts' code, not with the first chunk.
+  const overlays = scriptsWith('overlay does not exist');
+  expect(overlays.filter((p) => /\/index-[^/]*\.js$/.test(p))).toEqual([]);
+  expect(toasts).toEqual(expect.arrayContaining(overlays));
   const after = asked.filter((a) => a.at >= shown);
   expect(
     after.filter((a) => a.run && !toasts.includes(a.path)).map((a) => a.path),

@@ -1,5 +1,3 @@
-import { Clipboard } from '../../platform/clipboard.ts';
-
 export class BaseTool {
   /**
    * Hides the on-screen keyboard: drops the focus of the text field (or any other editable element) that holds it.
@@ -14,6 +12,14 @@ export class BaseTool {
 
   /** Clears the clipboard by writing the empty text; a copied quote must not be offered twice. */
   static async setDataToClipboard(): Promise<void> {
-    await Clipboard.writeText('');
+    // Only a copied quote clears it, long after the first screen: the clipboard's code comes with the screens using it.
+    let clipboard: typeof import('../../platform/clipboard.ts');
+    try {
+      clipboard = await import('../../platform/clipboard.ts');
+    } catch {
+      // Not fetched (offline): the clipboard stays as it was, as after a refused write.
+      return;
+    }
+    await clipboard.Clipboard.writeText('');
   }
 }

@@ -1,16 +1,11 @@
 // Date texts of the records: days "yyyy-MM-dd", months "yyyy-MM", moments "yyyy-MM-dd HH:mm:ss".
 // Every date here is a local date of the device.
 
+import { DEFAULT_FORMAT, formatDate, nowDateStr, pad2, type FormatDateOptions } from './date_format.ts';
+
+export type { FormatDateOptions };
+
 const DAY_MS = 24 * 60 * 60 * 1000;
-
-const pad2 = (value: number): string => (value < 10 ? '0' + value : String(value));
-
-/** Replaces a field by its value: the double form padded to two digits, else the single letter unpadded. */
-const replaceField = (pattern: string, single: string, double: string, value: number): string => {
-  if (!pattern.includes(single)) return pattern;
-  if (pattern.includes(double)) return pattern.split(double).join(pad2(value));
-  return pattern.split(single).join(String(value));
-};
 
 const DAY_PREFIX = /^(\d{4})-(\d{2})-(\d{2})/;
 const DATE_TEXT = /^([+-]?\d{4,6})-(\d{2})-(\d{2})(?:[ T](\d{2})(?::?(\d{2})(?::?(\d{2})(?:[.,](\d{1,6}))?)?)?)?$/;
@@ -43,35 +38,16 @@ const monthIndex = (text: string): number => {
   return Number.parseInt(parts[0] ?? '', 10) * 12 + Number.parseInt(parts[1] ?? '', 10) - 1;
 };
 
-export interface FormatDateOptions {
-  format?: string;
-}
-
 export class DateUtil {
-  static readonly defaultFormat = 'yyyy-MM-dd HH:mm:ss';
+  static readonly defaultFormat = DEFAULT_FORMAT;
 
-  /**
-   * The pattern with its letters replaced: yyyy/yy year, M/MM month, d/dd day, H/HH hour, m/mm minute, s/ss second,
-   * S/SSS millisecond. A double form pads to two digits, so milliseconds below 10 read "05" and never "005".
-   */
+  /** The pattern with its letters replaced, as `formatDate` does. */
   static formatDate(date: Date, options?: FormatDateOptions): string {
-    let pattern = options?.format ?? DateUtil.defaultFormat;
-    if (pattern.includes('yy')) {
-      const year = String(date.getFullYear());
-      if (pattern.includes('yyyy')) pattern = pattern.split('yyyy').join(year);
-      else pattern = pattern.split('yy').join(year.slice(-2));
-    }
-    pattern = replaceField(pattern, 'M', 'MM', date.getMonth() + 1);
-    pattern = replaceField(pattern, 'd', 'dd', date.getDate());
-    pattern = replaceField(pattern, 'H', 'HH', date.getHours());
-    pattern = replaceField(pattern, 'm', 'mm', date.getMinutes());
-    pattern = replaceField(pattern, 's', 'ss', date.getSeconds());
-    pattern = replaceField(pattern, 'S', 'SSS', date.getMilliseconds());
-    return pattern;
+    return formatDate(date, options);
   }
 
   static getNowDateStr(): string {
-    return DateUtil.formatDate(new Date());
+    return nowDateStr();
   }
 
   /**
@@ -180,7 +156,7 @@ export class DateUtil {
 
 /** The date as "yyyy-MM-dd". */
 export function dateString(date: Date): string {
-  return DateUtil.formatDate(date, { format: 'yyyy-MM-dd' });
+  return formatDate(date, { format: 'yyyy-MM-dd' });
 }
 
 export const DateTimeExtension = { dateString };

@@ -6,7 +6,7 @@ import type { UserModel } from '../../models/user_model.ts';
 import { RequestSession } from '../../network/base_network/request_session.ts';
 import { CustomHttp } from '../../network/custom_http.ts';
 import { DetailText } from '../../network/detail_text.ts';
-import { DateUtil } from '../../utils/date_util.ts';
+import { nowDateStr } from '../../utils/date_format.ts';
 import { AppSpTool, SpKeys } from '../preference/app_sp_tool.ts';
 import { SharedPreferencesTool } from '../preference/shared_preferences_tool.ts';
 import { Settings } from '../../utils/settings.ts';
@@ -42,7 +42,7 @@ export class GlobalController {
     const updateLocal = options.updateLocal ?? true;
     this.setUser(user);
     if (user.userid !== undefined && user.userid !== null) {
-      const detail = DetailText.updateRow(user.userid, { active_date: DateUtil.getNowDateStr() });
+      const detail = DetailText.updateRow(user.userid, { active_date: nowDateStr() });
       // Fire and forget: a failed report changes nothing about the sign-in.
       void CustomHttp.updateTableData(detail, '2').catch(() => undefined);
     }
