@@ -104,6 +104,31 @@ function contentWithoutOverlays(): Plugin {
   };
 }
 
+/**
+ * Ionicons' icons are one module of constant texts: shared by the first chunk and later ones, it would come whole with
+ * the first chunk, holding every icon any screen draws. Each module of the app reads the icons from a copy of its own,
+ * so that a chunk holds the icons of its own modules only (an icon is a plain text: copies change nothing).
+ */
+function iconsPerModule(): Plugin {
+  const COPY = '?icons-of=';
+  return {
+    name: 'brenvik-icons-per-module',
+    apply: 'build',
+    enforce: 'pre',
+    async resolveId(source, importer) {
+      if (source !== 'ionicons/icons' || !importer || importer.includes('node_modules')) return null;
+      const resolved = await this.resolve(source, importer, { skipSelf: true });
+      if (!resolved) return null;
+      return `${resolved.id}${COPY}${path.relative(process.cwd(), importer.split('?')[0])}`;
+    },
+    load(id) {
+      const at = id.indexOf(COPY);
+      if (at < 0) return null;
+      return { code: fs.readFileSync(id.slice(0, at), 'utf8'), moduleSideEffects: false };
+    },
+  };
+}
+
 /** The mark in the app's code (src/app/base/base_tools/chunk_prefetch.ts) that the chunk groups' files replace. */
 const CHUNK_GROUPS_MARK = '__BRENVIK_CHUNK_GROUPS__';
 
@@ -155,7 +180,14 @@ function chunkGroups(groups: Record<string, readonly string[]>): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), contentWithoutOverlays(), startChunksInline(), chunkGroups(CHUNK_GROUPS), precompress()],
+  plugins: [
+    react(),
+    contentWithoutOverlays(),
+    iconsPerModule(),
+    startChunksInline(),
+    chunkGroups(CHUNK_GROUPS),
+    precompress(),
+  ],
   base: '/',
   build: {
     outDir: 'dist',
