@@ -3,7 +3,6 @@
 import type { RoutePage } from '../../platform/navigator.ts';
 import { LoginBinding } from '../modules/login/login_binding.ts';
 import { LoginView } from '../modules/login/login_view.tsx';
-import { startMarketFirstRead } from '../modules/market/market_first_read.ts';
 import { SplashBinding } from '../modules/splash/splash_binding.ts';
 import { SplashView } from '../modules/splash/splash_view.tsx';
 import { Routes } from './app_routes.ts';
@@ -12,17 +11,28 @@ import { lazyRoute, lazyRouteGroup } from './lazy_route.tsx';
 /** The home screen's chunk, once loaded. */
 let homeCode: typeof import('./home_pages.ts') | undefined;
 
-// The home screen and its four tabs are one chunk. It opens on the market tab, whose read starts beside that code.
-const [home, chat, market, discovery, me] = lazyRouteGroup(
-  async () => (homeCode = await import('./home_pages.ts')),
-  [
-    { name: Routes.home, pick: (m) => m.homeRoute, beforeOpen: startMarketFirstRead },
-    { name: Routes.chat, pick: (m) => m.chatRoute },
-    { name: Routes.market, pick: (m) => m.marketRoute },
-    { name: Routes.discovery, pick: (m) => m.discoveryRoute },
-    { name: Routes.me, pick: (m) => m.meRoute },
-  ],
-);
+/** The market tab's first read on its way: its small chunk comes with the code that signing in fetches ahead. */
+let marketFirstRead: Promise<void> | undefined;
+const startMarketFirstRead = (): void => {
+  marketFirstRead = import('../modules/market/market_first_read.ts').then(
+    (m) => m.startMarketFirstRead(),
+    () => undefined,
+  );
+};
+
+// The home screen and its four tabs are one chunk. It opens on the market tab, whose read starts beside that code;
+// the tab is built only once that read is out, so that it takes it over instead of reading again.
+const [home, chat, market, discovery, me] = lazyRouteGroup(async () => {
+  const code = await import('./home_pages.ts');
+  await marketFirstRead;
+  return (homeCode = code);
+}, [
+  { name: Routes.home, pick: (m) => m.homeRoute, beforeOpen: startMarketFirstRead },
+  { name: Routes.chat, pick: (m) => m.chatRoute },
+  { name: Routes.market, pick: (m) => m.marketRoute },
+  { name: Routes.discovery, pick: (m) => m.discoveryRoute },
+  { name: Routes.me, pick: (m) => m.meRoute },
+]);
 
 export class AppPages {
   static readonly routes: RoutePage[] = [

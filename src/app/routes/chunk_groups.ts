@@ -7,9 +7,15 @@ import type { ChunkGroup } from '../base/base_tools/chunk_prefetch.ts';
 export const CHUNK_GROUPS = {
   /**
    * What signing in needs that the login form does not: the remote calls with the request layer, the HTTP client
-   * (axios) and the home screen with its tabs. Fetched while the form waits for its user, and at a signed-in start.
+   * (axios), the home screen with its tabs and
+   * the market tab's first read. Fetched while the form waits for its user, and at a signed-in start.
    */
-  signIn: ['src/app/network/custom_http_calls.ts', 'node_modules/axios/index.js', 'src/app/routes/home_pages.ts'],
+  signIn: [
+    'src/app/network/custom_http_calls.ts',
+    'node_modules/axios/index.js',
+    'src/app/routes/home_pages.ts',
+    'src/app/modules/market/market_first_read.ts',
+  ],
   /**
    * The screens one tap away from the market tab: the day pager, the chart menu, the charts' kit with its bars and
    * candles, the lunar tables.
