@@ -18,7 +18,7 @@ const BIG_NAME = '压测系列';
 const TODAY_ROWS = 500;
 const OLDER_ROWS = 10_000 - TODAY_ROWS;
 const PER_DAY = 20;
-const ROUNDS = 5;
+const ROUNDS = 7;
 const PAGINGS = 7;
 const CYCLES = 20;
 const FRAME_MS = 1000 / 60;
@@ -262,10 +262,19 @@ export default async function dayPager(): Promise<BenchFigure[]> {
     await cdp.send('Performance.enable');
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
 
-    // The reference: a tap on the hog tab to the painted list of 1,000 headers.
     const tabs = page.locator('.market-tab-bar [role=tab]');
-    step('reference');
+    step('market scroll');
+    figures.push(...(await scrollFigures(page, '.market-list[data-count]', `market tab (${HEADERS} headers)`)));
+    await page.evaluate(
+      `(async () => { (await window.__bench.scroller(document.querySelector('.market-list[data-count]'))).scrollTop = 0; })()`,
+    );
+    await page.waitForTimeout(500);
+
+    // The reference, a tap on the hog tab to the painted list of 1,000 headers, and the pager's opening, round by
+    // round: both measured in the same moments of the run.
+    step('reference and pager, interleaved');
     const reference: number[] = [];
+    const opens: number[] = [];
     for (let round = 0; round < ROUNDS; round++) {
       await tabs.nth(1).click();
       await page.locator(`.market-list:not([data-count="${HEADERS}"])`).waitFor();
@@ -278,6 +287,9 @@ export default async function dayPager(): Promise<BenchFigure[]> {
       await page.waitForTimeout(50);
       await tabs.nth(0).click();
       reference.push(await painted);
+      await page.waitForTimeout(400);
+      opens.push(await openPager(page));
+      if (round < ROUNDS - 1) await closePager(page);
     }
     const ref = median(reference);
     figures.push({
@@ -285,28 +297,15 @@ export default async function dayPager(): Promise<BenchFigure[]> {
       value: ref,
       unit: 'ms',
     });
-
-    step('market scroll');
-    figures.push(...(await scrollFigures(page, '.market-list[data-count]', `market tab (${HEADERS} headers)`)));
-    await page.evaluate(
-      `(async () => { (await window.__bench.scroller(document.querySelector('.market-list[data-count]'))).scrollTop = 0; })()`,
-    );
-    await page.waitForTimeout(500);
-
-    step('open pager');
-    const opens: number[] = [];
-    for (let round = 0; round < ROUNDS; round++) {
-      opens.push(await openPager(page));
-      if (round < ROUNDS - 1) await closePager(page);
-    }
     figures.push({
       name: 'day pager: tap on a series to its first page painted (median)',
       value: median(opens),
       unit: 'ms',
       goal: `<= ${ref.toFixed(0)} (reference)`,
     });
+    const ratios = opens.map((ms, i) => ms / reference[i]);
     figures.push({
-      name: 'day pager: its opening against the reference',
+      name: `day pager: its opening against the reference (rounds ${Math.min(...ratios).toFixed(2)}-${Math.max(...ratios).toFixed(2)})`,
       value: Number((median(opens) / ref).toFixed(3)),
       unit: 'x',
       goal: '<= 0.9',
