@@ -70,6 +70,9 @@ async function onMarketTab(page: Page): Promise<void> {
 }
 
 const refused = (from: number) => proxy.passed.slice(from).filter((p) => p.status === 401);
+/** The reads of the market tab's first tab, its headers, since `from`. */
+const firstTabReads = (from: number) =>
+  proxy.passed.slice(from).filter((p) => p.form.includes('parentid in (0,1) AND count = 0 AND size_type in (0)'));
 
 test("a stored sign-in at start, while the restored user's report is still on its way: no call is refused", async () => {
   const { page, toasts } = await watchedPage();
@@ -110,6 +113,8 @@ test('a double tap on sign-in, signing out with a read on its way, registering: 
   await onMarketTab(page);
   // One sign-in for the double tap: a second would open the home screen again under the user's fingers.
   expect(proxy.passed.slice(from).filter((c) => c.signIn)).toHaveLength(1);
+  // The tab takes the read that signing in started: it does not read again.
+  expect(firstTabReads(from)).toHaveLength(1);
 
   // The egg tab's read is still on its way when the user signs out: it is answered for the user who asked.
   holdBack(2000, 150);
@@ -124,9 +129,12 @@ test('a double tap on sign-in, signing out with a read on its way, registering: 
   await page.getByRole('button', { name: '确定', exact: true }).click();
   await expect.poll(() => path(page)).toBe('/login/register');
   await visible(page).getByLabel('名称', { exact: true }).fill('次序用户');
+  const registered = proxy.passed.length;
   await visible(page).getByRole('button', { name: '注 册' }).click();
   await page.getByRole('button', { name: '确定', exact: true }).click();
   await onMarketTab(page);
+  // The home screen's code is there this time: its read starts at once, and the tab takes it as before.
+  expect(firstTabReads(registered)).toHaveLength(1);
   await page.getByRole('tab', { name: '我' }).click();
   await expect.poll(() => page.locator('.me-user-name').innerText()).toBe('次序用户');
 

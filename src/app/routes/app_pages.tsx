@@ -11,12 +11,29 @@ import { lazyRoute, lazyRouteGroup } from './lazy_route.tsx';
 /** The home screen's chunk, once loaded. */
 let homeCode: typeof import('./home_pages.ts') | undefined;
 
-/** The market tab's first read on its way: its small chunk comes with the code that signing in fetches ahead. */
-let marketFirstRead: Promise<void> | undefined;
+/** The code of the market tab's first read, once loaded: it comes with the code that signing in fetches ahead. */
+let firstReadCode: typeof import('../modules/market/market_first_read.ts') | undefined;
+/** The first read's code on its way, while it is. */
+let firstReadLoading: Promise<void> | undefined;
+/**
+ * Starts the market tab's first read, at once when its code is there (a later sign-in, the home screen's code
+ * loaded), so that the tab always finds it.
+ */
 const startMarketFirstRead = (): void => {
-  marketFirstRead = import('../modules/market/market_first_read.ts').then(
-    (m) => m.startMarketFirstRead(),
-    () => undefined,
+  const loaded = firstReadCode ?? homeCode;
+  if (loaded) {
+    loaded.startMarketFirstRead();
+    return;
+  }
+  firstReadLoading ??= import('../modules/market/market_first_read.ts').then(
+    (m) => {
+      firstReadCode = m;
+      m.startMarketFirstRead();
+    },
+    () => {
+      // Asked again, the code is fetched again; the tab reads for itself meanwhile.
+      firstReadLoading = undefined;
+    },
   );
 };
 
@@ -24,7 +41,7 @@ const startMarketFirstRead = (): void => {
 // the tab is built only once that read is out, so that it takes it over instead of reading again.
 const [home, chat, market, discovery, me] = lazyRouteGroup(async () => {
   const code = await import('./home_pages.ts');
-  await marketFirstRead;
+  await firstReadLoading;
   return (homeCode = code);
 }, [
   { name: Routes.home, pick: (m) => m.homeRoute, beforeOpen: startMarketFirstRead },

@@ -16,7 +16,9 @@ import { registerChartOpeners } from './home_openers.ts';
 // The market screens open the charts from here on.
 registerChartOpeners();
 
-// The first reads of the month screens, which open from the market tab (app_pages.tsx).
+// The first reads that routes start (app_pages.tsx): the market tab's, once this code is in, and those of the
+// month screens, which open from the market tab.
+export { startMarketFirstRead } from '../modules/market/market_first_read.ts';
 export { monthPagerReads } from '../modules/market/market_month/market_month_reads.ts';
 export { monthDetailReads } from '../modules/market/market_month_detail/market_month_detail_reads.ts';
 
