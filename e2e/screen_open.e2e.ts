@@ -133,6 +133,26 @@ const chartDrawn = async (page: Page): Promise<void> => {
     .toBeTruthy();
 };
 
+/**
+ * After a chart's code could not come: the chart menu of 家美鲜 and its item once more. A browser that keeps a failed
+ * module fetch for the page's life loads the chunk only in a fresh page, which the app then starts: there the tap is
+ * made again.
+ */
+async function chartMenuAgain(page: Page, item: string): Promise<void> {
+  const started = page.waitForEvent('load', { timeout: 8000 }).then(
+    () => true,
+    () => false,
+  );
+  await longPress(headerRow(page, '家美鲜'));
+  await menuRow(page, item).click();
+  if (await started) {
+    await page.getByText('行情', { exact: true }).click();
+    await openTab(page, '鸡蛋');
+    await longPress(headerRow(page, '家美鲜'));
+    await menuRow(page, item).click();
+  }
+}
+
 describe('a chart', () => {
   test('reads its quotes at the tap while its code comes, once; the lunar tables come after it is drawn', async () => {
     const { context, page, seen } = await signedIn();
@@ -190,19 +210,7 @@ describe('a chart', () => {
     await screenshot(page, 'screen-open-chart-code-failed');
     await page.unroute('**/assets/chart_views-*.js');
     await page.waitForTimeout(2500);
-    // A browser that keeps a failed module fetch for the page's life loads the chunk only in a fresh page.
-    const started = page.waitForEvent('load', { timeout: 8000 }).then(
-      () => true,
-      () => false,
-    );
-    await longPress(headerRow(page, '家美鲜'));
-    await menuRow(page, '折线图').click();
-    if (await started) {
-      await page.getByText('行情', { exact: true }).click();
-      await openTab(page, '鸡蛋');
-      await longPress(headerRow(page, '家美鲜'));
-      await menuRow(page, '折线图').click();
-    }
+    await chartMenuAgain(page, '折线图');
     await chartDrawn(page);
     await context.close();
   });
@@ -227,19 +235,8 @@ describe('the bars and candles', () => {
     expect(await page.locator('.base-chart').count()).toBe(0);
     await page.unroute(kinds);
     await page.waitForTimeout(2500);
-    const started = page.waitForEvent('load', { timeout: 8000 }).then(
-      () => true,
-      () => false,
-    );
     const tap = seen.length;
-    await longPress(headerRow(page, '家美鲜'));
-    await menuRow(page, 'K 线图').click();
-    if (await started) {
-      await page.getByText('行情', { exact: true }).click();
-      await openTab(page, '鸡蛋');
-      await longPress(headerRow(page, '家美鲜'));
-      await menuRow(page, 'K 线图').click();
-    }
+    await chartMenuAgain(page, 'K 线图');
     await chartDrawn(page);
     expect(await page.locator('.base-chart:visible').last().getAttribute('data-series')).toBe('家美鲜');
     const fetched = seen.slice(tap).filter((s) => s.path === chunk('base_chart_kinds'));
