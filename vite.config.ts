@@ -193,7 +193,7 @@ export default defineConfig({
     outDir: 'dist',
     chunkSizeWarningLimit: 2500,
     // The icon stays a file of its own, named by its content and cached for good, not a data address in index.html.
-    assetsInlineLimit: (file: string) => (file.endsWith('app_icon.svg') ? false : undefined),
+    assetsInlineLimit: (file: string) => (file.endsWith('app_icon.png') ? false : undefined),
     rolldownOptions: { treeshake: ionicTreeShaking },
   },
   server: {

@@ -67,12 +67,12 @@ test('the icon is a file of its own, cached for good; a missing file is a 404; a
   await page.goto('/');
   await page.locator('.login-view input').first().waitFor();
   const icon = await page.locator('link[rel="icon"]').getAttribute('href');
-  expect(icon).toMatch(/^\/assets\/app_icon-[\w-]{8}\.svg$/);
+  expect(icon).toMatch(/^\/assets\/app_icon-[\w-]{8}\.png$/);
   const res = await page.request.get(icon!);
   expect(res.status()).toBe(200);
-  expect(res.headers()['content-type']).toMatch(/image\/svg\+xml/);
+  expect(res.headers()['content-type']).toMatch(/image\/png/);
   expect(res.headers()['cache-control']).toBe('public, max-age=31536000, immutable');
-  expect(await res.text()).toContain('<svg');
+  expect((await res.body()).subarray(1, 4).toString('latin1')).toBe('PNG');
   for (const missing of ['/favicon.ico', '/assets/missing-AbCdEf12.js', '/assets/images/missing.png']) {
     const reply = await page.request.get(missing);
     expect(reply.status(), missing).toBe(404);
