@@ -7,8 +7,8 @@ import type { ChunkGroup } from '../base/base_tools/chunk_prefetch.ts';
 export const CHUNK_GROUPS = {
   /**
    * What signing in needs that the login form does not: the remote calls with the request layer, the HTTP client
-   * (axios), the home screen with its tabs and
-   * the market tab's first read. Fetched while the form waits for its user, and at a signed-in start.
+   * (axios), the home screen with its tabs and the market tab's first read. Fetched while the form waits for its
+   * user, and at a signed-in start.
    */
   signIn: [
     'src/app/network/custom_http_calls.ts',
