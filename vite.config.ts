@@ -72,6 +72,16 @@ function startChunksInline(): Plugin {
 }
 
 /**
+ * The text of a module file for an id that names a copy of it (the file, then `mark` and what tells the copies
+ * apart): a module of its own to the bundler, of which it keeps only what its importers use.
+ */
+function copyOf(id: string, mark: string): { code: string; moduleSideEffects: false } | null {
+  const at = id.indexOf(mark);
+  if (at < 0) return null;
+  return { code: fs.readFileSync(id.slice(0, at), 'utf8'), moduleSideEffects: false };
+}
+
+/**
  * Ionic's content element takes one small helper from the module of its overlays (toasts, alerts, loading), which
  * would bring that whole module, with every export the overlays' own chunks use, into the first chunk. The content
  * element reads the helper from a copy of that module instead, of which the bundler keeps only the helper; the
@@ -88,10 +98,7 @@ function contentWithoutOverlays(): Plugin {
       if (!source.endsWith(COPY) || !importer) return null;
       return path.resolve(path.dirname(importer.split('?')[0]), source.slice(0, -COPY.length)) + COPY;
     },
-    load(id) {
-      if (!id.endsWith(COPY)) return null;
-      return { code: fs.readFileSync(id.slice(0, -COPY.length), 'utf8'), moduleSideEffects: false };
-    },
+    load: (id) => copyOf(id, COPY),
     transform(code, id) {
       if (!/[\\/]@ionic[\\/]core[\\/]components[\\/][^\\/]+\.js$/.test(id) || !code.includes('this.ionScrollStart=')) {
         return null;
@@ -121,11 +128,7 @@ function iconsPerModule(): Plugin {
       if (!resolved) return null;
       return `${resolved.id}${COPY}${path.relative(process.cwd(), importer.split('?')[0])}`;
     },
-    load(id) {
-      const at = id.indexOf(COPY);
-      if (at < 0) return null;
-      return { code: fs.readFileSync(id.slice(0, at), 'utf8'), moduleSideEffects: false };
-    },
+    load: (id) => copyOf(id, COPY),
   };
 }
 

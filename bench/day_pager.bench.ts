@@ -7,7 +7,8 @@ import { benchHeader, seededHeaders } from './sample_headers.ts';
 
 // The day pager and the long lists, in one browser run with the CPU slowed down four times, as a phone would be.
 // The reference is the paint of the market tab's 1,000 headers: opening the pager must take at most 0.9 of it,
-// paging a day no longer than it. Scrolling is driven from requestAnimationFrame, so a frame that comes late is a frame the user misses.
+// paging a day no longer than it. Scrolling is driven from requestAnimationFrame, so a frame that comes late is a
+// frame the user misses.
 //
 // Data: 1,000 hog headers; one of them (listed first) has 10,000 rows: 500 today, none yesterday (the empty page
 // beside today's), and 20 on each day before.

@@ -27,6 +27,8 @@ export const CHUNK_GROUPS = {
     'src/app/base/base_views/base_chart_kinds.ts',
     'src/app/utils/lunar_date_util.ts',
   ],
-  /** The charts' bars and candles (with the charts' kit they add to), fetched when a chart of theirs opens. */
+  /** The chart pages with the charts' kit. */
+  charts: ['src/app/modules/chart/chart_views.ts'],
+  /** The charts' bars and candles (with the kit they add to), fetched beyond the kit when a chart of theirs opens. */
   chartKinds: ['src/app/base/base_views/base_chart_kinds.ts'],
 } as const satisfies Record<ChunkGroup, readonly string[]>;

@@ -4,7 +4,7 @@
 import { prefetchFiles } from '../../../platform/prefetch.ts';
 
 /** The groups of code fetched ahead, as the route table lists them. */
-export type ChunkGroup = 'signIn' | 'marketNext' | 'chartKinds';
+export type ChunkGroup = 'signIn' | 'marketNext' | 'charts' | 'chartKinds';
 
 // The build writes the groups' files in place of the mark ("group=file,file;group=..."); a run without a build (dev
 // server, unit tests) keeps the mark and has none. Read at run time, so that no minifier folds the test away.
@@ -28,7 +28,14 @@ export function chunkGroupFiles(group: ChunkGroup): string[] {
   return (files.get(group) ?? []).map((file) => `${import.meta.env.BASE_URL}${file}`);
 }
 
-/** Fetches a group's files not yet fetched; settles when they are in (or failed), never with an error. */
-export function prefetchChunks(group: ChunkGroup, priority: 'high' | 'low'): Promise<void> {
-  return prefetchFiles(chunkGroupFiles(group), priority);
+/**
+ * Fetches a group's files not yet fetched, less those of the group `beyond` (code the caller imports itself, which
+ * the browser fetches anyway); settles when they are in (or failed), never with an error.
+ */
+export function prefetchChunks(group: ChunkGroup, priority: 'high' | 'low', beyond?: ChunkGroup): Promise<void> {
+  const skipped = new Set(beyond === undefined ? [] : chunkGroupFiles(beyond));
+  return prefetchFiles(
+    chunkGroupFiles(group).filter((file) => !skipped.has(file)),
+    priority,
+  );
 }

@@ -20,9 +20,8 @@ type ChartViews = typeof import('./chart_views.ts');
  */
 function loadViews(kind: ChartKind): Promise<ChartViews> {
   if (kind === 'line') return import('./chart_views.ts');
-  const fetched = prefetchChunks('chartKinds', 'high');
+  void prefetchChunks('chartKinds', 'high', 'charts');
   return import('./chart_views.ts').then(async (views) => {
-    await fetched;
     await views.loadBarAndCandle();
     return views;
   });
