@@ -235,6 +235,32 @@ describe('a pressed row', () => {
   });
 });
 
+describe('a page sliding in', () => {
+  test('takes no tap, nor does the page under it; once it stands, taps land again', async () => {
+    const page = await newPage(session.browser);
+    await signIn(page, USER);
+    const tab = (name: string) => page.locator('.market-tab-bar [role=tab]', { hasText: name });
+    await tab('鸡蛋').click();
+    await expect.poll(() => tab('鸡蛋').getAttribute('aria-selected')).toBe('true');
+    const pigTab = (await tab('生猪').boundingBox())!;
+    const shield = page.locator('.page-transition-shield:not([hidden])');
+    await marketList(page).getByText('测试层级').click();
+    // While the pager slides in over the market tab, a tap on the tab bar still in sight switches nothing.
+    await shield.waitFor({ state: 'attached' });
+    await page.mouse.click(pigTab.x + pigTab.width / 2, pigTab.y + pigTab.height / 2);
+    await expect.poll(() => title(page).textContent()).toBe(`${day(0)} 测试层级`);
+    await shield.waitFor({ state: 'detached' });
+    await back(page).click();
+    await expect.poll(() => path(page)).toBe('/home');
+    await shield.waitFor({ state: 'detached' });
+    expect(await tab('鸡蛋').getAttribute('aria-selected')).toBe('true');
+    // Both pages stood still: the same tap now switches the tab.
+    await page.mouse.click(pigTab.x + pigTab.width / 2, pigTab.y + pigTab.height / 2);
+    await expect.poll(() => tab('生猪').getAttribute('aria-selected')).toBe('true');
+    await page.context().close();
+  });
+});
+
 describe('digits-only fields', () => {
   test.each([
     ['账号', '13711111111', '137911111111'],

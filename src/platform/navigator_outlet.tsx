@@ -2,10 +2,11 @@
 // navigator drive it, and the page host that tells a view which route it belongs to.
 import { IonRouterOutlet, useIonRouter, useIonViewDidEnter } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { Component, createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+import { Component, createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Route, useLocation, useParams } from 'react-router-dom';
 import { AppNavigator, duplicateSegment, pagePathPrefix, type RouteEntry } from './navigator.ts';
 import { pageTransition } from './page_transition.ts';
+import './navigator_outlet.css';
 
 const RouteContext = createContext<RouteEntry | undefined>(undefined);
 
@@ -67,6 +68,47 @@ function RouterBridge() {
   return null;
 }
 
+/** Longest time the shield stays up, should the outlet never say that its change is over (a failed transition). */
+const SHIELD_BACKSTOP_MS = 2000;
+
+/**
+ * Neither page takes a tap while one slides over the other, as with the platform's own transition. That transition
+ * turns the pages' pointer events off, which the browser then styles again down the whole of both pages, in the
+ * frame that first shows the new one; a stylesheet keeps them on, and this shield over the outlet takes the taps
+ * instead, from the outlet's "will change" to its "did change".
+ */
+function TransitionShield() {
+  const ref = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const shield = ref.current;
+    const host = shield?.parentElement;
+    if (!shield || !host) return undefined;
+    let backstop: ReturnType<typeof setTimeout> | undefined;
+    const lower = () => {
+      clearTimeout(backstop);
+      shield.hidden = true;
+    };
+    const raise = (e: Event) => {
+      if ((e.target as Element | null)?.tagName !== 'ION-ROUTER-OUTLET') return;
+      clearTimeout(backstop);
+      shield.hidden = false;
+      backstop = setTimeout(lower, SHIELD_BACKSTOP_MS);
+    };
+    const done = (e: Event) => {
+      if ((e.target as Element | null)?.tagName === 'ION-ROUTER-OUTLET') lower();
+    };
+    // The outlet's events do not bubble: they are heard on their way down.
+    host.addEventListener('ionNavWillChange', raise, true);
+    host.addEventListener('ionNavDidChange', done, true);
+    return () => {
+      lower();
+      host.removeEventListener('ionNavWillChange', raise, true);
+      host.removeEventListener('ionNavDidChange', done, true);
+    };
+  }, []);
+  return <div ref={ref} className="page-transition-shield" hidden />;
+}
+
 /** The app's router: every route of the table flat in one outlet. */
 export function NavigatorOutlet() {
   const routes = AppNavigator.routes;
@@ -86,6 +128,7 @@ export function NavigatorOutlet() {
         ))}
         <Route path={`${pagePathPrefix}:key`} element={<KeyedPageHost base={pagePathPrefix} />} />
       </IonRouterOutlet>
+      <TransitionShield />
     </IonReactRouter>
   );
 }
