@@ -16,6 +16,33 @@ export const ionicTreeShaking = {
 };
 
 /**
+ * Ionic React makes most of its components in calls it marks as free of side effects, so that the bundler drops those
+ * an app never names; a few it leaves unmarked (the navigation stack, the tab bar), and they ship, each with its
+ * element, in every app. This marks those too: making a component has no effect but defining its element, which only
+ * the component's own use needs.
+ */
+export function ionicReactPure(): Plugin {
+  const file = /[\\/]node_modules[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/;
+  return {
+    name: 'brenvik-ionic-react-pure',
+    apply: 'build',
+    transform(code, id) {
+      if (!file.test(id)) return null;
+      // A class that extends a member read (`React.Component`) counts as having effects; one that extends a plain
+      // name, read once, does not.
+      const out = code
+        .replace(/^(const [\w$]+ = )(createForwardRef|createReactComponent|React\.memo)\(/gm, '$1/*@__PURE__*/ $2(')
+        .replace(/\bextends React\.(Component|PureComponent)\b/g, 'extends __React$1')
+        .replace(
+          /^import React, \{/m,
+          'import React, { Component as __ReactComponent, PureComponent as __ReactPureComponent,',
+        );
+      return out === code ? null : { code: out, map: null };
+    },
+  };
+}
+
+/**
  * The code that every start asks for right after the first chunk runs: the web side of the Capacitor plugins (a
  * plugin imports it on its first call) and Ionic's focus, tap, keyboard and swipe-back handlers (Ionic imports them
  * once the app is up). As chunks of their own they would be so many more requests before the first screen, so their
@@ -185,6 +212,7 @@ function chunkGroups(groups: Record<string, readonly string[]>): Plugin {
 export default defineConfig({
   plugins: [
     react(),
+    ionicReactPure(),
     contentWithoutOverlays(),
     iconsPerModule(),
     startChunksInline(),

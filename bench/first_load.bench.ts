@@ -11,7 +11,7 @@ import { chromiumPath } from '../e2e/browser.ts';
 import { buildServer } from '../server/app.ts';
 import { precompress } from '../server/precompress.ts';
 import { staticPlugin } from '../server/plugins/static.ts';
-import { ionicTreeShaking } from '../vite.config.ts';
+import { ionicReactPure, ionicTreeShaking } from '../vite.config.ts';
 import type { BenchFigure } from './run.ts';
 import { signInToMarketTab } from './market_tab_paint.ts';
 import { fillHeaders } from './sample_headers.ts';
@@ -47,7 +47,7 @@ async function buildOnePageApp(treeShaken: boolean): Promise<string> {
     root: path.join(path.dirname(new URL(import.meta.url).pathname), 'one_page_app'),
     base: '/',
     logLevel: 'warn',
-    plugins: [react(), precompress()],
+    plugins: [react(), precompress(), ...(treeShaken ? [ionicReactPure()] : [])],
     build: {
       outDir,
       emptyOutDir: true,

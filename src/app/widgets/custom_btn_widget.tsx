@@ -1,10 +1,10 @@
-import { IonIcon } from '@ionic/react';
 import { checkmarkCircle, ellipseOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import type { CSSProperties, ReactElement, ReactNode } from 'react';
 import { ScreenUtil } from '../../platform/screen.ts';
 import { ThemeColors } from '../theme/theme_colors.ts';
 import { ThemeTextStyles } from '../theme/theme_text_styles.ts';
+import { IconPicture } from './icon_picture.tsx';
 
 /** Arrangement of a button's icon and text. */
 export enum BtnLayoutType {
@@ -121,11 +121,12 @@ export function customOnlyTextBtnWidget(onTap: () => void, text: string): ReactE
 /** A round check box: a filled check mark when checked, an empty circle otherwise. */
 export function customCheckBoxWidget(color: string, checked: boolean, size: number): ReactElement {
   return (
-    <IonIcon
+    <IconPicture
       icon={checked ? checkmarkCircle : ellipseOutline}
+      size={size}
+      color={color}
       role="checkbox"
       aria-checked={checked}
-      style={{ color, fontSize: size, width: size, height: size, flexShrink: 0 }}
     />
   );
 }

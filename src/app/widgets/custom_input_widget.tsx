@@ -1,4 +1,3 @@
-import { IonIcon } from '@ionic/react';
 import { chevronForward, closeCircle, eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import { makeObservable, observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
@@ -7,6 +6,7 @@ import { ScreenUtil } from '../../platform/screen.ts';
 import { Gaps } from '../theme/dimens.ts';
 import { ThemeTextStyles } from '../theme/theme_text_styles.ts';
 import { BaseTool } from '../utils/base_tool.ts';
+import { IconPicture } from './icon_picture.tsx';
 
 export enum InputType {
   titleAndTf = 'titleAndTf',
@@ -186,7 +186,7 @@ export const CustomInputWidget = observer(function CustomInputWidget(props: { in
               model.text = '';
             }}
           >
-            <IonIcon icon={closeCircle} style={{ fontSize: size, width: size, height: size }} />
+            <IconPicture icon={closeCircle} size={size} />
           </button>
         )}
         {model.isPassword && (
@@ -200,10 +200,7 @@ export const CustomInputWidget = observer(function CustomInputWidget(props: { in
               style={iconButton}
               onClick={() => setShowClearText((v) => !v)}
             >
-              <IonIcon
-                icon={showClearText ? eyeOutline : eyeOffOutline}
-                style={{ fontSize: size, width: size, height: size }}
-              />
+              <IconPicture icon={showClearText ? eyeOutline : eyeOffOutline} size={size} />
             </button>
           </>
         )}
@@ -221,9 +218,7 @@ export const CustomInputWidget = observer(function CustomInputWidget(props: { in
         {model.title}
       </span>
       {field}
-      {model.inputType === InputType.more && (
-        <IonIcon icon={chevronForward} style={{ fontSize: 12, color: '#B1B3B8', flexShrink: 0 }} />
-      )}
+      {model.inputType === InputType.more && <IconPicture icon={chevronForward} size={12} color="#B1B3B8" />}
     </div>
   );
 });

@@ -2,16 +2,10 @@ import { chevronForward } from 'ionicons/icons';
 import type { ReactElement } from 'react';
 import { ThemeColors } from '../theme/theme_colors.ts';
 import './custom_lines.css';
-
-/**
- * Ionicons' picture as a picture of its own: its stroked paths carry a class that the icon element's style sheet
- * turns into "no fill, stroked"; as a mask the path would be filled instead.
- */
-export const standalonePicture = (dataUrl: string): string =>
-  dataUrl.replaceAll("class='ionicon-fill-none'", "fill='none' stroke='black'");
+import { pictureMask } from './icon_picture.tsx';
 
 // One rule for every chevron, so that the picture is parsed once.
-const chevronMask = `url("${standalonePicture(chevronForward)}") center / contain no-repeat`;
+const chevronMask = pictureMask(chevronForward);
 if (typeof document !== 'undefined') document.documentElement.style.setProperty('--base-chevron-mask', chevronMask);
 
 /** The divider bar and the chevron of rows and lists (`BaseWidgets` gives them to the page views). */

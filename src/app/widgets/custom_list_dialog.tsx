@@ -1,5 +1,4 @@
 // The list dialog's view, drawn by the overlay host for `CustomDialogs.showListDialog`.
-import { IonIcon } from '@ionic/react';
 import { checkmarkCircle, ellipseOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { accentColor } from '../theme/app_theme.ts';
@@ -8,6 +7,7 @@ import { ThemeTextStyles } from '../theme/theme_text_styles.ts';
 import type { CustomDialogListModel } from './custom_dialogs.tsx';
 import type { ListEntry } from './dialog_entries.ts';
 import { raiseTapShield } from './dialog_tap_shield.tsx';
+import { IconPicture } from './icon_picture.tsx';
 
 const ListRow = observer(function ListRow({ row, entry }: { row: CustomDialogListModel; entry: ListEntry }) {
   const text = ThemeTextStyles.fontMedium16Grey;
@@ -34,10 +34,11 @@ const ListRow = observer(function ListRow({ row, entry }: { row: CustomDialogLis
           <span className="custom-list-dialog-title" style={text}>
             {row.title}
           </span>
-          <IonIcon
+          <IconPicture
             className={selected ? 'custom-list-dialog-checked' : 'custom-list-dialog-unchecked'}
             icon={selected ? checkmarkCircle : ellipseOutline}
-            style={{ fontSize: 20, color: selected ? accentColor : text.color }}
+            size={20}
+            color={selected ? accentColor : text.color}
           />
         </>
       )}

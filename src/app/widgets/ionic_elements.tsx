@@ -1,11 +1,12 @@
-// Ionic's elements that only the screens after sign-in draw: the app bar's header, toolbar, title and buttons, the
-// list's pull-to-refresh and load-more, the row's ripple. Ionic React's wrappers all live in one module that the
+// Ionic's elements that only the screens after sign-in draw: the app bar's header, toolbar, title, buttons and icons,
+// the list's pull-to-refresh and load-more, the row's ripple. Ionic React's wrappers all live in one module that the
 // first chunk holds whole (the login form uses a few of them), so naming one of these wrappers anywhere would bring
 // its element into that chunk; these are Ionic's elements themselves, each defined when first drawn.
 import type { JSX as IonicJSX } from '@ionic/core/components';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
 import { defineCustomElement as defineInfiniteScrollContent } from '@ionic/core/components/ion-infinite-scroll-content.js';
 import { defineCustomElement as defineInfiniteScroll } from '@ionic/core/components/ion-infinite-scroll.js';
 import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
@@ -54,6 +55,8 @@ export const IonToolbar = ionicElement<IonicJSX.IonToolbar, HTMLIonToolbarElemen
 export const IonTitle = ionicElement<IonicJSX.IonTitle, HTMLIonTitleElement>('ion-title', defineTitle);
 export const IonButtons = ionicElement<IonicJSX.IonButtons, HTMLIonButtonsElement>('ion-buttons', defineButtons);
 export const IonButton = ionicElement<IonicJSX.IonButton, HTMLIonButtonElement>('ion-button', defineButton);
+/** The icon element, drawing an Ionicons picture (`icon`, its data address). */
+export const IonIcon = ionicElement<{ icon?: string }, HTMLElement>('ion-icon', defineIcon);
 export const IonRefresher = ionicElement<IonicJSX.IonRefresher, HTMLIonRefresherElement>(
   'ion-refresher',
   defineRefresher,

@@ -1,7 +1,6 @@
 // The app bar and its buttons. Ionic's header, toolbar, title and buttons are drawn by no part of the first screen,
 // so they come with the code of the screens that show a bar.
-import { IonIcon } from '@ionic/react';
-import { IonButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '../../widgets/ionic_elements.tsx';
+import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '../../widgets/ionic_elements.tsx';
 import { chevronBack } from 'ionicons/icons';
 import type { CSSProperties, ReactElement, ReactNode } from 'react';
 import type { BaseAppBarProps } from './base_view.tsx';
