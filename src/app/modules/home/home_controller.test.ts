@@ -126,6 +126,18 @@ describe('clipboard dispatch', () => {
     expect(h.dialogs).toHaveLength(1);
   });
 
+  test('a return to the app while the first check still runs asks once about the text', async () => {
+    let cleared = (): void => undefined;
+    h.clearing = new Promise<void>((resolve) => (cleared = resolve));
+    h.clipboard.text = 'https://mp.example.com/s/abc';
+    const home = Get.put(HomeController, new HomeController());
+    home.didChangeAppLifecycleState('resumed');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    cleared();
+    await home.clipboardCheck;
+    expect(h.dialogs.map((d) => d.content)).toEqual(['确定录入鸡蛋报价?']);
+  });
+
   test('a return to the foreground reads the clipboard again', async () => {
     const home = await open();
     expect(h.dialogs).toHaveLength(0);

@@ -27,6 +27,8 @@ export class HomeController extends BaseController {
   );
   /** The running clipboard check; for tests. */
   clipboardCheck: Promise<void> = Promise.resolve();
+  /** The clearing of the text the last check asked about. */
+  private clipboardClearing: Promise<unknown> = Promise.resolve();
 
   constructor() {
     super();
@@ -40,12 +42,23 @@ export class HomeController extends BaseController {
   }
 
   override configDefault(): void {
-    this.clipboardCheck = this.getClipBoard();
+    this.clipboardCheck = this.nextClipboardCheck();
   }
 
   override async configAppLifeCycleResumed(): Promise<void> {
-    this.clipboardCheck = this.getClipBoard();
+    this.clipboardCheck = this.nextClipboardCheck();
     await this.clipboardCheck;
+  }
+
+  /**
+   * A check starts once the one before it is over and has cleared its text: a return to the app while the first
+   * check still reads the clipboard would otherwise find the same text there and ask about it a second time.
+   */
+  private nextClipboardCheck(): Promise<void> {
+    return this.clipboardCheck
+      .catch(() => undefined)
+      .then(() => this.clipboardClearing)
+      .then(() => this.getClipBoard());
   }
 
   /** Selects a tab: the pager jumps there without animation. */
@@ -62,6 +75,7 @@ export class HomeController extends BaseController {
     // Cleared before asking, so the same text is not offered again after the next return to the app. The entry
     // waits for the clearing: one that fails puts its text back, which a clearing landing later would wipe.
     const cleared = ShareClipboardHandle.deleteClipboardContent().catch(() => undefined);
+    this.clipboardClearing = cleared;
     const [cancel, confirm] = CustomDialogs.cancelAndConfirm();
     CustomDialogs.showAppleDialog({
       content: kind.question,
