@@ -3,12 +3,12 @@
 import type { CSSProperties, HTMLAttributes, ReactElement } from 'react';
 
 /** What the icon element's style sheet makes of Ionicons' classes; as a mask an unstyled path would be filled. */
-const styledAttributes = (classes: string): string[] => {
+const styledAttributes = (classes: string): Record<string, string> => {
   const names = classes.split(/\s+/);
   const unfilled = names.includes('ionicon-fill-none');
   const wide = names.includes('ionicon-stroke-width');
-  if (!unfilled && !wide) return [];
-  return [...(unfilled ? ["fill='none'"] : []), "stroke='black'", ...(wide ? ["stroke-width='32'"] : [])];
+  if (!unfilled && !wide) return {};
+  return { ...(unfilled ? { fill: 'none' } : {}), stroke: 'black', ...(wide ? { 'stroke-width': '32' } : {}) };
 };
 
 /**
@@ -20,12 +20,14 @@ export const standalonePicture = (dataUrl: string): string =>
     const classes = /\sclass='([^']*)'/.exec(attrs)?.[1];
     if (classes === undefined) return tag;
     const added = styledAttributes(classes);
-    const set = new Set(added.map((a) => a.slice(0, a.indexOf('='))));
     const kept = [...attrs.matchAll(/\s+([\w-]+)='[^']*'/g)]
-      .filter((m) => m[1] !== 'class' && !set.has(m[1]))
+      .filter((m) => m[1] !== 'class' && !(m[1] in added))
       .map((m) => m[0])
       .join('');
-    return `<${name}${kept}${added.map((a) => ' ' + a).join('')}${close}>`;
+    const written = Object.entries(added)
+      .map(([key, value]) => ` ${key}='${value}'`)
+      .join('');
+    return `<${name}${kept}${written}${close}>`;
   });
 
 const masks = new Map<string, string>();
