@@ -61,12 +61,17 @@ function useDocumentTheme(): void {
   );
 }
 
-/** A tap that no control takes removes the input focus, and with it the keyboard. */
-function dismissKeyboard(e: MouseEvent): void {
-  const target = e.target as HTMLElement | null;
-  if (target?.closest('input, textarea, select, button, [contenteditable], ion-input, ion-textarea, ion-searchbar')) {
-    return;
-  }
+/** What takes a tap itself: a field, or a control that the app drew (a row, a tab, a check box). */
+const TAP_TAKERS =
+  'input, textarea, select, button, a[href], [contenteditable], ion-input, ion-textarea, ion-searchbar, ' +
+  '[role="button"], [role="tab"], [role="checkbox"], .ion-activatable';
+
+/**
+ * A tap that no control takes removes the input focus, and with it the keyboard. A tap on a control leaves the
+ * focus to the control: a row that opens a page is not also a tap beside the field.
+ */
+export function dismissKeyboard(e: Pick<MouseEvent, 'target'>): void {
+  if ((e.target as HTMLElement | null)?.closest(TAP_TAKERS)) return;
   BaseTool.keydissMiss();
 }
 
