@@ -1,3 +1,6 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { chromium, type CDPSession, type Page } from 'playwright-core';
 import type { AddressInfo } from 'node:net';
 import { buildServer } from '../server/app.ts';
@@ -248,16 +251,24 @@ async function scrollFigures(page: Page, selector: string, label: string): Promi
 
 export default async function dayPager(): Promise<BenchFigure[]> {
   const { app, baseURL } = await startServer();
-  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu'] });
+  // A browser profile of its own, as a phone's browser keeps one: a throwaway context keeps no icons, so it loads
+  // the page's icon again at every address the app pushes, work on the page's thread that a phone never does (its
+  // web view shows no icon; a browser with a profile keeps the icon of the site). The tab tap of the reference
+  // changes no address and never paid it.
+  const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'day-pager-profile-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--disable-gpu'],
+    viewport: { width: 393, height: 852 },
+    baseURL,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+  });
   const figures: BenchFigure[] = [];
   try {
-    const context = await browser.newContext({
-      viewport: { width: 393, height: 852 },
-      baseURL,
-      locale: 'zh-CN',
-      timezoneId: 'Asia/Shanghai',
-    });
-    const page = await context.newPage();
+    // The profile's browser opens with its own blank page: the run uses it.
+    const page = context.pages()[0] ?? (await context.newPage());
     await signIn(page);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
@@ -411,10 +422,10 @@ export default async function dayPager(): Promise<BenchFigure[]> {
         goal: `<= ${(first.objectsMb * 1.02).toFixed(2)} (cycle 1 + 2 %)`,
       },
     );
-    await context.close();
     return figures;
   } finally {
-    await browser.close();
+    await context.close();
+    fs.rmSync(profile, { recursive: true, force: true });
     await app.close();
   }
 }
