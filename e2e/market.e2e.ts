@@ -273,6 +273,28 @@ describe('market tab', () => {
     await page.locator('.market-tab-bar [role=tab]', { hasText: '鸡蛋' }).click();
     await expectTab(page, 1);
     await settledScreenshot(page, 'market-tab-eggs-dark');
+    // The system's scheme changes while the rows are on show: their cells, dividers and background follow at once;
+    // a cell with a colour of its own (a rise, a fall) keeps it.
+    const firstRow = () =>
+      marketList(page)
+        .locator('.more-text-item')
+        .first()
+        .evaluate((row) => [
+          getComputedStyle(row.querySelector('.more-text-item-tap')!).backgroundColor,
+          getComputedStyle(row).borderBottomColor,
+          ...Array.from(row.querySelectorAll('.more-text-cell')).map((c) => getComputedStyle(c).color),
+        ]);
+    const lightOf: Record<string, string> = {
+      [rgb('#000000')]: rgb('#FFFFFF'),
+      [rgb('#2D2D2D')]: rgb('#DDDDDD'),
+      [rgb('#B8B8B8')]: rgb('#333333'),
+      [rgb('#666666')]: rgb('#999999'),
+    };
+    const dark = await firstRow();
+    expect(dark.slice(0, 2)).toEqual([rgb('#000000'), rgb('#2D2D2D')]);
+    expect(dark.slice(2).some((c) => c in lightOf)).toBe(true);
+    await page.emulateMedia({ colorScheme: 'light' });
+    await expect.poll(firstRow).toEqual(dark.map((c) => lightOf[c] ?? c));
     await context.close();
   });
 

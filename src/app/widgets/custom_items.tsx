@@ -1,9 +1,10 @@
 import { IonRippleEffect } from './ionic_elements.tsx';
 import { observer } from 'mobx-react-lite';
 import { useRef, useState, type CSSProperties, type PointerEvent, type ReactNode } from 'react';
-import { Dimens, Gaps } from '../theme/dimens.ts';
+import { Dimens } from '../theme/dimens.ts';
 import { ThemeColors } from '../theme/theme_colors.ts';
 import { CustomLines } from './custom_lines.tsx';
+import './custom_items.css';
 
 export type CellAlign = 'start' | 'center' | 'end';
 
@@ -106,54 +107,45 @@ export function layoutMoreTextItem(model: MoreTextItemModel): LineLayout[] {
 
 const justify: Record<CellAlign, CSSProperties['textAlign']> = { start: 'left', center: 'center', end: 'right' };
 
-// An observer of its own: the theme colours it reads must redraw the cell when the theme changes.
-const CellText = observer(function CellText(props: { layout: CellLayout }): ReactNode {
-  const { cell, align, bold } = props.layout;
+/** The theme's text colours and sizes a row's cells are drawn in, read once by the row. */
+interface CellInk {
+  text: string;
+  textLight: string;
+  font14: number;
+  font16: number;
+}
+
+// Plain elements under the row's own observer: a row of a long list is built as few elements and reactions as it
+// can be, and the theme and screen values the cells use are read (and followed) by the row.
+function cellText(layout: CellLayout, ink: CellInk, key: number): ReactNode {
+  const { cell, align, bold } = layout;
   const style: CSSProperties = {
-    fontSize: bold ? Dimens.font_16 : Dimens.font_14,
-    color: cell.color ?? (bold ? ThemeColors.text : ThemeColors.textLight),
-    fontWeight: cell.fontWeight ?? 400,
+    fontSize: bold ? ink.font16 : ink.font14,
+    color: cell.color ?? (bold ? ink.text : ink.textLight),
     textAlign: justify[align],
     flex: cell.flex > 0 ? `${cell.flex} 1 0` : '0 0 auto',
-    minWidth: 0,
-    whiteSpace: 'pre-wrap',
-    wordBreak: 'break-word',
-    // Chinese text may break after any character, and a note a little too long for its half of the line would
-    // leave its last character alone below: the last line takes a few characters with it, as typeset text does.
-    textWrap: 'pretty',
   };
+  if (cell.fontWeight !== undefined) style.fontWeight = cell.fontWeight;
   return (
-    <span className="more-text-cell" style={style}>
+    <span key={key} className="more-text-cell" style={style}>
       {cell.text}
     </span>
   );
-});
+}
 
-const RowBody = observer(function RowBody(props: { model: MoreTextItemModel }): ReactNode {
-  const { model } = props;
+function rowBody(model: MoreTextItemModel, ink: CellInk, divideLine: string): ReactNode {
   const lines = layoutMoreTextItem(model);
-  return (
-    <div style={{ display: 'flex', flexDirection: 'column', flex: '1 1 auto', minWidth: 0 }}>
-      {lines.map((line, k) => (
-        <div key={k} style={{ display: 'flex', flexDirection: 'column' }}>
-          {k > 0 && Gaps.vGap2}
-          <div className="more-text-line" style={{ display: 'flex', justifyContent: 'space-between', gap: 4 }}>
-            {line.cells.map((c, i) => (
-              <CellText key={i} layout={c} />
-            ))}
-          </div>
-          {line.divider && (
-            <>
-              {Gaps.vGap6}
-              {CustomLines.lineSpace()}
-              {Gaps.vGap4}
-            </>
-          )}
-        </div>
-      ))}
-    </div>
-  );
-});
+  const out: ReactNode[] = [];
+  lines.forEach((line, k) => {
+    out.push(
+      <div key={`l${k}`} className="more-text-line">
+        {line.cells.map((c, i) => cellText(c, ink, i))}
+      </div>,
+    );
+    if (line.divider) out.push(<div key={`d${k}`} className="more-text-divider" style={{ background: divideLine }} />);
+  });
+  return <div className={model.compact ? 'more-text-body more-text-body-compact' : 'more-text-body'}>{out}</div>;
+}
 
 /** How far (px) a finger may move and still make a long press. */
 const LONG_PRESS_SLOP = 10;
@@ -189,24 +181,20 @@ const MoreTextItem = observer(function MoreTextItem(props: {
     if (from && Math.hypot(e.clientX - from.x, e.clientY - from.y) > LONG_PRESS_SLOP) cancel();
   };
   const background = model.compact ? ThemeColors.background : ThemeColors.whiteOrBlack;
+  const ink: CellInk = {
+    text: ThemeColors.text,
+    textLight: ThemeColors.textLight,
+    font14: Dimens.font_14,
+    font16: Dimens.font_16,
+  };
+  const divideLine = ThemeColors.divideLine;
   return (
-    <div className="more-text-item">
+    <div className="more-text-item" style={{ borderBottom: `${model.thickLine ? 10 : 1}px solid ${divideLine}` }}>
       <div
         role="button"
         tabIndex={0}
         className="ion-activatable more-text-item-tap"
-        style={
-          {
-            background,
-            padding: '0 20px',
-            display: 'flex',
-            alignItems: 'center',
-            position: 'relative',
-            overflow: 'hidden',
-            cursor: 'pointer',
-            '--ripple-color': ThemeColors.unselectItem,
-          } as CSSProperties
-        }
+        style={{ background, '--ripple-color': ThemeColors.unselectItem } as CSSProperties}
         onPointerDown={start}
         onPointerMove={move}
         onPointerUp={cancel}
@@ -223,15 +211,10 @@ const MoreTextItem = observer(function MoreTextItem(props: {
           props.onTap?.(model);
         }}
       >
-        <div style={{ display: 'flex', flexDirection: 'column', flex: '1 1 auto', minWidth: 0 }}>
-          {Gaps.vGap10}
-          <RowBody model={model} />
-          {model.compact ? Gaps.vGap5 : Gaps.vGap10}
-        </div>
+        {rowBody(model, ink, divideLine)}
         {model.showArrow && CustomLines.arrowChevronRight({ color: '#CACACA' })}
         {pressed && <IonRippleEffect />}
       </div>
-      {CustomLines.lineSpace({ height: model.thickLine ? 10 : 1 })}
     </div>
   );
 });
