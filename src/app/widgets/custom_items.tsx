@@ -1,10 +1,10 @@
-import { IonRippleEffect } from './ionic_elements.tsx';
 import { observer } from 'mobx-react-lite';
-import { useRef, useState, type CSSProperties, type PointerEvent, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type PointerEvent, type ReactNode } from 'react';
 import { Dimens } from '../theme/dimens.ts';
 import { ThemeColors } from '../theme/theme_colors.ts';
 import { CustomLines } from './custom_lines.tsx';
 import './custom_items.css';
+import { InkSplash } from './ink_splash.ts';
 
 export type CellAlign = 'start' | 'center' | 'end';
 
@@ -160,11 +160,10 @@ const MoreTextItem = observer(function MoreTextItem(props: {
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const longPressed = useRef(false);
   const down = useRef<{ x: number; y: number } | undefined>(undefined);
-  // The ripple comes with the first press: the platform's tap handling looks for it only as the press goes on, and
-  // a long list builds its rows faster without one each.
-  const [pressed, setPressed] = useState(false);
+  const [splash] = useState(() => new InkSplash());
+  useEffect(() => () => splash.cancel(), [splash]);
   const start = (e: PointerEvent<HTMLDivElement>): void => {
-    setPressed(true);
+    if (e.button === 0) splash.press(e.currentTarget, e.clientX, e.clientY);
     longPressed.current = false;
     clearTimeout(timer.current);
     if (!props.onLongPress) return;
@@ -213,7 +212,6 @@ const MoreTextItem = observer(function MoreTextItem(props: {
       >
         {rowBody(model, ink, divideLine)}
         {model.showArrow && CustomLines.arrowChevronRight({ color: '#CACACA' })}
-        {pressed && <IonRippleEffect />}
       </div>
     </div>
   );
