@@ -211,26 +211,26 @@ describe('a double tap opens one page', () => {
 });
 
 describe('a pressed row', () => {
-  test('shows the ripple from the first press, then opens its page', async () => {
+  test('shows the ink splash from the first press, then opens its page', async () => {
     const page = await newPage(session.browser);
     await signIn(page, USER);
     await page.locator('.market-tab-bar [role=tab]', { hasText: '鸡蛋' }).click();
     const row = marketList(page).locator('.more-text-item').filter({ hasText: '测试层级' });
     await row.waitFor();
-    // Rows come without a ripple of their own; the press brings it.
-    expect(await marketList(page).locator('ion-ripple-effect').count()).toBe(0);
+    // Rows come without a splash element of their own; the press brings one, over the row and clipped to it.
+    expect(await marketList(page).locator('.ink-splash').count()).toBe(0);
     const box = (await row.boundingBox())!;
     await page.mouse.move(box.x + 60, box.y + box.height / 2);
     await page.mouse.down();
+    await expect.poll(() => row.locator('.ink-splash').count()).toBe(1);
     await expect
-      .poll(() =>
-        row
-          .locator('ion-ripple-effect')
-          .evaluate((el) => el.shadowRoot?.querySelectorAll('.ripple-effect').length ?? 0),
-      )
-      .toBeGreaterThan(0);
+      .poll(() => row.locator('.ink-splash').evaluate((el) => Number(getComputedStyle(el).opacity)))
+      .toBeGreaterThan(0.1);
     await page.mouse.up();
     await expect.poll(() => title(page).textContent()).toBe(`${day(0)} 测试层级`);
+    // Back on the market tab, the splash has faded out of the row.
+    await back(page).click();
+    await expect.poll(() => marketList(page).locator('.ink-splash').count()).toBe(0);
     await page.context().close();
   });
 });
