@@ -21,7 +21,7 @@ export const standalonePicture = (dataUrl: string): string =>
     if (classes === undefined) return tag;
     const added = styledAttributes(classes);
     const kept = [...attrs.matchAll(/\s+([\w-]+)='[^']*'/g)]
-      .filter((m) => m[1] !== 'class' && !(m[1] in added))
+      .filter((m) => m[1] !== 'class' && !Object.hasOwn(added, m[1]))
       .map((m) => m[0])
       .join('');
     const written = Object.entries(added)
